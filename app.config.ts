@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings, from the environment. The public key is the backend's
+// anonymous-role key and is meant to ship in the app; no other secret is built in.
+// The defaults point at the local development backend on 127.0.0.1.
+const DEFAULT_BACKEND_URL = 'http://127.0.0.1:54321';
+const DEFAULT_BACKEND_PUBLIC_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
+
+const config: ExpoConfig = {
+  name: 'KEZ',
+  slug: 'kez',
+  scheme: 'kez',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F4F2EC',
+  android: {
+    package: 'app.kez.choir',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#1A2C6B', imageWidth: 120 },
+    ],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || DEFAULT_BACKEND_URL,
+    backendPublicKey: process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY || DEFAULT_BACKEND_PUBLIC_KEY,
+  },
+};
+
+export default config;
