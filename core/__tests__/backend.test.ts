@@ -1,6 +1,6 @@
 import { fakeBackend } from '@/test/fakeBackend';
 
-import { backendClient } from './backend';
+import { backendClient } from '@/core/backend';
 
 test('table reads reach the fake backend with their filters', async () => {
   fakeBackend.table('organizations', { body: [{ id: 'o1', name: 'A' }] });

@@ -1,4 +1,4 @@
-import { readJSON, store, writeJSON } from './store';
+import { readJSON, store, writeJSON } from '@/core/store';
 
 describe('readJSON', () => {
   test.each([

@@ -1,0 +1,64 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, render, type RenderHookOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { AuthContext, type AuthContextValue, type AppSession } from '@/core/auth';
+
+/** A query cache like the app's, without retries so failures show at once. */
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity, networkMode: 'offlineFirst' },
+      mutations: { retry: false, networkMode: 'offlineFirst' },
+    },
+  });
+}
+
+const unused = async () => {
+  throw new Error('not used in this test');
+};
+
+/** An auth value for screens and hooks that only read who is signed in. */
+export function fakeAuth(over: Partial<AuthContextValue> & { userId?: string | null } = {}): AuthContextValue {
+  const { userId = 'user-1', ...rest } = over;
+  const session: AppSession | null = userId ? { user: { id: userId } } : null;
+  return {
+    session,
+    profile: null,
+    loading: false,
+    signIn: unused,
+    signUp: unused,
+    verifyEmailOtp: unused,
+    resendSignupOtp: unused,
+    requestPasswordReset: unused,
+    resetPassword: unused,
+    signOut: unused,
+    ...rest,
+  };
+}
+
+type Options = { queryClient?: QueryClient; auth?: AuthContextValue | null; wrapper?: (c: ReactNode) => ReactNode };
+
+function makeWrapper({ queryClient = createTestQueryClient(), auth = fakeAuth(), wrapper }: Options) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    const inner = wrapper ? wrapper(children) : children;
+    return (
+      <QueryClientProvider client={queryClient}>
+        {auth ? <AuthContext.Provider value={auth}>{inner}</AuthContext.Provider> : inner}
+      </QueryClientProvider>
+    );
+  };
+}
+
+/** Renders under a query cache and, unless `auth` is null, a given auth value. */
+export function renderWithProviders(ui: ReactElement, options: Options = {}) {
+  return render(ui, { wrapper: makeWrapper(options) });
+}
+
+export function renderHookWithProviders<R, P>(
+  hook: (props: P) => R,
+  options: Options & Pick<RenderHookOptions<P>, 'initialProps'> = {},
+) {
+  const { initialProps, ...rest } = options;
+  return renderHook(hook, { wrapper: makeWrapper(rest), initialProps });
+}
