@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/motionSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   moduleNameMapper: {

@@ -1,0 +1,116 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type Insets,
+  type LayoutChangeEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+
+import { haptic as haptics, type HapticKind } from './haptics';
+import { pressTo, releaseTo, scale as scales } from './motion';
+import { useReducedMotion } from './reducedMotion';
+import { autoHitSlopFor, mergeHitSlop, sameHitSlop } from './touchMargin';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+/** Share of its opacity that a dimming element loses when fully pressed. */
+const PRESSED_DIM = 0.4;
+
+export type PressableScaleProps = Omit<PressableProps, 'children' | 'style' | 'hitSlop' | 'disabled'> & {
+  children?: ReactNode;
+  /** The press style is applied after it. */
+  style?: StyleProp<ViewStyle>;
+  /** Scale when fully pressed, or "none" for no shrink. */
+  scale?: number | 'none';
+  /** Fade while pressed. */
+  dim?: boolean;
+  /** Feedback fired at touch-down. */
+  haptic?: false | HapticKind;
+  disabled?: boolean;
+  /** Extra touch margin on all four sides, merged with the automatic one. */
+  hitSlop?: number;
+};
+
+export function PressableScale({
+  children,
+  style,
+  scale = scales.press,
+  dim = false,
+  haptic = false,
+  disabled = false,
+  hitSlop,
+  accessibilityRole = 'button',
+  onPressIn,
+  onPressOut,
+  onLayout,
+  ...rest
+}: PressableScaleProps) {
+  const progress = useSharedValue(0);
+  const [autoHitSlop, setAutoHitSlop] = useState<Insets | undefined>(undefined);
+  const reduced = useReducedMotion();
+
+  const target = scale === 'none' ? 1 : scale;
+  // With reduce motion, dimming takes the place of the shrink.
+  const dims = dim || (reduced && target < 1);
+  const shrinks = !reduced && target < 1;
+  const flat = StyleSheet.flatten(style) ?? {};
+  // An opacity or transform that is not plain data (an animated node) is left
+  // to the caller's own style.
+  const callerOpacity = typeof flat.opacity === 'number' ? flat.opacity : flat.opacity == null ? 1 : undefined;
+  const callerTransform = Array.isArray(flat.transform) ? flat.transform : undefined;
+
+  // Only `progress` changes during a press; the style follows it on the UI
+  // thread, so a press never re-renders the element. Both keys are always
+  // written, at their resting value when unused: a key dropped from an
+  // animated style would keep its last animated value.
+  const pressStyle = useAnimatedStyle(() => {
+    const p = progress.get();
+    const shrink = shrinks ? 1 - (1 - target) * p : 1;
+    const next: ViewStyle = { transform: [...(callerTransform ?? []), { scale: shrink }] };
+    if (dims) next.opacity = (callerOpacity ?? 1) * (1 - PRESSED_DIM * p);
+    else if (callerOpacity !== undefined) next.opacity = callerOpacity;
+    return next;
+  }, [shrinks, dims, target, callerOpacity, callerTransform]);
+
+  const handlePressIn = (event: GestureResponderEvent) => {
+    if (!disabled) {
+      progress.set(pressTo(1));
+      if (haptic) haptics[haptic]();
+    }
+    onPressIn?.(event);
+  };
+
+  const handlePressOut = (event: GestureResponderEvent) => {
+    progress.set(dims ? pressTo(0) : releaseTo(0));
+    onPressOut?.(event);
+  };
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const next = autoHitSlopFor(width, height);
+    // Layout fires often (every scroll-driven relayout); keeping the same
+    // state object lets React skip the re-render.
+    setAutoHitSlop((current) => (sameHitSlop(current, next) ? current : next));
+    onLayout?.(event);
+  };
+
+  return (
+    <AnimatedPressable
+      {...rest}
+      accessibilityRole={accessibilityRole}
+      disabled={disabled}
+      hitSlop={mergeHitSlop(autoHitSlop, hitSlop)}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      onLayout={handleLayout}
+      style={[style, pressStyle]}
+    >
+      {children}
+    </AnimatedPressable>
+  );
+}
