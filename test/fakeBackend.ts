@@ -16,6 +16,7 @@ export type RecordedRequest = {
 
 export type FakeReply = {
   status?: number;
+  /** JSON-encoded unless it is a string, which goes out as raw text (wrap a text answer in JSON.stringify). */
   body?: unknown;
   headers?: Record<string, string>;
 };

@@ -9,7 +9,7 @@ export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity, networkMode: 'offlineFirst' },
-      mutations: { retry: false, networkMode: 'offlineFirst' },
+      mutations: { retry: false, networkMode: 'offlineFirst', gcTime: Infinity },
     },
   });
 }
