@@ -5,7 +5,12 @@ cd "$(dirname "$0")/.."
 
 echo "== tsc"; npx tsc --noEmit
 echo "== eslint"; npx eslint . --max-warnings 0
-echo "== jest"; npx jest --ci
+echo "== jest"
+mkdir -p artifacts
+status=0
+npx jest --ci --json --outputFile=artifacts/jest.json || status=$?
+node -e 'const r=require("./artifacts/jest.json");console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`)' || true
+[ "$status" -eq 0 ] || exit "$status"
 echo "== android bundle"; npx expo export --platform android --output-dir dist-android
 echo "== web bundle"; npx expo export --platform web --output-dir dist-web
 echo "== all checks passed"
