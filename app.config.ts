@@ -26,6 +26,8 @@ const config: ExpoConfig = {
     ['expo-router', { root: './routes' }],
     'expo-font',
     'expo-secure-store',
+    // Background playback gives Android the media service behind the lock-screen controls.
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
     [
       'expo-splash-screen',
       { backgroundColor: '#1A2C6B', imageWidth: 120 },

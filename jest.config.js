@@ -1,12 +1,12 @@
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/motionSetup.ts'],
+  setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/motionSetup.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@supabase/.*|@tanstack/.*|date-fns|nitro-core|react-native-nitro-modules|react-native-mmkv))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@supabase/.*|@tanstack/.*|date-fns|nitro-core|react-native-nitro-modules|react-native-mmkv|standard-navigation))',
   ],
 };

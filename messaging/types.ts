@@ -29,3 +29,39 @@ export type ChannelRecord = {
   last_message_text: string | null;
   last_message_at: string | null;
 };
+
+/** One row of `channel_members`. */
+export type ChannelMemberRecord = {
+  channel_id: string;
+  user_id: string;
+  joined_at: string;
+};
+
+/** One row of `channel_unread_counts`, its count read as a number (0 when it does not read as one). */
+export type UnreadCount = {
+  channel_id: string;
+  unread: number;
+};
+
+/** The other member of a one-to-one channel. */
+export type DmPeer = {
+  userId: string;
+  /** "Discussion" when the profile has no name at all. */
+  name: string;
+  initials: string;
+  photoUrl: string | null;
+};
+
+/** The profile columns embedded into the channel reads. */
+export type ProfileEmbed = {
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  voice?: string | null;
+  photo_url?: string | null;
+};
+
+/** A `messages` row read with its author's whole profile (null when the author is gone). */
+export type MessageWithAuthorRecord = MessageRecord & {
+  author: ProfileEmbed | null;
+};

@@ -1,9 +1,9 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { useAuth } from '@/core/auth';
 
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F2EC' }}>
-      <Text>KEZ</Text>
-    </View>
-  );
+  const { session, loading } = useAuth();
+  if (loading) return null;
+  return <Redirect href={session ? '/(app)/feed' : '/(public)/feed'} />;
 }

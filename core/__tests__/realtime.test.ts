@@ -47,3 +47,40 @@ describe('holdTopic', () => {
     expect(b).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('holdTopic variants', () => {
+  test('another variant of a held topic waits for the old channel to go, then sets up its own bindings', async () => {
+    let finishRemoval!: () => void;
+    const remove = jest
+      .spyOn(backendClient, 'removeChannel')
+      .mockImplementation(
+        (gone) =>
+          new Promise((r) => {
+            finishRemoval = () => {
+              // As the client does once the leave is acknowledged.
+              backendClient.realtime.channels = backendClient.realtime.channels.filter((c) => c !== gone);
+              r('ok');
+            };
+          }),
+      );
+    const channelOf = jest.spyOn(backendClient, 'channel');
+    const setups: string[] = [];
+    const setupFor = (org: string): TopicSetup => (channel, emit) => {
+      setups.push(org);
+      return channel.on('postgres_changes', { event: '*', schema: 'public', table: 'channels', filter: `org_id=eq.${org}` }, emit);
+    };
+
+    holdTopic('unread:u1', setupFor('o1'), jest.fn(), 'o1');
+    holdTopic('unread:u1', setupFor('o2'), jest.fn(), 'o2');
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(setups).toEqual(['o1']);
+
+    finishRemoval();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(setups).toEqual(['o1', 'o2']);
+    expect(channelOf).toHaveBeenCalledTimes(2);
+    remove.mockRestore();
+    channelOf.mockRestore();
+  });
+});

@@ -1,0 +1,81 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { backendClient } from '@/core/backend';
+
+import { channelKeys } from './data';
+
+export type CreateDmInput = { orgId: string; otherId: string };
+export type CreateGroupInput = { orgId: string; name: string; memberIds: string[] };
+export type AddChannelMembersInput = { channelId: string; memberIds: string[] };
+export type LeaveChannelInput = { channelId: string };
+
+// Channels and their memberships change only through these procedures; the app never writes the tables.
+// The refetches after a success are not awaited: offline they would wait for the network and hold the caller.
+async function callProcedure(name: string, params: Record<string, unknown>): Promise<unknown> {
+  const { data, error } = await backendClient.rpc(name, params);
+  if (error) throw error;
+  return data;
+}
+
+/** Opens (or finds) the one-to-one channel with another member; answers its id. */
+export function useCreateDm() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ orgId, otherId }: CreateDmInput) =>
+      (await callProcedure('create_dm', { p_org: orgId, p_other: otherId })) as string,
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}
+
+/** Creates a group with its first members; answers the new channel's id. */
+export function useCreateGroup() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ orgId, name, memberIds }: CreateGroupInput) =>
+      (await callProcedure('create_group', { p_org: orgId, p_name: name, p_members: memberIds })) as string,
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}
+
+export function useAddChannelMembers() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ channelId, memberIds }: AddChannelMembersInput): Promise<void> => {
+      await callProcedure('add_channel_members', { p_channel: channelId, p_members: memberIds });
+    },
+    onSuccess: (_data, { channelId }) => {
+      void queryClient.invalidateQueries({ queryKey: channelKeys.members(channelId) });
+      void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}
+
+/** Takes the bare channel id. Refreshes the lists and the unread totals of every choir. */
+export function useMarkChannelRead() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (channelId: string): Promise<void> => {
+      await callProcedure('mark_channel_read', { p_channel: channelId });
+    },
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+      void queryClient.invalidateQueries({ queryKey: channelKeys.allUnreadTotals() });
+    },
+  });
+}
+
+export function useLeaveChannel() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ channelId }: LeaveChannelInput): Promise<void> => {
+      await callProcedure('leave_channel', { p_channel: channelId });
+    },
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}

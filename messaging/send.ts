@@ -1,0 +1,122 @@
+import { useMutation, type MutationObserverOptions, type QueryClient } from '@tanstack/react-query';
+import { Alert } from 'react-native';
+
+import { backendClient } from '@/core/backend';
+import { formatMessageTime } from '@/core/format';
+import type { Message } from '@/core/mappers';
+import { fr } from '@/core/strings/fr';
+
+import { messageKeys } from './data';
+
+export const SEND_MESSAGE_KEY = ['sendMessage'] as const;
+
+/** One send; persisted as it is while the send waits for the network. */
+export type SendMessageVariables = {
+  channelId: string;
+  authorId: string;
+  text: string;
+};
+
+/** Which provisional message a send put into which list; persisted with a waiting send. */
+export type PendingSend = {
+  channelId: string;
+  messageId: string;
+};
+
+type SendOptions = MutationObserverOptions<void, Error, SendMessageVariables, PendingSend>;
+
+const OWN_AUTHOR = 'Vous';
+
+// Counts the provisional messages of this run; with the milliseconds before it, ids stay distinct.
+let provisionalCount = 0;
+
+export async function sendMessageFn({ channelId, authorId, text }: SendMessageVariables): Promise<void> {
+  const { error } = await backendClient
+    .from('messages')
+    .insert({ channel_id: channelId, author_id: authorId, text: text.trim() });
+  if (error) throw error;
+}
+
+/** The entry shown at once for a send, until the stored message replaces it. */
+export function provisionalMessage({ authorId, text }: SendMessageVariables, now = new Date()): Message {
+  const createdAt = now.toISOString();
+  return {
+    id: `temp-${now.getTime()}-${provisionalCount++}`,
+    authorId,
+    author: OWN_AUTHOR,
+    initials: '',
+    photoUrl: null,
+    time: formatMessageTime(createdAt),
+    createdAt,
+    text: text.trim(),
+    mine: true,
+    pending: true,
+  };
+}
+
+/** Whether a cached message list still shows a send that has not reached the backend. */
+export function hasPendingMessages(messages: Message[] | null | undefined): boolean {
+  return !!messages?.some((m) => m.pending);
+}
+
+/**
+ * Appends the send's provisional message to the channel's cached list (an empty
+ * one when none is cached). Runs before the request, offline too.
+ */
+export async function addProvisionalMessage(queryClient: QueryClient, variables: SendMessageVariables): Promise<PendingSend> {
+  const key = messageKeys.list(variables.channelId);
+  // A read landing after this would drop the new entry.
+  await queryClient.cancelQueries({ queryKey: key });
+  const message = provisionalMessage(variables);
+  queryClient.setQueryData<Message[]>(key, (list) => [...(list ?? []), message]);
+  return { channelId: variables.channelId, messageId: message.id };
+}
+
+function isPendingSend(value: unknown): value is PendingSend {
+  const v = value as Partial<PendingSend> | null | undefined;
+  return typeof v?.channelId === 'string' && typeof v.messageId === 'string';
+}
+
+/**
+ * Takes a failed send's own provisional message out of its list. Only that entry
+ * goes: the list may meanwhile hold other waiting sends or a fresher read, which
+ * putting back the list as it was before this send would lose.
+ */
+export function removeProvisionalMessage(queryClient: QueryClient, sent: PendingSend | null | undefined): void {
+  // After a restart this comes back from the stored cache, so its shape is checked.
+  if (!isPendingSend(sent)) return;
+  queryClient.setQueryData<Message[]>(messageKeys.list(sent.channelId), (list) =>
+    list?.some((m) => m.id === sent.messageId) ? list.filter((m) => m.id !== sent.messageId) : list,
+  );
+}
+
+/**
+ * What a send carries with no screen behind it: registered on the app's query
+ * cache under `SEND_MESSAGE_KEY`, these are the only handlers of a send that was
+ * stored while waiting and resumed after a restart.
+ */
+export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMode' | 'onError'> = {
+  mutationFn: sendMessageFn,
+  // Without network the send waits (paused, and stored with the cache) instead of failing.
+  networkMode: 'online',
+  onError: (_error, { channelId }, sent, { client }) => {
+    removeProvisionalMessage(client, sent);
+    void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+  },
+};
+
+/** The chat screen's send: the message shows at once, and a failure is reported to the member. */
+export function useSendMessage() {
+  return useMutation<void, Error, SendMessageVariables, PendingSend>({
+    mutationKey: SEND_MESSAGE_KEY,
+    ...SEND_MESSAGE_DEFAULTS,
+    onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
+    onError: (_error, _variables, sent, { client }) => {
+      removeProvisionalMessage(client, sent);
+      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
+    },
+    onSettled: (_data, _error, { channelId }, _sent, { client }) => {
+      void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+    },
+  });
+}

@@ -1,0 +1,19 @@
+import * as Updates from 'expo-updates';
+import { useEffect } from 'react';
+
+import { applyUpdateWhenAway } from '@/core/updateApply';
+
+import { usePlayer } from './player';
+
+/** Applies a downloaded over-the-air update while the member is away and no audio plays. Draws nothing. */
+export function UpdateApplier() {
+  const { player } = usePlayer();
+  const { isUpdatePending } = Updates.useUpdates();
+
+  useEffect(() => {
+    if (!Updates.isEnabled || !isUpdatePending) return;
+    return applyUpdateWhenAway({ isPlaying: () => player.playing, reload: () => Updates.reloadAsync() });
+  }, [isUpdatePending, player]);
+
+  return null;
+}

@@ -1,0 +1,198 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accents, colors, fonts, layout, space, text } from '@/core/theme';
+import { PressableScale } from '@/ui/PressableScale';
+
+import { parseLyrics, type LyricsSection } from './lyrics';
+
+const VERSE_LABEL = (n: number) => `Couplet ${n}`;
+const CHORUS_LABEL = 'Refrain';
+const CLOSE_LABEL = 'Fermer';
+
+const SIZES = {
+  normal: { fontSize: 17, lineHeight: 26, labelSize: 10.5 },
+  large: { fontSize: 22, lineHeight: 34, labelSize: 12 },
+} as const;
+
+/** Room between a chorus's gold rule and its text. */
+const CHORUS_INSET = 14;
+const CLOSE_SIZE = 38;
+const CLOSE_TOUCH_MARGIN = 8;
+
+function labelOf(section: LyricsSection): string | null {
+  if (section.kind === 'verse') return VERSE_LABEL(section.number);
+  if (section.kind === 'chorus') return CHORUS_LABEL;
+  return null;
+}
+
+export type LyricsViewProps = {
+  /** The stored lyrics split at line feeds, as a `Song`'s `excerpt`. */
+  lines: readonly string[];
+  large?: boolean;
+};
+
+/** Lyrics stanza by stanza, with "Couplet n" and "Refrain" labels; nothing for empty lyrics. */
+export function LyricsView({ lines, large = false }: LyricsViewProps) {
+  const sections = useMemo(() => parseLyrics(lines.join('\n')), [lines]);
+  if (sections.length === 0) return null;
+  const size = large ? SIZES.large : SIZES.normal;
+  const lineStyle = { fontSize: size.fontSize, lineHeight: size.lineHeight };
+
+  return (
+    <View>
+      {sections.map((section, index) => {
+        const label = labelOf(section);
+        const chorus = section.kind === 'chorus';
+        const last = index === sections.length - 1;
+        return (
+          <View
+            key={index}
+            style={[
+              chorus && styles.chorus,
+              // One line of the text's height: the blank line between two stanzas.
+              !last && { marginBottom: size.lineHeight },
+            ]}
+          >
+            {label ? (
+              <Text accessibilityRole="header" style={[styles.label, { fontSize: size.labelSize }]}>
+                {label}
+              </Text>
+            ) : null}
+            {section.lines.map((line, i) => (
+              <Text key={i} style={[styles.line, lineStyle, chorus && styles.chorusLine]}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export type FullscreenLyricsProps = {
+  title: string;
+  subtitle?: string;
+  lines: readonly string[];
+  onClose: () => void;
+};
+
+/** A page of its own for reading lyrics in large type; the host shows it in a full-screen modal. */
+export function FullscreenLyrics({ title, subtitle, lines, onClose }: FullscreenLyricsProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + space.md }]}>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <PressableScale
+          accessibilityLabel={CLOSE_LABEL}
+          hitSlop={CLOSE_TOUCH_MARGIN}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <View style={styles.cross} importantForAccessibility="no-hide-descendants">
+            <View style={[styles.crossBar, styles.crossBarDown]} />
+            <View style={[styles.crossBar, styles.crossBarUp]} />
+          </View>
+        </PressableScale>
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space.huge }]}
+      >
+        <LyricsView lines={lines} large />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontFamily: fonts.uiSemibold,
+    letterSpacing: 1.6,
+    textTransform: 'uppercase',
+    color: accents.gold.ink,
+    marginBottom: space.xs,
+  },
+  line: {
+    fontFamily: fonts.serif,
+    color: colors.ink,
+  },
+  chorus: {
+    borderLeftWidth: 2,
+    borderLeftColor: colors.goldSoft,
+    paddingLeft: CHORUS_INSET,
+  },
+  chorusLine: {
+    fontFamily: fonts.serifItalic,
+  },
+  page: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: layout.gutter,
+    paddingBottom: space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairlineStrong,
+  },
+  titles: {
+    flex: 1,
+  },
+  title: {
+    ...text.cardTitle,
+  },
+  subtitle: {
+    ...text.meta,
+    marginTop: 2,
+  },
+  close: {
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceMuted,
+  },
+  cross: {
+    width: 16,
+    height: 16,
+  },
+  crossBar: {
+    position: 'absolute',
+    top: 7,
+    left: -1,
+    width: 18,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: colors.ink,
+  },
+  crossBarDown: {
+    transform: [{ rotate: '45deg' }],
+  },
+  crossBarUp: {
+    transform: [{ rotate: '-45deg' }],
+  },
+  scroll: {
+    flex: 1,
+  },
+  body: {
+    paddingHorizontal: layout.gutter,
+    paddingTop: space.xl,
+  },
+});

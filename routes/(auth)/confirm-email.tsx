@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function ConfirmEmailScreen() {
+  return <ScreenPlaceholder title="Confirmez votre email" />;
+}

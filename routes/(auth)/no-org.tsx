@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function NoOrgScreen() {
+  return <ScreenPlaceholder title="Pas encore de chœur" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function ResetPasswordScreen() {
+  return <ScreenPlaceholder title="Nouveau mot de passe" />;
+}

@@ -1,0 +1,107 @@
+import { useFonts } from 'expo-font';
+import { setAudioModeAsync } from 'expo-audio';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OrgProvider } from '@/core/activeOrg';
+import { AuthProvider } from '@/core/auth';
+import { startOnlineManager } from '@/core/online';
+import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core/queryClient';
+import { FONT_FACES } from '@/core/theme/fonts';
+import { colors } from '@/core/theme';
+import { NotificationsBridge } from '@/messaging/push/NotificationsBridge';
+import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
+import { PlayerProvider } from '@/playback/player';
+import { UpdateApplier } from '@/playback/UpdateApplier';
+import { ToastHost } from '@/ui/ToastHost';
+
+export { AppErrorBoundary as ErrorBoundary } from '@/ui/AppErrorBoundary';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.setOptions({ duration: 300, fade: true });
+startOnlineManager();
+
+const modal = { presentation: 'modal' } as const;
+const card = {} as const;
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  // Fonts that fail to load must not hold the splash forever: the system fonts serve.
+  const ready = fontsLoaded || !!fontError;
+  const [queryClient] = useState(() =>
+    createAppQueryClient([[SEND_MESSAGE_KEY, SEND_MESSAGE_DEFAULTS]]),
+  );
+  const [persistOptions] = useState(() => createPersistOptions(SEND_MESSAGE_KEY[0]));
+
+  useEffect(() => {
+    setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' }).catch(
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <PersistQueryClientProvider
+            client={queryClient}
+            persistOptions={persistOptions}
+            onSuccess={() => afterRestore(queryClient)}
+          >
+            <AuthProvider>
+              <OrgProvider>
+                <PlayerProvider>
+                  <UpdateApplier />
+                  <NotificationsBridge />
+                  <StatusBar style="dark" />
+                  <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+                    <Stack.Screen name="index" options={card} />
+                    <Stack.Screen name="(public)" options={card} />
+                    <Stack.Screen name="(auth)" options={card} />
+                    <Stack.Screen name="(app)" options={card} />
+                    <Stack.Screen name="manage" options={card} />
+                    <Stack.Screen name="platform" options={card} />
+                    <Stack.Screen name="create-org" options={modal} />
+                    <Stack.Screen name="events/new" options={modal} />
+                    <Stack.Screen name="songs/new" options={modal} />
+                    <Stack.Screen name="albums/new" options={modal} />
+                    <Stack.Screen name="song/[id]" options={card} />
+                    <Stack.Screen name="channel/[id]" options={card} />
+                    <Stack.Screen name="player" options={modal} />
+                    <Stack.Screen name="new-chat" options={modal} />
+                    <Stack.Screen name="new-group" options={modal} />
+                    <Stack.Screen name="group-members" options={modal} />
+                    <Stack.Screen
+                      name="invite-members"
+                      options={{ presentation: 'transparentModal', animation: 'fade' }}
+                    />
+                    <Stack.Screen name="profile-edit" options={modal} />
+                    <Stack.Screen name="hymns/new" options={modal} />
+                    <Stack.Screen name="hymn/[number]" options={card} />
+                    <Stack.Screen name="privacy" options={card} />
+                    <Stack.Screen name="about" options={card} />
+                    <Stack.Screen name="notification-settings" options={card} />
+                    <Stack.Screen name="songbook" options={card} />
+                  </Stack>
+                  <ToastHost />
+                </PlayerProvider>
+              </OrgProvider>
+            </AuthProvider>
+          </PersistQueryClientProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}

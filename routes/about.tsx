@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function AboutScreen() {
+  return <ScreenPlaceholder title="À propos" />;
+}
