@@ -1,4 +1,4 @@
-import * as SecureStore from 'expo-secure-store';
+import * as SecureStore from './secureStore';
 
 /** Characters (UTF-16 units) per secure-store entry; the keystore limits a value's size. */
 export const CHUNK_SIZE = 2000;
