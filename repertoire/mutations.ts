@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
+import { songMediaServices } from '@/playback/uploads';
 
 import { songKeys } from './data';
 import type { LyricsText } from './lyrics';
@@ -111,11 +112,11 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
 
 /**
  * Adds a song to a choir with its picked files; resolves with the new song's id.
- * `media` is the upload routine; a song with files cannot be created without it.
- * A failure after the insert leaves the row (and any uploaded file) in place:
- * nothing is rolled back.
+ * `media` is the upload routine (the app's own unless a caller passes another);
+ * a song with files cannot be created without it. A failure after the insert
+ * leaves the row (and any uploaded file) in place: nothing is rolled back.
  */
-export function useCreateSong(media: SongMediaServices | null = null) {
+export function useCreateSong(media: SongMediaServices | null = songMediaServices) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (input: CreateSongInput) => createSong(input, media),

@@ -8,7 +8,17 @@ import {
 } from '@/repertoire/mutations';
 import type { PickedFile } from '@/repertoire/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import { resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
+import { resetUploads, sentUploads } from '@/test/fakes/fileUpload';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+
+jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
+jest.mock('expo-file-system/legacy', () => require('@/test/fakes/fileUpload'));
+
+afterEach(() => {
+  resetFileSystem();
+  resetUploads();
+});
 
 const sheet: PickedFile = { uri: 'file:///cache/ave.pdf', name: 'ave.pdf', mimeType: 'application/pdf' };
 const instrumental: PickedFile = { uri: 'file:///cache/ave-inst.mp3', name: 'ave-inst.mp3', mimeType: 'audio/mpeg' };
@@ -303,6 +313,40 @@ describe('useCreateSong', () => {
     const { create } = setup(null);
     expect((await create(input({ sheet }))).error).toBeInstanceOf(Error);
     expect(fakeBackend.requests).toEqual([]);
+  });
+
+  test('without an upload routine passed in, the song’s files go up through the app’s own', async () => {
+    const log: string[] = [];
+    serveSongs(log);
+    seedFile(audio.uri, 'ID3 voice take');
+    fakeBackend.rpc('get_org_storage', { body: [{ used_bytes: 0, quota_bytes: 1_000_000, is_default: true }] });
+    fakeBackend.fn('r2-sign-upload', {
+      body: {
+        uploadUrl: 'https://r2.test/bucket/o1/new-song-audio.m4a?sig=1',
+        publicUrl: 'https://media.test/o1/new-song-audio.m4a',
+      },
+    });
+    fakeBackend.on('PUT', '/bucket/o1/new-song-audio.m4a', { status: 200 });
+    const queryClient = createTestQueryClient();
+    const { result } = renderHookWithProviders(() => useCreateSong(), { queryClient });
+
+    let id: string | undefined;
+    await act(async () => {
+      id = await result.current.mutateAsync(input({ audio }));
+    });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+
+    expect(id).toBe('new-song');
+    expect(fakeBackend.sent('/rest/v1/rpc/get_org_storage')[0].body).toEqual({ p_org: 'o1' });
+    expect(fakeBackend.sent('/functions/v1/r2-sign-upload')[0].body).toEqual({
+      path: 'o1/new-song-audio.m4a',
+      contentType: 'audio/mp4',
+      size: 'ID3 voice take'.length,
+    });
+    expect(sentUploads()[0]).toMatchObject({ method: 'PUT', body: 'ID3 voice take' });
+    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0].body).toEqual({
+      audio_url: 'https://media.test/o1/new-song-audio.m4a',
+    });
   });
 
   test('the pending flag is up while the creation runs', async () => {

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, layout } from '@/core/theme';
+import { useMiniPlayerInset } from '@/playback/player';
+
+/** How far above the keyboard the focused field is kept. */
+const KEYBOARD_GAP = 24;
+
+export type KEZScreenProps = {
+  children?: ReactNode;
+  /** Space below the content before the mini player's room is added; by default the floating tab bar's clearance. */
+  padBottom?: number;
+  /** Applied after the frame's own settings, so they win (a pull-to-refresh control, for instance). */
+  scrollProps?: Partial<KeyboardAwareScrollViewProps>;
+  /** A paper-coloured bar under the status icons that hides the content scrolling beneath them. */
+  statusBarBackdrop?: boolean;
+};
+
+/** The scrolling page of the tab and stacked screens. Needs `PlayerProvider` above it. */
+export function KEZScreen({
+  children,
+  padBottom = layout.tabBarClearance,
+  scrollProps,
+  statusBarBackdrop = true,
+}: KEZScreenProps) {
+  const { top } = useSafeAreaInsets();
+  const miniPlayerInset = useMiniPlayerInset();
+
+  return (
+    <View style={styles.page}>
+      <KeyboardAwareScrollView
+        bottomOffset={KEYBOARD_GAP}
+        showsVerticalScrollIndicator={false}
+        style={styles.scroll}
+        {...scrollProps}
+        contentContainerStyle={[{ paddingBottom: padBottom + miniPlayerInset }, scrollProps?.contentContainerStyle]}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+      {statusBarBackdrop && top > 0 ? (
+        <View testID="status-bar-backdrop" pointerEvents="none" style={[styles.backdrop, { height: top }]} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  scroll: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.bg,
+  },
+});
