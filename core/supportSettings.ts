@@ -7,3 +7,6 @@ export const SUPPORT_PHONE = '261340000000';
 
 /** The chat service's click-to-chat address; the number goes after it as the path. */
 export const CHAT_CLICK_TO_CHAT_URL = 'https://wa.me/';
+
+/** The terms-of-use page, opened in the in-app browser from the profile tab. */
+export const TERMS_OF_USE_URL = 'https://kez.app/conditions-utilisation';

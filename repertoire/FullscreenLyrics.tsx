@@ -2,13 +2,12 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fr } from '@/core/strings/fr';
 import { accents, colors, fonts, layout, space, text } from '@/core/theme';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { parseLyrics, type LyricsSection } from './lyrics';
 
-const VERSE_LABEL = (n: number) => `Couplet ${n}`;
-const CHORUS_LABEL = 'Refrain';
 const CLOSE_LABEL = 'Fermer';
 
 const SIZES = {
@@ -22,8 +21,8 @@ const CLOSE_SIZE = 38;
 const CLOSE_TOUCH_MARGIN = 8;
 
 function labelOf(section: LyricsSection): string | null {
-  if (section.kind === 'verse') return VERSE_LABEL(section.number);
-  if (section.kind === 'chorus') return CHORUS_LABEL;
+  if (section.kind === 'verse') return fr.lyrics.verse(section.number);
+  if (section.kind === 'chorus') return fr.lyrics.chorus;
   return null;
 }
 

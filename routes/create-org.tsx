@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { CreateOrgScreen } from '@/core/onboarding/CreateOrgScreen';
 
-export default function CreateOrgScreen() {
-  return <ScreenPlaceholder title="Nouvelle chorale" />;
+export default function CreateOrgRoute() {
+  return <CreateOrgScreen />;
 }

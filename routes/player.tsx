@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PlayerScreen } from '@/playback/PlayerScreen';
 
-export default function PlayerScreen() {
-  return <ScreenPlaceholder title="Lecteur" />;
-}
+export default PlayerScreen;

@@ -25,3 +25,4 @@ jest.mock('react-native-nitro-modules', () => ({
 }));
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = require('./fakes/webSocket').FakeWebSocket;
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

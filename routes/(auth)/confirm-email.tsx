@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ConfirmEmailScreen } from '@/core/signin/ConfirmEmailScreen';
 
-export default function ConfirmEmailScreen() {
-  return <ScreenPlaceholder title="Confirmez votre email" />;
-}
+export default ConfirmEmailScreen;

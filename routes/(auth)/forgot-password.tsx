@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ForgotPasswordScreen } from '@/core/onboarding/ForgotPasswordScreen';
 
-export default function ForgotPasswordScreen() {
-  return <ScreenPlaceholder title="Mot de passe oublié" />;
+export default function ForgotPasswordRoute() {
+  return <ForgotPasswordScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NoOrgScreen } from '@/core/onboarding/NoOrgScreen';
 
-export default function NoOrgScreen() {
-  return <ScreenPlaceholder title="Pas encore de chœur" />;
+export default function NoOrgRoute() {
+  return <NoOrgScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PendingScreen } from '@/core/onboarding/PendingScreen';
 
-export default function PendingScreen() {
-  return <ScreenPlaceholder title="En attente d'approbation" />;
+export default function PendingRoute() {
+  return <PendingScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { RequestPendingScreen } from '@/core/onboarding/RequestPendingScreen';
 
-export default function RequestPendingScreen() {
-  return <ScreenPlaceholder title="Demande envoyée" />;
+export default function RequestPendingRoute() {
+  return <RequestPendingScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ResetPasswordScreen } from '@/core/onboarding/ResetPasswordScreen';
 
-export default function ResetPasswordScreen() {
-  return <ScreenPlaceholder title="Nouveau mot de passe" />;
+export default function ResetPasswordRoute() {
+  return <ResetPasswordScreen />;
 }

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { SignInScreen } from '@/core/signin/SignInScreen';
 
-export default function SignInScreen() {
-  return <ScreenPlaceholder title="Connexion" />;
-}
+export default SignInScreen;

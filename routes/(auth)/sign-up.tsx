@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { SignUpScreen } from '@/core/signin/SignUpScreen';
 
-export default function SignUpScreen() {
-  return <ScreenPlaceholder title="Créer un compte" />;
-}
+export default SignUpScreen;

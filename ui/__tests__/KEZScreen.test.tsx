@@ -11,7 +11,6 @@ import { renderWithProviders } from '@/test/providers';
 import { KEZScreen, type KEZScreenProps } from '@/ui/KEZScreen';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 const ORG: ActiveOrgContextValue = {
   activeOrgId: 'org-1',

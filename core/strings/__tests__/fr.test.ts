@@ -38,6 +38,77 @@ describe('counted texts', () => {
   });
 });
 
+describe('days before an event', () => {
+  test.each([
+    [-3, "AUJOURD'HUI"],
+    [-1, "AUJOURD'HUI"],
+    [0, "AUJOURD'HUI"],
+    [1, 'DEMAIN'],
+    [2, 'DANS 2 JOURS'],
+    [30, 'DANS 30 JOURS'],
+  ])('inDays(%i) reads "%s"', (n, expected) => {
+    expect(fr.feed.inDays(n)).toBe(expected);
+  });
+});
+
+describe('counts with their own rule', () => {
+  test.each([
+    [0, '0 organisations en attente', '0 cantique'],
+    [1, '1 organisation en attente', '1 cantique'],
+    [2, '2 organisations en attente', '2 cantiques'],
+  ])('with %i, pending choirs read "%s" while hymns read "%s"', (n, pending, hymns) => {
+    expect(fr.platform.entryPending(n)).toBe(pending);
+    expect(fr.songbook.count(n)).toBe(hymns);
+  });
+
+  test.each([
+    [0, 'Ajouter la pièce sans album'],
+    [1, 'Ajouter la pièce sans album'],
+    [3, 'Ajouter les 3 pièces sans album'],
+  ])('albumAddUnassigned(%i) reads "%s"', (n, expected) => {
+    expect(fr.manage.albumAddUnassigned(n)).toBe(expected);
+  });
+
+  test.each([
+    [1, '1 invitation envoyée.'],
+    [2, '2 invitations envoyées.'],
+  ])('sent(%i) puts both words in the same number: "%s"', (n, expected) => {
+    expect(fr.inviteSheet.sent(n)).toBe(expected);
+  });
+
+  test.each([1, 2, 40])('orgMembers with %i writes "membres"', (count) => {
+    expect(fr.profile.orgMembers('Chœur Saint-Joseph', count)).toBe(`Chœur Saint-Joseph · ${count} membres`);
+  });
+});
+
+describe('the last administrator warning', () => {
+  const advice = 'Promouvez un autre administrateur avant de supprimer votre compte.';
+
+  test('names the choir it is given', () => {
+    expect(fr.profile.deleteAccountLastAdmin('Chœur Saint-Joseph')).toBe(
+      `Vous êtes le seul administrateur de Chœur Saint-Joseph. ${advice}`,
+    );
+  });
+
+  test.each([
+    ['no choir', undefined],
+    ['a null choir', null],
+    ['an empty name', ''],
+  ])('with %s names none', (_case, choir) => {
+    expect(fr.profile.deleteAccountLastAdmin(choir)).toBe(`Vous êtes le seul administrateur d'une chorale. ${advice}`);
+  });
+});
+
+test('the lyrics placeholder shows three parts with an empty line between two', () => {
+  expect(fr.lyrics.textPlaceholder.split('\n')).toEqual([
+    '1. Premier couplet…',
+    '',
+    'Ref. Refrain…',
+    '',
+    '2. Deuxième couplet…',
+  ]);
+});
+
 describe('confirmQuotaBody', () => {
   const base =
     "Le quota de l'organisation passera de 5 Go à 2 Go. 3,2 Go sont utilisés aujourd'hui.";
@@ -103,9 +174,19 @@ describe('typography', () => {
   test('uses the single-character ellipsis', () => {
     expect(fr.common.loading).toBe('Chargement\u2026');
   });
+
+  test('guillemets enclose an ordinary space on each side', () => {
+    expect(fr.moderation.blockConfirmBody).toContain('depuis « Moi » → « Membres bloqués ».');
+    expect(fr.lyrics.textHint).toContain('par « 1. », « 2. »… et le refrain par « Ref. ».');
+    expect(fr.lyrics.textHint).not.toMatch(/[\u00a0\u202f]/);
+  });
 });
 
 test('the link failure text ends with the support address', () => {
   expect(fr.support.openFailed).toBe(`Impossible d'ouvrir le lien. Écrivez-nous à ${SUPPORT_EMAIL}`);
   expect(fr.support.openFailed.endsWith('support@kez.app')).toBe(true);
+});
+
+test('the privacy page ends with the support address', () => {
+  expect(fr.privacy.contact).toBe(`Une question ? Écrivez-nous à ${SUPPORT_EMAIL}`);
 });
