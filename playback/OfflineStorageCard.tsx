@@ -15,6 +15,7 @@ import {
   ensureDownloadAllowed,
   isSyncing,
   isWifiOnly,
+  OFFLINE_MEDIA_AVAILABLE,
   removeAll,
   setWifiOnly,
   subscribeMedia,
@@ -30,6 +31,7 @@ const SYNC_LABEL = 'Synchroniser maintenant';
 const SYNC_DETAIL = 'Télécharger les pièces de l’organisation';
 const SYNC_OFFLINE_DETAIL = 'Indisponible hors ligne';
 const CLEAR_LABEL = 'Supprimer les téléchargements';
+const UNAVAILABLE_DETAIL = 'Indisponible dans le navigateur : les audios et partitions sont lus en ligne.';
 
 function Row({ first = false, children }: { first?: boolean; children: ReactNode }) {
   return <View style={[styles.row, !first && styles.divided]}>{children}</View>;
@@ -91,6 +93,16 @@ export function OfflineStorageCard() {
       // The store's listeners bring the size to 0 at once, even while a sync runs.
       onConfirm: removeAll,
     });
+
+  if (!OFFLINE_MEDIA_AVAILABLE) {
+    return (
+      <Card padding={0}>
+        <Row first>
+          <RowText label={STORED_LABEL} detail={UNAVAILABLE_DETAIL} />
+        </Row>
+      </Card>
+    );
+  }
 
   return (
     <Card padding={0}>

@@ -41,6 +41,9 @@ export type ExportMediaOptions = {
   uti?: string;
 };
 
+/** Whether this platform keeps media files on the device (not in a browser). */
+export const OFFLINE_MEDIA_AVAILABLE = true;
+
 export const MANIFEST_KEY = 'media.manifest';
 export const WIFI_ONLY_KEY = 'media.wifiOnly';
 export const PDFJS_MAIN_KEY = 'pdfjs.main';
