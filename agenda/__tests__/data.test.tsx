@@ -1,0 +1,242 @@
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  eventKeys,
+  fetchUpcomingEvents,
+  mapAndSeed,
+  programOf,
+  useAllEvents,
+  useEvent,
+  useUpcomingEvents,
+} from '@/agenda/data';
+import type { EventRecord } from '@/agenda/types';
+import { eventFromDb, type AgendaEvent } from '@/core/mappers';
+import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+
+const EVENTS = '/rest/v1/events';
+const CHOIR_SELECT = '*,event_songs(song_id,position)';
+const PUBLIC_SELECT = '*,event_songs(song_id,position),organizations(name)';
+
+function eventRow(id: string, over: Partial<EventRecord> = {}): EventRecord {
+  return {
+    id,
+    org_id: 'o1',
+    type: 'Concert',
+    title: `Concert ${id}`,
+    subtitle: 'Cathédrale',
+    starts_at: '2026-06-01T18:00:00.000Z',
+    duration_minutes: 90,
+    capacity: 120,
+    note: null,
+    photos: null,
+    event_songs: [],
+    ...over,
+  };
+}
+
+/** The one read of `events` the test made. */
+function onlyRead(): RecordedRequest {
+  const sent = fakeBackend.sent(EVENTS, 'GET');
+  expect(sent.map((r) => r.path)).toEqual([EVENTS]);
+  return sent[0];
+}
+
+describe('fetchUpcomingEvents', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('reads one choir’s events from the moment of the fetch, earliest first, with their programs', async () => {
+    jest.useFakeTimers({ now: new Date('2026-05-10T08:30:00.000Z'), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeBackend.table('events', { body: [] });
+
+    await fetchUpcomingEvents('o1', createTestQueryClient());
+
+    const read = onlyRead();
+    expect(read.query.get('select')).toBe(CHOIR_SELECT);
+    expect(read.query.getAll('starts_at')).toEqual(['gte.2026-05-10T08:30:00.000Z']);
+    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read.query.get('order')).toBe('starts_at.asc');
+    expect(read.query.get('limit')).toBeNull();
+  });
+
+  test('without a choir it reads every choir’s events with the choir’s name', async () => {
+    fakeBackend.table('events', {
+      body: [eventRow('e1', { organizations: { name: 'Chorale Saint-Joseph' } }), eventRow('e2', { org_id: 'o2', organizations: { name: 'Voix du Sud' } })],
+    });
+
+    const events = await fetchUpcomingEvents(null, createTestQueryClient());
+
+    const read = onlyRead();
+    expect(read.query.get('select')).toBe(PUBLIC_SELECT);
+    expect(read.query.get('org_id')).toBeNull();
+    expect(read.query.get('starts_at')).toMatch(/^gte\./);
+    expect(events.map((e) => [e.id, e.orgId, e.orgName])).toEqual([
+      ['e1', 'o1', 'Chorale Saint-Joseph'],
+      ['e2', 'o2', 'Voix du Sud'],
+    ]);
+  });
+
+  test('an event that starts at the very moment of the fetch is upcoming', async () => {
+    const now = '2026-05-10T08:30:00.000Z';
+    jest.useFakeTimers({ now: new Date(now), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const rows = [
+      eventRow('just-gone', { starts_at: '2026-05-10T08:29:59.999Z' }),
+      eventRow('now', { starts_at: now }),
+      eventRow('later', { starts_at: '2026-05-11T08:30:00.000Z' }),
+    ];
+    // Filters as the backend does: `gte` keeps the rows at the bound.
+    fakeBackend.table('events', (req) => {
+      const bound = (req.query.get('starts_at') ?? '').replace(/^gte\./, '');
+      return { body: rows.filter((r) => Date.parse(r.starts_at) >= Date.parse(bound)) };
+    });
+
+    const events = await fetchUpcomingEvents('o1', createTestQueryClient());
+    expect(events.map((e) => e.id)).toEqual(['now', 'later']);
+  });
+
+  test('keeps the backend’s order, maps each row and writes each event under its own key', async () => {
+    const rows = [eventRow('e1'), eventRow('e2', { type: null, note: 'Tenue noire' }), eventRow('e3', { photos: ['https://cdn.test/p.jpg'] })];
+    fakeBackend.table('events', { body: rows });
+    const client = createTestQueryClient();
+
+    const events = await fetchUpcomingEvents('o1', client);
+
+    expect(events).toEqual(rows.map((r) => eventFromDb(r, [])));
+    for (const event of events) expect(client.getQueryData(eventKeys.event(event.id))).toEqual(event);
+  });
+
+  test('throws the backend’s error object unchanged', async () => {
+    fakeBackend.table('events', { status: 400, body: { message: 'bad filter', code: 'PGRST100', details: null, hint: null } });
+    await expect(fetchUpcomingEvents('o1', createTestQueryClient())).rejects.toMatchObject({
+      message: 'bad filter',
+      code: 'PGRST100',
+    });
+  });
+});
+
+describe('the program', () => {
+  test.each([
+    ['positions 2, 0, 1 give position order', [{ song_id: 'c', position: 2 }, { song_id: 'a', position: 0 }, { song_id: 'b', position: 1 }], ['a', 'b', 'c']],
+    ['no songs', [], []],
+    ['songs not embedded', undefined, []],
+    ['songs embedded as null', null, []],
+  ])('%s', (_case, eventSongs, program) => {
+    expect(programOf({ event_songs: eventSongs })).toEqual(program);
+  });
+
+  test('list reads hand each event its program', () => {
+    const client = createTestQueryClient();
+    const [event] = mapAndSeed(
+      [eventRow('e1', { event_songs: [{ song_id: 's2', position: 1 }, { song_id: 's1', position: 0 }] })],
+      client,
+    );
+    expect(event.program).toEqual(['s1', 's2']);
+    expect(client.getQueryData<AgendaEvent>(eventKeys.event('e1'))?.program).toEqual(['s1', 's2']);
+  });
+});
+
+describe('useUpcomingEvents', () => {
+  test('a choir’s feed reads under the choir’s key', async () => {
+    fakeBackend.table('events', { body: [eventRow('e1')] });
+    const client = createTestQueryClient();
+    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1'), { queryClient: client });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(client.getQueryData<AgendaEvent[]>(['events', 'o1'])?.map((e) => e.id)).toEqual(['e1']);
+    expect(onlyRead().query.get('select')).toBe(CHOIR_SELECT);
+  });
+
+  test('the public agenda reads every choir under its own key, even when a choir is given', async () => {
+    fakeBackend.table('events', { body: [eventRow('e1', { organizations: { name: 'Chorale' } })] });
+    const client = createTestQueryClient();
+    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1', true), { queryClient: client });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(client.getQueryData<AgendaEvent[]>(['events', 'public'])?.map((e) => e.orgName)).toEqual(['Chorale']);
+    expect(client.getQueryData(['events', 'o1'])).toBeUndefined();
+    const read = onlyRead();
+    expect(read.query.get('select')).toBe(PUBLIC_SELECT);
+    expect(read.query.get('org_id')).toBeNull();
+  });
+
+  test('with no choir and without the public flag it uses the public key and does not run', async () => {
+    fakeBackend.table('events', { body: [] });
+    const client = createTestQueryClient();
+    const { result } = renderHookWithProviders(() => useUpcomingEvents(null), { queryClient: client });
+    await waitFor(() => expect(client.getQueryCache().find({ queryKey: ['events', 'public'], exact: true })).toBeTruthy());
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(result.current.data).toBeUndefined();
+    expect(fakeBackend.sent(EVENTS)).toEqual([]);
+  });
+
+  test('a failed read puts the backend’s error into the query and keeps the cached list', async () => {
+    fakeBackend.table('events', { status: 500, body: { message: 'boom' } });
+    const client = createTestQueryClient();
+    const cached = [eventFromDb(eventRow('e1'))];
+    client.setQueryData(['events', 'o1'], cached);
+    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1'), { queryClient: client });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.error).toMatchObject({ message: 'boom' });
+    expect(result.current.data).toBe(cached);
+  });
+});
+
+describe('useAllEvents', () => {
+  test('reads all of a choir’s events, past ones included, latest first, and seeds each event', async () => {
+    fakeBackend.table('events', { body: [eventRow('e2'), eventRow('e1')] });
+    const client = createTestQueryClient();
+    const { result } = renderHookWithProviders(() => useAllEvents('o1'), { queryClient: client });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+
+    const read = onlyRead();
+    expect(read.query.get('select')).toBe(CHOIR_SELECT);
+    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read.query.get('order')).toBe('starts_at.desc');
+    expect(read.query.get('starts_at')).toBeNull();
+    expect(read.query.get('limit')).toBeNull();
+    expect(client.getQueryData(['events-all', 'o1'])).toEqual(result.current.data);
+    expect(client.getQueryData<AgendaEvent>(['event', 'e2'])?.id).toBe('e2');
+  });
+
+  test('does not run without a choir', async () => {
+    const { result } = renderHookWithProviders(() => useAllEvents(null));
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    expect(fakeBackend.sent(EVENTS)).toEqual([]);
+  });
+});
+
+describe('useEvent', () => {
+  test('reads one event by id with its program, without its choir’s name', async () => {
+    fakeBackend.table('events', {
+      body: [eventRow('e1', { event_songs: [{ song_id: 's2', position: 1 }, { song_id: 's1', position: 0 }] })],
+    });
+    const { result } = renderHookWithProviders(() => useEvent('e1'));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    const read = onlyRead();
+    expect(read.query.get('select')).toBe(CHOIR_SELECT);
+    expect(read.query.getAll('id')).toEqual(['eq.e1']);
+    expect(result.current.data).toMatchObject({ id: 'e1', program: ['s1', 's2'] });
+    expect(result.current.data?.orgName).toBeUndefined();
+  });
+
+  test('an id without a row answers null, not an error', async () => {
+    fakeBackend.table('events', { body: [] });
+    const { result } = renderHookWithProviders(() => useEvent('gone'));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toBeNull();
+  });
+
+  test('an event seen in a list shows at once, without a loading state', async () => {
+    const client = createTestQueryClient();
+    fakeBackend.table('events', { body: [eventRow('e1'), eventRow('e2'), eventRow('e3')] });
+    await fetchUpcomingEvents('o1', client);
+
+    const { result } = renderHookWithProviders(() => useEvent('e2'), { queryClient: client });
+    expect(result.current.isPending).toBe(false);
+    expect(result.current.data?.title).toBe('Concert e2');
+  });
+
+  test('does not run without an id', async () => {
+    const { result } = renderHookWithProviders(() => useEvent(undefined));
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    expect(fakeBackend.sent(EVENTS)).toEqual([]);
+  });
+});

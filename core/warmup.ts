@@ -1,0 +1,103 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { eventKeys, fetchUpcomingEvents } from '@/agenda/data';
+import type { Channel, Message } from '@/core/mappers';
+import { channelKeys, fetchChannelMembers, fetchChannels, fetchMessages, messageKeys } from '@/messaging/data';
+import { hasPendingMessages } from '@/messaging/send';
+import { albumKeys, fetchAlbums, fetchHymns, fetchSongs, hymnsKey, songKeys } from '@/repertoire/data';
+
+import { useActiveOrg } from './activeOrg';
+import { useAuth } from './auth';
+import { useIsOnline } from './online';
+
+// Fills the query cache with what the tabs show, while the network is there,
+// so that they still open with data once it is gone.
+
+/** A prefetch asks the backend only for a key older than this, or invalidated, or empty. */
+export const WARMUP_STALE_TIME = 300_000;
+
+/** Channels whose messages and members are being read at the same time. */
+export const WARMUP_CHANNEL_CONCURRENCY = 3;
+
+/**
+ * Runs `task` over `items` with at most `limit` tasks under way, starting them in
+ * list order and the next one as soon as any finishes; resolves once all have
+ * finished. A failed task does not stop the others.
+ */
+export async function pool<T>(
+  items: readonly T[],
+  task: (item: T) => Promise<unknown>,
+  limit = WARMUP_CHANNEL_CONCURRENCY,
+): Promise<void> {
+  // One cursor shared by the workers: the script thread runs one at a time, so no lock.
+  let cursor = 0;
+  const worker = async () => {
+    while (cursor < items.length) {
+      const item = items[cursor];
+      cursor += 1;
+      await task(item).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** Reads a key unless it holds fresh data; a failure keeps what the key held. */
+function warm<T>(queryClient: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
+  return queryClient.prefetchQuery({ queryKey, queryFn, staleTime: WARMUP_STALE_TIME });
+}
+
+/** One warm-up run for a choir and a member. Never rejects. */
+export async function warmUp(queryClient: QueryClient, orgId: string, userId: string): Promise<void> {
+  await Promise.all([
+    warm(queryClient, songKeys.list(orgId), () => fetchSongs(orgId, queryClient)),
+    warm(queryClient, albumKeys.list(orgId), () => fetchAlbums(orgId)),
+    warm(queryClient, eventKeys.upcoming(orgId), () => fetchUpcomingEvents(orgId, queryClient)),
+    warm(queryClient, channelKeys.list(orgId, userId), () => fetchChannels(orgId, userId, queryClient)),
+    warm(queryClient, hymnsKey, fetchHymns),
+  ]);
+
+  const channels = queryClient.getQueryData<Channel[]>(channelKeys.list(orgId, userId)) ?? [];
+  await pool(channels, async (channel) => {
+    // A read now would replace the provisional message of a send still on its way.
+    const messages = queryClient.getQueryData<Message[]>(messageKeys.list(channel.id));
+    if (!hasPendingMessages(messages)) {
+      await warm(queryClient, messageKeys.list(channel.id), () => fetchMessages(channel.id, userId));
+    }
+    await warm(queryClient, channelKeys.members(channel.id), () => fetchChannelMembers(channel.id));
+  });
+}
+
+/**
+ * Warms the cache for the active choir: when mounted, whenever the choir, the
+ * member or the online flag changes, and whenever the app comes back to the
+ * foreground. A trigger that comes while a run is under way is dropped.
+ */
+export function useOfflineWarmup(): void {
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const { activeOrgId } = useActiveOrg();
+  const online = useIsOnline();
+  const userId = session?.user?.id ?? null;
+  // Outside render state: setting it must not re-render the layout.
+  const busy = useRef(false);
+
+  const run = useCallback(() => {
+    if (!activeOrgId || !userId || !online || busy.current) return;
+    busy.current = true;
+    warmUp(queryClient, activeOrgId, userId)
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+      });
+  }, [queryClient, activeOrgId, userId, online]);
+
+  useEffect(() => {
+    run();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run();
+    });
+    return () => subscription.remove();
+  }, [run]);
+}
