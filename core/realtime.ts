@@ -60,23 +60,28 @@ function open(topic: string, entry: Entry, setup: TopicSetup) {
  */
 export function holdTopic(topic: string, setup: TopicSetup, listener: Listener, variant = ''): () => void {
   let entry = topics.get(topic);
+  let carried: Set<Listener> | undefined;
   if (entry && entry.variant !== variant) {
+    // Holders still on the old bindings follow the new channel rather than go deaf.
+    carried = entry.listeners;
     retire(topic, entry);
     entry = undefined;
   }
   if (!entry) {
-    entry = { variant, listeners: new Set(), channel: null };
+    entry = { variant, listeners: carried ?? new Set(), channel: null };
     topics.set(topic, entry);
     open(topic, entry, setup);
   }
-  const held = entry;
-  held.listeners.add(listener);
+  // The set, not the entry, is what a holder belongs to: it moves with a variant change.
+  const listeners = entry.listeners;
+  listeners.add(listener);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    held.listeners.delete(listener);
-    if (held.listeners.size === 0) retire(topic, held);
+    listeners.delete(listener);
+    const current = topics.get(topic);
+    if (listeners.size === 0 && current?.listeners === listeners) retire(topic, current);
   };
 }
 

@@ -30,7 +30,9 @@ export function applyUpdateWhenAway({ isPlaying, reload, delayMs = UPDATE_APPLY_
     if (timer != null) return;
     timer = setTimeout(() => {
       timer = null;
-      if (isPlaying()) return;
+      // A timer frozen with the app can come due only as the member returns:
+      // reloading then is exactly the disturbance this waits to avoid.
+      if (AppState.currentState !== 'background' || isPlaying()) return;
       reload().catch(() => {
         // The running app stays; the update applies at the next start.
       });

@@ -58,7 +58,11 @@ export default function RootLayout() {
           <PersistQueryClientProvider
             client={queryClient}
             persistOptions={persistOptions}
-            onSuccess={() => afterRestore(queryClient)}
+            // Not awaited: queries and persistence start as soon as the cache is
+            // hydrated, while the resumed sends take their time over the network.
+            onSuccess={() => {
+              void afterRestore(queryClient);
+            }}
           >
             <AuthProvider>
               <OrgProvider>

@@ -84,3 +84,26 @@ describe('holdTopic variants', () => {
     channelOf.mockRestore();
   });
 });
+
+test('a holder left on an old variant follows the new channel, and the last release removes it', async () => {
+  const remove = jest.spyOn(backendClient, 'removeChannel');
+  let emitNew: ((p: unknown) => void) | undefined;
+  const setupFor = (org: string): TopicSetup => (channel, emit) => {
+    if (org === 'o2') emitNew = emit;
+    return channel.on('postgres_changes', { event: '*', schema: 'public', table: 'channels', filter: `org_id=eq.${org}` }, emit);
+  };
+  const oldHolder = jest.fn();
+  const releaseOld = holdTopic('channels:u5', setupFor('o1'), oldHolder, 'o1');
+  const releaseNew = holdTopic('channels:u5', setupFor('o2'), jest.fn(), 'o2');
+  await new Promise((r) => setTimeout(r, 0));
+  emitNew?.({ eventType: 'UPDATE' });
+  expect(oldHolder).toHaveBeenCalledTimes(1);
+
+  releaseNew();
+  expect(heldTopicCount('channels:u5')).toBe(1);
+  const removalsBefore = remove.mock.calls.length;
+  releaseOld();
+  expect(heldTopicCount('channels:u5')).toBe(0);
+  expect(remove.mock.calls.length).toBe(removalsBefore + 1);
+  remove.mockRestore();
+});

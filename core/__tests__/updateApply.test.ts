@@ -5,11 +5,18 @@ import { UPDATE_APPLY_DELAY_MS, applyUpdateWhenAway } from '@/core/updateApply';
 let emit: (state: string) => void;
 let removed: jest.Mock;
 
+let appState = 'active';
+
 beforeEach(() => {
   jest.useFakeTimers();
+  appState = 'active';
+  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
   removed = jest.fn();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    emit = (s) => listener(s as never);
+    emit = (s) => {
+      appState = s;
+      listener(s as never);
+    };
     return { remove: removed } as never;
   });
 });
@@ -71,4 +78,14 @@ describe('applyUpdateWhenAway', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     expect(removed).toHaveBeenCalled();
   });
+});
+
+test('a timer that comes due only as the member returns does not reload under them', () => {
+  const reload = jest.fn(async () => {});
+  applyUpdateWhenAway({ isPlaying: () => false, reload });
+  emit('background');
+  // The app was frozen in the background: it is active again before the timer runs.
+  appState = 'active';
+  jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
+  expect(reload).not.toHaveBeenCalled();
 });

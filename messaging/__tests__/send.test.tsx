@@ -1,10 +1,10 @@
-import { onlineManager, type Mutation, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { act, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { CACHE_BUSTER, createCachePersister } from '@/core/cachePersister';
 import { formatMessageTime } from '@/core/format';
+import { createPersistOptions } from '@/core/queryClient';
 import type { Message } from '@/core/mappers';
 import { messageKeys, useMessages } from '@/messaging/data';
 import {
@@ -255,10 +255,6 @@ describe('useSendMessage', () => {
 });
 
 describe('a send waiting across a restart', () => {
-  const dehydrateOptions = {
-    shouldDehydrateMutation: (m: Mutation) => m.state.isPaused && m.options.mutationKey?.[0] === 'sendMessage',
-  };
-
   /** Sends offline in a first run of the app and stores its cache the way the root layout does. */
   async function queueOfflineAndQuit(text: string) {
     onlineManager.setOnline(false);
@@ -270,7 +266,7 @@ describe('a send waiting across a restart', () => {
     await waitFor(() => expect(cached(client)).toHaveLength(2));
     const entryId = cached(client)![1].id;
 
-    await persistQueryClientSave({ queryClient: client, persister: createCachePersister(), buster: CACHE_BUSTER, dehydrateOptions });
+    await persistQueryClientSave({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
     // The app is killed: its cache and its handlers are gone.
     unmount();
     client.clear();
@@ -281,12 +277,7 @@ describe('a send waiting across a restart', () => {
   async function restart() {
     const client = appClient();
     client.mount();
-    await persistQueryClientRestore({
-      queryClient: client,
-      persister: createCachePersister(),
-      buster: CACHE_BUSTER,
-      maxAge: Infinity,
-    });
+    await persistQueryClientRestore({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
     return client;
   }
 
