@@ -155,7 +155,7 @@ export function PlayerScreen() {
         text: fr.player.openSong,
         onPress: () => {
           goBack();
-          router.push(`/song/${songId}`);
+          router.push({ pathname: '/song/[id]', params: { id: songId } });
         },
       },
       { text: fr.common.cancel, style: 'cancel' },

@@ -375,6 +375,26 @@ describe('the choir picker', () => {
     expect(screen.queryByRole('radio', { name: 'KEZ Invitée', checked: true })).toBeNull();
   });
 
+  test('an invited choir that leaves the list when the address is edited is no choice: nothing is asked for it', async () => {
+    fakeBackend.rpc('invited_org_for_email', (req) =>
+      (req.body as { p_email: string }).p_email === 'noro@choeur.mg'
+        ? { body: [{ id: 'inv', name: 'KEZ Invitée' }] }
+        : { body: null },
+    );
+    fakeBackend.auth('signup', waitsForCode());
+    await openSignUp();
+    fillAccount();
+    expect(await screen.findByRole('radio', { name: 'KEZ Invitée', checked: true })).toBeOnTheScreen();
+
+    type('Email', 'noro@choeur.mgx');
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'KEZ Invitée' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await act(async () => {});
+    expect(fakeBackend.sent('/auth/v1/signup')).toEqual([]);
+    expect(fakeBackend.sent('/rest/v1/rpc/request_to_join')).toEqual([]);
+  });
+
   test('an address invited to an approved choir pre-selects it in place', async () => {
     fakeBackend.rpc('invited_org_for_email', { body: [{ id: 'o1', name: 'Chorale Fanantenana' }] });
     await openSignUp();

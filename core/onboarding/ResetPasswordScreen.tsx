@@ -15,11 +15,11 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
 
 import { useBackOr } from './navigation';
+import { isPasswordLongEnough } from '@/core/signin/signUpRules';
 import { cleanEmail } from '@/core/signin/params';
 import { FormError } from '@/ui/forms/FormError';
 
 const CODE_LENGTH = 6;
-const MIN_PASSWORD_LENGTH = 8;
 const CODE_PLACEHOLDER = '123456';
 const NO_ADDRESS = 'votre adresse';
 
@@ -45,7 +45,7 @@ export function ResetPasswordScreen() {
 
   const mismatch = confirmation !== '' && confirmation !== password;
   const valid =
-    code.length === CODE_LENGTH && password.length >= MIN_PASSWORD_LENGTH && confirmation === password && !!email;
+    code.length === CODE_LENGTH && isPasswordLongEnough(password) && confirmation === password && !!email;
 
   const submit = async () => {
     if (submitting.current || !valid || !email) return;

@@ -64,13 +64,17 @@ export function SignUpScreen() {
   const invited = useInvitedOrg(showChoirSection ? email : null);
   const invitedOrg = invited.data ?? null;
   const options = useMemo(() => choirOptions(approved.data, invitedOrg), [approved.data, invitedOrg]);
+  // A choice counts only while its row is on screen: an invited choir that left
+  // the list (the address was edited) is no choice at all.
+  const shown: typeof choice =
+    choice.kind === 'org' && !options.some((o) => o.id === choice.id) ? NO_CHOICE : choice;
   const { mutateAsync: createOrg } = useCreateOrg();
   const routeAfterAccount = useAfterAccountRouting();
 
   // Each invited choir is offered once per visit: clearing it with "Changer"
   // leaves the choice empty until another address brings another choir. The
   // choice is adjusted while rendering, so no frame shows the list first.
-  if (showChoirSection && choice.kind === 'none' && invitedOrg && invitedOrg.id !== preselectedId) {
+  if (showChoirSection && shown.kind === 'none' && invitedOrg && invitedOrg.id !== preselectedId) {
     setChoice({ kind: 'org', id: invitedOrg.id });
     setPreselectedId(invitedOrg.id);
   }
@@ -84,7 +88,7 @@ export function SignUpScreen() {
     confirm,
     orgName,
     orgDescription,
-    choice,
+    choice: shown,
     withoutChoirSection: !showChoirSection,
   });
   const phoneError = isValidPhone(phone) ? undefined : fr.auth.phoneInvalid;
@@ -101,8 +105,8 @@ export function SignUpScreen() {
     setError(null);
     setBusy(true);
     let opened = accountOpen;
-    const wantsNewOrg = showChoirSection && choice.kind === 'new';
-    const joinId = showChoirSection && choice.kind === 'org' ? choice.id : null;
+    const wantsNewOrg = showChoirSection && shown.kind === 'new';
+    const joinId = showChoirSection && shown.kind === 'org' ? shown.id : null;
     try {
       if (!opened) {
         const result = await signUp({
@@ -170,7 +174,7 @@ export function SignUpScreen() {
             <Field label={fr.auth.orgSectionLabel}>
               <OrgSelect
                 options={options}
-                value={choice.kind === 'org' ? choice.id : ''}
+                value={shown.kind === 'org' ? shown.id : ''}
                 onSelect={(id) => setChoice(id ? { kind: 'org', id } : NO_CHOICE)}
                 placeholder={fr.auth.joinOrgSearchPlaceholder}
                 emptyLabel={fr.auth.joinOrgEmpty}
@@ -178,11 +182,11 @@ export function SignUpScreen() {
                 onCreateNew={pickCreateRow}
                 createLabel={fr.auth.createOrgRow}
                 createHint={fr.auth.createOrgRowHint}
-                createSelected={choice.kind === 'new'}
+                createSelected={shown.kind === 'new'}
                 createSelectedLabel={fr.auth.newOrgSelected}
               />
             </Field>
-            {choice.kind === 'new' ? (
+            {shown.kind === 'new' ? (
               <>
                 <Field label={fr.auth.orgNameLabel}>
                   <GlassInput
