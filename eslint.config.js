@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', 'node_modules/*', 'artifacts/*'],
+    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', 'dist-e2e/*', 'node_modules/*', 'artifacts/*', '.kez-data/*'],
   },
   {
     // jest.mock factories must require lazily.

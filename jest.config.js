@@ -2,7 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/motionSetup.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/', '/.kez-data/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
   },

@@ -20,12 +20,14 @@ import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
 import { ToastHost } from '@/ui/ToastHost';
+import { installWebAlert } from '@/ui/webAlert';
 
 export { AppErrorBoundary as ErrorBoundary } from '@/ui/AppErrorBoundary';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ duration: 300, fade: true });
 startOnlineManager();
+installWebAlert();
 
 const modal = { presentation: 'modal' } as const;
 const card = {} as const;

@@ -13,4 +13,5 @@ node -e 'const r=require("./artifacts/jest.json");console.log(`jest: ${r.numPass
 [ "$status" -eq 0 ] || exit "$status"
 echo "== android bundle"; npx expo export --platform android --output-dir dist-android
 echo "== web bundle"; npx expo export --platform web --output-dir dist-web
+echo "== end-to-end (Chromium against the local backend)"; npm run test:e2e
 echo "== all checks passed"

@@ -1,0 +1,349 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { callerFromToken } from './auth';
+import type { Backend } from './context';
+import type { Change, ColumnType, Row } from './db';
+import { PgError, coerce, compareValues } from './db';
+import { isObject } from './http';
+import { parseList } from './query';
+import type { RequestContext } from './rules';
+import { ANON, canSelect } from './rules';
+import { isPublicTable } from './schema';
+import { rebaseMediaUrls } from './storage';
+
+/**
+ * The realtime feed at /realtime/v1/websocket: the client's channel protocol
+ * (phx_join with postgres_changes bindings, phx_reply, heartbeats, phx_leave,
+ * access_token, broadcast between members of a topic) and a postgres_changes
+ * message for every row change that matches a binding, sent only to the sockets
+ * whose user may read the row.
+ */
+
+const PATH = '/realtime/v1/websocket';
+
+type Message = { join_ref: string | null; ref: string | null; topic: string; event: string; payload: unknown };
+
+type RowFilter = { column: string; op: string; value: string };
+
+type Binding = {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  /** The binding's fields as the client sent them, echoed in the join reply. */
+  asked: { event: unknown; schema: unknown; table: unknown };
+  filter: string | undefined;
+  parsed: RowFilter | null;
+};
+
+type Joined = {
+  topic: string;
+  joinRef: string | null;
+  ctx: RequestContext;
+  bindings: Binding[];
+  broadcastSelf: boolean;
+};
+
+type Client = {
+  socket: WebSocket;
+  vsn: string;
+  channels: Map<string, Joined>;
+  /** Base for the media URLs in the rows sent (the address the client connected to). */
+  mediaBase: string;
+};
+
+const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+
+function parseRowFilter(filter: string | undefined): RowFilter | null {
+  if (!filter) return null;
+  const eq = filter.indexOf('=');
+  const dot = filter.indexOf('.', eq);
+  if (eq <= 0 || dot < 0) throw new Error(`invalid filter: ${filter}`);
+  const column = filter.slice(0, eq);
+  const op = filter.slice(eq + 1, dot);
+  if (!FILTER_OPS.has(op)) throw new Error(`invalid filter operator: ${op}`);
+  return { column, op, value: filter.slice(dot + 1) };
+}
+
+function matchesFilter(row: Row, filter: RowFilter, type: ColumnType | undefined): boolean {
+  const v = row[filter.column];
+  if (v === null || v === undefined) return false;
+  const same = (text: string) => {
+    try {
+      const t = type ? coerce(type, text) : text;
+      return compareValues(type, v, t);
+    } catch {
+      return NaN;
+    }
+  };
+  switch (filter.op) {
+    case 'eq':
+      return same(filter.value) === 0;
+    case 'neq':
+      return same(filter.value) !== 0;
+    case 'lt':
+      return same(filter.value) < 0;
+    case 'lte':
+      return same(filter.value) <= 0;
+    case 'gt':
+      return same(filter.value) > 0;
+    case 'gte':
+      return same(filter.value) >= 0;
+    case 'in':
+      try {
+        return parseList(filter.value.startsWith('(') ? filter.value : `(${filter.value})`).some((x) => same(x) === 0);
+      } catch {
+        return false;
+      }
+    default:
+      return false;
+  }
+}
+
+export class Realtime {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly clients = new Set<Client>();
+  private nextBindingId = 1;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly b: Backend) {
+    this.unsubscribe = b.db.onChange((change) => this.publish(change));
+  }
+
+  /** Takes the upgrade when it is for the feed; answers false otherwise. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== PATH && url.pathname !== `${PATH}/`) return false;
+    const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
+    const key = apikey ? callerFromToken(this.b, apikey) : null;
+    if (!key?.ok) {
+      socket.write('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Invalid API key"}');
+      socket.destroy();
+      return true;
+    }
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    const mediaBase = this.b.publicBase(req);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, mediaBase));
+    return true;
+  }
+
+  private accept(socket: WebSocket, vsn: string, mediaBase: string): void {
+    const client: Client = { socket, vsn, channels: new Map(), mediaBase };
+    this.clients.add(client);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let msg: Message | null = null;
+      try {
+        msg = this.decode(client, data.toString());
+      } catch {
+        msg = null;
+      }
+      if (msg) this.receive(client, msg);
+    });
+    socket.on('close', () => this.clients.delete(client));
+    socket.on('error', () => this.clients.delete(client));
+  }
+
+  private decode(client: Client, text: string): Message | null {
+    const raw: unknown = JSON.parse(text);
+    if (client.vsn.startsWith('2') && Array.isArray(raw)) {
+      const [join_ref, ref, topic, event, payload] = raw as [string | null, string | null, string, string, unknown];
+      return { join_ref, ref, topic, event, payload };
+    }
+    if (isObject(raw) && typeof raw.topic === 'string' && typeof raw.event === 'string') {
+      return {
+        join_ref: (raw.join_ref as string | null) ?? null,
+        ref: (raw.ref as string | null) ?? null,
+        topic: raw.topic,
+        event: raw.event,
+        payload: raw.payload,
+      };
+    }
+    return null;
+  }
+
+  private sendTo(client: Client, msg: Message): void {
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    const text = client.vsn.startsWith('2')
+      ? JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, msg.payload])
+      : JSON.stringify(msg);
+    client.socket.send(rebaseMediaUrls(text, client.mediaBase));
+  }
+
+  private replyTo(client: Client, msg: Message, status: 'ok' | 'error', response: unknown): void {
+    this.sendTo(client, { join_ref: msg.join_ref, ref: msg.ref, topic: msg.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private contextFor(token: unknown): RequestContext | 'expired' | 'invalid' {
+    if (typeof token !== 'string' || token === '') return ANON;
+    const caller = callerFromToken(this.b, token);
+    if (!caller.ok) return caller.reason === 'expired' ? 'expired' : 'invalid';
+    return caller.ctx;
+  }
+
+  private receive(client: Client, msg: Message): void {
+    if (msg.topic === 'phoenix' && msg.event === 'heartbeat') {
+      this.replyTo(client, msg, 'ok', {});
+      return;
+    }
+    const payload = isObject(msg.payload) ? msg.payload : {};
+    switch (msg.event) {
+      case 'phx_join':
+        this.join(client, msg, payload);
+        return;
+      case 'phx_leave':
+        client.channels.delete(msg.topic);
+        this.replyTo(client, msg, 'ok', {});
+        return;
+      case 'access_token': {
+        const joined = client.channels.get(msg.topic);
+        const ctx = this.contextFor(payload.access_token);
+        if (joined && typeof ctx === 'object') joined.ctx = ctx;
+        if (joined && typeof ctx === 'string') {
+          client.channels.delete(msg.topic);
+          this.sendTo(client, {
+            join_ref: joined.joinRef,
+            ref: null,
+            topic: msg.topic,
+            event: 'system',
+            payload: { message: ctx === 'expired' ? 'Token has expired' : 'Invalid token', status: 'error', extension: 'system', channel: msg.topic },
+          });
+          return;
+        }
+        if (msg.ref) this.replyTo(client, msg, 'ok', {});
+        return;
+      }
+      case 'broadcast': {
+        const joined = client.channels.get(msg.topic);
+        if (!joined) return;
+        for (const other of this.clients) {
+          if (other === client && !joined.broadcastSelf) continue;
+          const theirs = other.channels.get(msg.topic);
+          if (theirs) this.sendTo(other, { join_ref: theirs.joinRef, ref: null, topic: msg.topic, event: 'broadcast', payload: msg.payload });
+        }
+        if (msg.ref) this.replyTo(client, msg, 'ok', {});
+        return;
+      }
+      default:
+        // presence and other extensions are not served; acknowledge so the client does not wait.
+        if (msg.ref) this.replyTo(client, msg, 'ok', {});
+    }
+  }
+
+  private join(client: Client, msg: Message, payload: Record<string, unknown>): void {
+    const ctx = this.contextFor(payload.access_token);
+    if (ctx === 'expired' || ctx === 'invalid') {
+      this.replyTo(client, msg, 'error', { reason: ctx === 'expired' ? 'Token has expired' : 'Invalid token' });
+      return;
+    }
+    const config = isObject(payload.config) ? payload.config : {};
+    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    try {
+      for (const raw of wanted) {
+        if (!isObject(raw)) throw new Error('invalid binding');
+        const event = String(raw.event ?? '*').toUpperCase();
+        if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) throw new Error(`invalid event: ${String(raw.event)}`);
+        const schema = String(raw.schema ?? 'public');
+        const table = raw.table === undefined ? '*' : String(raw.table);
+        if (schema !== 'public' && schema !== '*') throw new Error(`unknown schema: ${schema}`);
+        if (table !== '*' && !isPublicTable(table)) throw new Error(`unknown table: ${table}`);
+        const filter = typeof raw.filter === 'string' ? raw.filter : undefined;
+        const parsed = parseRowFilter(filter);
+        if (parsed && table !== '*' && !(parsed.column in this.b.db.table(table).columns)) {
+          throw new Error(`unknown column in filter: ${parsed.column}`);
+        }
+        bindings.push({
+          id: this.nextBindingId++,
+          event,
+          schema,
+          table,
+          asked: { event: raw.event, schema: raw.schema, table: raw.table },
+          filter,
+          parsed,
+        });
+      }
+    } catch (err) {
+      this.replyTo(client, msg, 'error', { reason: err instanceof Error ? err.message : 'invalid join' });
+      return;
+    }
+    const broadcast = isObject(config.broadcast) ? config.broadcast : {};
+    client.channels.set(msg.topic, { topic: msg.topic, joinRef: msg.join_ref ?? msg.ref, ctx, bindings, broadcastSelf: broadcast.self === true });
+    this.replyTo(client, msg, 'ok', {
+      postgres_changes: bindings.map((bd) => ({
+        id: bd.id,
+        event: bd.asked.event,
+        schema: bd.asked.schema,
+        table: bd.asked.table,
+        ...(bd.filter !== undefined ? { filter: bd.filter } : {}),
+      })),
+    });
+    if (bindings.length > 0) {
+      this.sendTo(client, {
+        join_ref: msg.join_ref,
+        ref: null,
+        topic: msg.topic,
+        event: 'system',
+        payload: { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: msg.topic.replace(/^realtime:/, '') },
+      });
+    }
+  }
+
+  private publish(change: Change): void {
+    if (!isPublicTable(change.table)) return;
+    const db = this.b.db;
+    const def = db.table(change.table);
+    const row = change.type === 'DELETE' ? change.old : change.record;
+    if (!row) return;
+    const columns = Object.entries(def.columns).map(([name, c]) => ({ name, type: c.type === 'jsonb' ? 'jsonb' : c.type }));
+    for (const client of this.clients) {
+      for (const joined of client.channels.values()) {
+        const ids = joined.bindings
+          .filter(
+            (bd) =>
+              (bd.table === '*' || bd.table === change.table) &&
+              (bd.event === '*' || bd.event === change.type) &&
+              (!bd.parsed || matchesFilter(row, bd.parsed, def.columns[bd.parsed.column]?.type)),
+          )
+          .map((bd) => bd.id);
+        if (ids.length === 0) continue;
+        let readable = false;
+        try {
+          readable = canSelect(db, joined.ctx, change.table, row);
+        } catch (err) {
+          if (!(err instanceof PgError)) throw err;
+        }
+        if (!readable) continue;
+        this.sendTo(client, {
+          join_ref: joined.joinRef,
+          ref: null,
+          topic: joined.topic,
+          event: 'postgres_changes',
+          payload: {
+            ids,
+            data: {
+              schema: 'public',
+              table: change.table,
+              commit_timestamp: change.at.replace('+00:00', 'Z'),
+              type: change.type,
+              columns,
+              record: change.type === 'DELETE' ? {} : change.record,
+              old_record: change.type === 'INSERT' ? {} : change.old,
+              errors: null,
+            },
+          },
+        });
+      }
+    }
+  }
+
+  close(): void {
+    this.unsubscribe();
+    for (const client of this.clients) client.socket.terminate();
+    this.clients.clear();
+    this.wss.close();
+  }
+}
