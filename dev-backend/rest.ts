@@ -568,7 +568,7 @@ function insertRows(db: Database, ctx: RequestContext, table: string, def: Table
   const upsert = prefer.resolution === 'merge-duplicates' || prefer.resolution === 'ignore-duplicates';
   const conflict = query.onConflict ?? def.primaryKey;
   if (upsert && !isKeyOf(def, conflict)) {
-    throw new PgError('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification', null, null, 400);
+    throw new PgError('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT target', null, null, 400);
   }
   const written: Row[] = [];
   const seen = new Set<string>();
