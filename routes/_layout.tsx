@@ -20,6 +20,7 @@ import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
 import { ToastHost } from '@/ui/ToastHost';
+import { PhoneFrame } from '@/ui/PhoneFrame';
 import { installWebAlert } from '@/ui/webAlert';
 
 export { AppErrorBoundary as ErrorBoundary } from '@/ui/AppErrorBoundary';
@@ -54,60 +55,62 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <KeyboardProvider>
-        <SafeAreaProvider>
-          <PersistQueryClientProvider
-            client={queryClient}
-            persistOptions={persistOptions}
-            // Not awaited: queries and persistence start as soon as the cache is
-            // hydrated, while the resumed sends take their time over the network.
-            onSuccess={() => {
-              void afterRestore(queryClient);
-            }}
-          >
-            <AuthProvider>
-              <OrgProvider>
-                <PlayerProvider>
-                  <UpdateApplier />
-                  <NotificationsBridge />
-                  <StatusBar style="dark" />
-                  <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
-                    <Stack.Screen name="index" options={card} />
-                    <Stack.Screen name="(public)" options={card} />
-                    <Stack.Screen name="(auth)" options={card} />
-                    <Stack.Screen name="(app)" options={card} />
-                    <Stack.Screen name="manage" options={card} />
-                    <Stack.Screen name="platform" options={card} />
-                    <Stack.Screen name="create-org" options={modal} />
-                    <Stack.Screen name="events/new" options={modal} />
-                    <Stack.Screen name="songs/new" options={modal} />
-                    <Stack.Screen name="albums/new" options={modal} />
-                    <Stack.Screen name="song/[id]" options={card} />
-                    <Stack.Screen name="channel/[id]" options={card} />
-                    <Stack.Screen name="player" options={modal} />
-                    <Stack.Screen name="new-chat" options={modal} />
-                    <Stack.Screen name="new-group" options={modal} />
-                    <Stack.Screen name="group-members" options={modal} />
-                    <Stack.Screen
-                      name="invite-members"
-                      options={{ presentation: 'transparentModal', animation: 'fade' }}
-                    />
-                    <Stack.Screen name="profile-edit" options={modal} />
-                    <Stack.Screen name="hymns/new" options={modal} />
-                    <Stack.Screen name="hymn/[number]" options={card} />
-                    <Stack.Screen name="privacy" options={card} />
-                    <Stack.Screen name="about" options={card} />
-                    <Stack.Screen name="notification-settings" options={card} />
-                    <Stack.Screen name="songbook" options={card} />
-                  </Stack>
-                  <ToastHost />
-                </PlayerProvider>
-              </OrgProvider>
-            </AuthProvider>
-          </PersistQueryClientProvider>
-        </SafeAreaProvider>
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <PhoneFrame>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <KeyboardProvider>
+          <SafeAreaProvider>
+            <PersistQueryClientProvider
+              client={queryClient}
+              persistOptions={persistOptions}
+              // Not awaited: queries and persistence start as soon as the cache is
+              // hydrated, while the resumed sends take their time over the network.
+              onSuccess={() => {
+                void afterRestore(queryClient);
+              }}
+            >
+              <AuthProvider>
+                <OrgProvider>
+                  <PlayerProvider>
+                    <UpdateApplier />
+                    <NotificationsBridge />
+                    <StatusBar style="dark" />
+                    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+                      <Stack.Screen name="index" options={card} />
+                      <Stack.Screen name="(public)" options={card} />
+                      <Stack.Screen name="(auth)" options={card} />
+                      <Stack.Screen name="(app)" options={card} />
+                      <Stack.Screen name="manage" options={card} />
+                      <Stack.Screen name="platform" options={card} />
+                      <Stack.Screen name="create-org" options={modal} />
+                      <Stack.Screen name="events/new" options={modal} />
+                      <Stack.Screen name="songs/new" options={modal} />
+                      <Stack.Screen name="albums/new" options={modal} />
+                      <Stack.Screen name="song/[id]" options={card} />
+                      <Stack.Screen name="channel/[id]" options={card} />
+                      <Stack.Screen name="player" options={modal} />
+                      <Stack.Screen name="new-chat" options={modal} />
+                      <Stack.Screen name="new-group" options={modal} />
+                      <Stack.Screen name="group-members" options={modal} />
+                      <Stack.Screen
+                        name="invite-members"
+                        options={{ presentation: 'transparentModal', animation: 'fade' }}
+                      />
+                      <Stack.Screen name="profile-edit" options={modal} />
+                      <Stack.Screen name="hymns/new" options={modal} />
+                      <Stack.Screen name="hymn/[number]" options={card} />
+                      <Stack.Screen name="privacy" options={card} />
+                      <Stack.Screen name="about" options={card} />
+                      <Stack.Screen name="notification-settings" options={card} />
+                      <Stack.Screen name="songbook" options={card} />
+                    </Stack>
+                    <ToastHost />
+                  </PlayerProvider>
+                </OrgProvider>
+              </AuthProvider>
+            </PersistQueryClientProvider>
+          </SafeAreaProvider>
+        </KeyboardProvider>
+      </GestureHandlerRootView>
+    </PhoneFrame>
   );
 }
