@@ -1,20 +1,19 @@
 import { fakeReduceMotionSetting } from '@/test/motionSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { colors, fonts, gradients } from '@/core/theme';
 import { Artwork, NowPlayingBars } from '@/playback/Artwork';
 import { MiniPlayer } from '@/playback/MiniPlayer';
-import { PlayerProvider, usePlayer, type PlayerApi, type QueueItem } from '@/playback/player';
+import type { QueueItem } from '@/playback/player';
 import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
+import { PlayerHarness, playerApi } from '@/test/playerHarness';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -41,53 +40,23 @@ function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   };
 }
 
-const ORG: ActiveOrgContextValue = {
-  activeOrgId: 'org-1',
-  isAdmin: false,
-  canDownload: false,
-  loading: false,
-  setActiveOrgId: () => {},
-};
-
-let api: PlayerApi;
-
-/** Hands the player's operations to the test, as a screen's buttons would reach them. */
-function Controls() {
-  const value = usePlayer();
-  useEffect(() => {
-    api = value;
-  });
-  return null;
-}
-
-function Player({ children }: { children: ReactNode }) {
-  return (
-    <ActiveOrgContext.Provider value={ORG}>
-      <PlayerProvider>
-        <Controls />
-        {children}
-      </PlayerProvider>
-    </ActiveOrgContext.Provider>
-  );
-}
-
 /** A tab screen with the mini player at its bottom. */
 function showTabs() {
   render(
-    <Player>
+    <PlayerHarness>
       <View>
         <Text>Bibliothèque</Text>
         <MiniPlayer style={{ marginBottom: 8 }} />
       </View>
-    </Player>,
+    </PlayerHarness>,
   );
   return lastPlayer();
 }
 
 function start(item: QueueItem | QueueItem[], player: FakeAudioPlayer, duration = 0) {
   act(() => {
-    if (Array.isArray(item)) api.playQueue(item, 0);
-    else api.playSong(item);
+    if (Array.isArray(item)) playerApi().playQueue(item, 0);
+    else playerApi().playSong(item);
   });
   if (duration > 0) act(() => audio.loadFile(player, duration));
 }
@@ -137,7 +106,7 @@ describe('the mini player', () => {
     fireEvent.press(control('Fermer le lecteur'));
     act(() => jest.advanceTimersByTime(400));
     expect(screen.queryByRole('button', { name: /^En lecture/ })).toBeNull();
-    expect(api.current).toBeNull();
+    expect(playerApi().current).toBeNull();
     expect(player.playing).toBe(false);
   });
 

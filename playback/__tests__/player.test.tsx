@@ -1,11 +1,9 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import {
   MINI_PLAYER_HEIGHT,
-  PlayerProvider,
   useMiniPlayerInset,
   usePlayer,
   usePlayerStatus,
@@ -15,6 +13,7 @@ import {
 import { resolveMedia } from '@/playback/resolveMedia';
 import * as audio from '@/test/fakes/audio';
 import { createdPlayers, lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
+import { PlayerHarness, testOrg } from '@/test/playerHarness';
 import { renderWithProviders } from '@/test/providers';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
@@ -39,19 +38,6 @@ function item(n: number, over: Partial<QueueItem> = {}): QueueItem {
 
 const QUEUE = [item(1), item(2), item(3)];
 
-function orgValue(activeOrgId: string | null): ActiveOrgContextValue {
-  return { activeOrgId, isAdmin: false, canDownload: false, loading: false, setActiveOrgId: () => {} };
-}
-
-function Choir({ orgId, children }: { orgId: string | null; children: ReactNode }) {
-  const value = useMemo(() => orgValue(orgId), [orgId]);
-  return (
-    <ActiveOrgContext.Provider value={value}>
-      <PlayerProvider>{children}</PlayerProvider>
-    </ActiveOrgContext.Provider>
-  );
-}
-
 type Seen = { api: PlayerApi; inset: number };
 
 function Probe({ onValue }: { onValue: (value: Seen) => void }) {
@@ -70,18 +56,18 @@ function mountPlayer(orgId: string | null = 'org-1') {
     Object.assign(seen, value);
   };
   const view = renderWithProviders(
-    <Choir orgId={orgId}>
+    <PlayerHarness org={testOrg(orgId)}>
       <Probe onValue={onValue} />
-    </Choir>,
+    </PlayerHarness>,
   );
   return {
     seen,
     player: lastPlayer(),
     switchChoir: (next: string | null) =>
       view.rerender(
-        <Choir orgId={next}>
+        <PlayerHarness org={testOrg(next)}>
           <Probe onValue={onValue} />
-        </Choir>,
+        </PlayerHarness>,
       ),
     unmount: view.unmount,
   };
@@ -601,9 +587,9 @@ describe('the live status', () => {
       return <Text>{`${status.playing ? 'lecture' : 'arrêt'} ${status.currentTime}/${status.duration}`}</Text>;
     }
     renderWithProviders(
-      <Choir orgId="org-1">
+      <PlayerHarness>
         <StatusText />
-      </Choir>,
+      </PlayerHarness>,
     );
     expect(screen.getByText('arrêt 0/0')).toBeTruthy();
   });
@@ -628,12 +614,12 @@ describe('the live status', () => {
     }
     const seen = {} as Seen;
     renderWithProviders(
-      <Choir orgId="org-1">
+      <PlayerHarness>
         <Probe onValue={(value) => void Object.assign(seen, value)} />
         <Controls onDraw={counter('player')} />
         <Room onDraw={counter('inset')} />
         <Clock onDraw={counter('status')} />
-      </Choir>,
+      </PlayerHarness>,
     );
     run(() => seen.api.playQueue(QUEUE, 0));
     expect(screen.getByText('Chant 1')).toBeTruthy();

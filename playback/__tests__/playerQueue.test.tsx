@@ -1,11 +1,9 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { songFromDb, type Song } from '@/core/mappers';
 import {
   effectiveVariant,
-  PlayerProvider,
   toQueueItem,
   usePlayer,
   usePlayFromList,
@@ -17,7 +15,8 @@ import { albumKeys, songKeys } from '@/repertoire/data';
 import type { AlbumRecord, SongRecord } from '@/repertoire/types';
 import { lastPlayer, resetAudioFakes } from '@/test/fakes/audio';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, renderWithProviders } from '@/test/providers';
+import { renderWithPlayer } from '@/test/playerHarness';
+import { createTestQueryClient } from '@/test/providers';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -134,10 +133,6 @@ describe('a queue item from a song', () => {
 });
 
 describe('playing from a list', () => {
-  function orgValue(activeOrgId: string | null): ActiveOrgContextValue {
-    return { activeOrgId, isAdmin: false, canDownload: false, loading: false, setActiveOrgId: () => {} };
-  }
-
   type Seen = { list: ReturnType<typeof usePlayFromList>; api: PlayerApi };
 
   function mount(rows: (SongRecord | [SongRecord, 'not cached'])[], albums: AlbumRecord[] = []) {
@@ -157,19 +152,7 @@ describe('playing from a list', () => {
       });
       return null;
     }
-    function Choir({ children }: { children: ReactNode }) {
-      return (
-        <ActiveOrgContext.Provider value={orgValue('org-1')}>
-          <PlayerProvider>{children}</PlayerProvider>
-        </ActiveOrgContext.Provider>
-      );
-    }
-    renderWithProviders(
-      <Choir>
-        <Probe onValue={(value) => void Object.assign(seen, value)} />
-      </Choir>,
-      { queryClient },
-    );
+    renderWithPlayer(<Probe onValue={(value) => void Object.assign(seen, value)} />, { queryClient });
     return { seen, songs, queryClient };
   }
 

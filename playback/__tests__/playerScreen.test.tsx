@@ -1,19 +1,18 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { colors, fonts, gradients } from '@/core/theme';
-import { PlayerProvider, usePlayer, type PlayerApi, type QueueItem } from '@/playback/player';
+import type { QueueItem } from '@/playback/player';
 import type { SongRecord } from '@/repertoire/types';
 import PlayerRoute from '@/routes/player';
 import { fakeBackend } from '@/test/fakeBackend';
 import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
+import { PlayerHarness, playerApi } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
@@ -69,26 +68,8 @@ function serveSongs(rows: Record<string, Partial<SongRecord> | null> = {}) {
   });
 }
 
-const ORG: ActiveOrgContextValue = {
-  activeOrgId: 'org-1',
-  isAdmin: false,
-  canDownload: false,
-  loading: false,
-  setActiveOrgId: () => {},
-};
-
-let api: PlayerApi;
 let app: ReturnType<typeof renderRouter>;
 const pathname = () => app.getPathname();
-
-/** Hands the player's operations to the test, as a screen's buttons would reach them. */
-function Controls() {
-  const value = usePlayer();
-  useEffect(() => {
-    api = value;
-  });
-  return null;
-}
 
 function SongSheet() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -106,16 +87,7 @@ function showApp() {
     },
     {
       initialUrl: '/',
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <QueryClientProvider client={queryClient}>
-          <ActiveOrgContext.Provider value={ORG}>
-            <PlayerProvider>
-              <Controls />
-              {children}
-            </PlayerProvider>
-          </ActiveOrgContext.Provider>
-        </QueryClientProvider>
-      ),
+      wrapper: ({ children }: { children: ReactNode }) => <PlayerHarness queryClient={queryClient}>{children}</PlayerHarness>,
     },
   );
   return lastPlayer();
@@ -130,8 +102,8 @@ async function openPlayer() {
 async function playAndOpen(items: QueueItem[], { sourceLabel, duration = 0 }: { sourceLabel?: string; duration?: number } = {}) {
   const player = showApp();
   act(() => {
-    if (items.length === 1 && sourceLabel === undefined) api.playSong(items[0]);
-    else api.playQueue(items, 0, sourceLabel ?? null);
+    if (items.length === 1 && sourceLabel === undefined) playerApi().playSong(items[0]);
+    else playerApi().playQueue(items, 0, sourceLabel ?? null);
   });
   if (duration > 0) act(() => audio.loadFile(player, duration));
   await openPlayer();
@@ -182,7 +154,7 @@ describe('opening and closing', () => {
 
   test('leaves by itself when the player is emptied while it is open', async () => {
     await playAndOpen([song(1)]);
-    act(() => api.close());
+    act(() => playerApi().close());
     await act(async () => {});
     expect(pathname()).toBe('/');
   });
@@ -193,7 +165,7 @@ describe('opening and closing', () => {
     await act(async () => {});
     expect(pathname()).toBe('/');
     expect(player.playing).toBe(true);
-    expect(api.current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe('song-1');
   });
 
   test('follows an auto-advance to the next song while open', async () => {
@@ -432,6 +404,6 @@ describe('the menu', () => {
     await act(async () => {});
     expect(pathname()).toBe('/player');
     expect(screen.getByText('Chant 1')).toBeTruthy();
-    expect(api.current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe('song-1');
   });
 });

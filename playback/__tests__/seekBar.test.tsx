@@ -1,17 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { colors } from '@/core/theme';
-import { PlayerProvider, usePlayer, type PlayerApi, type QueueItem } from '@/playback/player';
+import type { QueueItem } from '@/playback/player';
 import { Scrubber, WAVE_HEIGHTS, type ScrubberTone } from '@/playback/SeekBar';
 import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
-import { renderWithProviders } from '@/test/providers';
+import { playerApi, renderWithPlayer } from '@/test/playerHarness';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -30,46 +28,11 @@ const SONG: QueueItem = {
   instrumentalUrl: null,
 };
 
-const ORG: ActiveOrgContextValue = {
-  activeOrgId: 'org-1',
-  isAdmin: false,
-  canDownload: false,
-  loading: false,
-  setActiveOrgId: () => {},
-};
-
-let api: PlayerApi;
-
-/** Hands the player's operations to the test, as a screen's buttons would reach them. */
-function Controls() {
-  const value = usePlayer();
-  useEffect(() => {
-    api = value;
-  });
-  return null;
-}
-
-function Player({ children }: { children: ReactNode }) {
-  const org = useMemo(() => ORG, []);
-  return (
-    <ActiveOrgContext.Provider value={org}>
-      <PlayerProvider>
-        <Controls />
-        {children}
-      </PlayerProvider>
-    </ActiveOrgContext.Provider>
-  );
-}
-
 /** The bar on its own, with `SONG` playing from a file of `duration` seconds (0: still loading), laid out. */
 function showBar({ duration = 200, tone, fallback }: { duration?: number; tone?: ScrubberTone; fallback?: string } = {}) {
-  renderWithProviders(
-    <Player>
-      <Scrubber tone={tone} fallbackDuration={fallback} />
-    </Player>,
-  );
+  renderWithPlayer(<Scrubber tone={tone} fallbackDuration={fallback} />);
   const player = lastPlayer();
-  act(() => api.playSong(SONG));
+  act(() => playerApi().playSong(SONG));
   if (duration > 0) act(() => audio.loadFile(player, duration));
   fireEvent(screen.getByTestId('scrubber-track'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: TRACK_WIDTH, height: 50 } },
@@ -224,7 +187,7 @@ describe('the end of the item', () => {
 
     // The platform tells of the end once it has already rewound the file.
     report(player, { currentTime: 0, didJustFinish: true, playing: false });
-    expect(api.current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe('song-1');
     expect(thumbAt()).toBeCloseTo(6 / TRACK_WIDTH);
     expect(elapsed()).toBe('0:00');
 
@@ -234,7 +197,7 @@ describe('the end of the item', () => {
 
   test('with repeat on, a seek to the end lets the bar follow the item as it starts over', () => {
     const player = showBar();
-    act(() => api.setRepeatOne(true));
+    act(() => playerApi().setRepeatOne(true));
     report(player, { currentTime: 40, playing: true });
     drag(100, TRACK_WIDTH);
 

@@ -1,24 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
 import { RefreshControl, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
-import { PlayerProvider, usePlayer, type PlayerApi, type QueueItem } from '@/playback/player';
+import type { QueueItem } from '@/playback/player';
 import { resetAudioFakes } from '@/test/fakes/audio';
+import { playerApi, renderWithPlayer } from '@/test/playerHarness';
 import { renderWithProviders } from '@/test/providers';
 import { KEZScreen, type KEZScreenProps } from '@/ui/KEZScreen';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
-
-const ORG: ActiveOrgContextValue = {
-  activeOrgId: 'org-1',
-  isAdmin: false,
-  canDownload: false,
-  loading: false,
-  setActiveOrgId: () => {},
-};
 
 const TRACK: QueueItem = {
   songId: 'song-1',
@@ -34,38 +25,14 @@ function metrics(top: number) {
   return { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, bottom: 0, left: 0, right: 0 } };
 }
 
-/** Hands the test the player of the tree it sits in. */
-function PlayerHandle({ onPlayer }: { onPlayer: (api: PlayerApi) => void }) {
-  const api = usePlayer();
-  useEffect(() => {
-    onPlayer(api);
-  });
-  return null;
-}
-
 function showScreen(props: Partial<KEZScreenProps> = {}, { top = 0 }: { top?: number } = {}) {
-  let player: PlayerApi | undefined;
-  const tree = (children: ReactNode) => (
-    <SafeAreaProvider initialMetrics={metrics(top)}>
-      <ActiveOrgContext.Provider value={ORG}>
-        <PlayerProvider>
-          <PlayerHandle
-            onPlayer={(api) => {
-              player = api;
-            }}
-          />
-          {children}
-        </PlayerProvider>
-      </ActiveOrgContext.Provider>
-    </SafeAreaProvider>
-  );
-  renderWithProviders(
+  renderWithPlayer(
     <KEZScreen {...props}>
       <Text>Contenu</Text>
     </KEZScreen>,
-    { wrapper: tree },
+    { outer: (harness) => <SafeAreaProvider initialMetrics={metrics(top)}>{harness}</SafeAreaProvider> },
   );
-  return { player: () => player! };
+  return { player: playerApi };
 }
 
 function hostParent(element: ReactTestInstance): ReactTestInstance | null {
