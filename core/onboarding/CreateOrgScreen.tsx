@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
@@ -13,6 +13,7 @@ import { GlassInput, GlassTextArea } from '@/ui/forms/GlassInput';
 import { PrimaryBtn } from '@/ui/forms/buttons';
 import { Txt } from '@/ui/Txt';
 
+import { useGuardedAction } from '@/core/signin/useGuardedAction';
 import { FormError } from '@/ui/forms/FormError';
 import { useBackOr } from './navigation';
 
@@ -31,25 +32,22 @@ export function CreateOrgScreen() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string | null>(null);
-  // The mutation's own flag only changes at the next render; this one refuses a second tap in the same frame.
-  const running = useRef(false);
+  // The mutation's own flag only changes at the next render; the guard refuses a second tap in the same frame.
+  const [run] = useGuardedAction(setError);
 
   const trimmedName = name.trim();
   const trimmedDescription = description.trim();
   const valid = trimmedName.length > MIN_NAME_LENGTH && trimmedDescription !== '';
 
   const submit = async () => {
-    if (running.current || createOrg.isPending || !valid) return;
-    running.current = true;
-    setError(null);
-    try {
-      const orgId = await createOrg.mutateAsync({ name: trimmedName, description: trimmedDescription });
-      router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
-    } catch (err) {
-      setError(errorMessage(err, fr.errors.create));
-    } finally {
-      running.current = false;
-    }
+    if (createOrg.isPending || !valid) return;
+    await run(
+      async () => {
+        const orgId = await createOrg.mutateAsync({ name: trimmedName, description: trimmedDescription });
+        router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
+      },
+      (err) => errorMessage(err, fr.errors.create),
+    );
   };
 
   return (

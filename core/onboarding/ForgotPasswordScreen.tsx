@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -9,12 +9,12 @@ import { colors } from '@/core/theme';
 import { AuthSky } from '@/ui/forms/AuthSky';
 import { Field } from '@/ui/forms/Field';
 import { FormShell } from '@/ui/forms/FormShell';
-import { GlassInput } from '@/ui/forms/GlassInput';
 import { PrimaryBtn } from '@/ui/forms/buttons';
 import { Txt } from '@/ui/Txt';
 
 import { useBackOr } from './navigation';
-import { EMAIL_MAX } from '@/core/signin/params';
+import { EmailInput } from '@/core/signin/EmailInput';
+import { useGuardedAction } from '@/core/signin/useGuardedAction';
 import { FormError } from '@/ui/forms/FormError';
 
 const EMAIL_PLACEHOLDER = 'prenom.nom@exemple.com';
@@ -24,27 +24,21 @@ export function ForgotPasswordScreen() {
   const goBack = useBackOr('/(auth)/sign-in');
   const { requestPasswordReset } = useAuth();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const [run, busy] = useGuardedAction(setError);
 
   const address = email.trim();
   const canSend = address.includes('@');
 
   const submit = async () => {
-    if (running.current || !canSend) return;
-    running.current = true;
-    setError(null);
-    setBusy(true);
-    try {
-      await requestPasswordReset(address);
-      router.push({ pathname: '/(auth)/reset-password', params: { email: address } });
-    } catch (err) {
-      setError(authErrorMessage(err, fr.errors.sendFailed));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    if (!canSend) return;
+    await run(
+      async () => {
+        await requestPasswordReset(address);
+        router.push({ pathname: '/(auth)/reset-password', params: { email: address } });
+      },
+      (err) => authErrorMessage(err, fr.errors.sendFailed),
+    );
   };
 
   return (
@@ -64,17 +58,11 @@ export function ForgotPasswordScreen() {
           {fr.auth.forgotBody}
         </Txt>
         <Field label={fr.auth.email}>
-          <GlassInput
-            accessibilityLabel={fr.auth.email}
+          <EmailInput
             value={email}
             onChangeText={setEmail}
             placeholder={EMAIL_PLACEHOLDER}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             textContentType="username"
-            maxLength={EMAIL_MAX}
             returnKeyType="send"
             onSubmitEditing={submit}
           />

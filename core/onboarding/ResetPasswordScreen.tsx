@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -17,6 +17,7 @@ import { Txt } from '@/ui/Txt';
 import { useBackOr } from './navigation';
 import { isPasswordLongEnough } from '@/core/signin/signUpRules';
 import { cleanEmail } from '@/core/signin/params';
+import { useGuardedAction } from '@/core/signin/useGuardedAction';
 import { FormError } from '@/ui/forms/FormError';
 
 const CODE_LENGTH = 6;
@@ -36,49 +37,37 @@ export function ResetPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [resending, setResending] = useState(false);
   const [resent, setResent] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
-  const resendRunning = useRef(false);
+  const [run, busy] = useGuardedAction(setError);
+  const [runResend, resending] = useGuardedAction(setError);
 
   const mismatch = confirmation !== '' && confirmation !== password;
   const valid =
     code.length === CODE_LENGTH && isPasswordLongEnough(password) && confirmation === password && !!email;
 
   const submit = async () => {
-    if (submitting.current || !valid || !email) return;
-    submitting.current = true;
-    setError(null);
-    setBusy(true);
-    try {
-      await resetPassword(email, code, password);
-      // The alert is native and outlives this screen: it stays over sign-in until dismissed.
-      Alert.alert(fr.auth.resetDone);
-      router.replace('/(auth)/sign-in');
-    } catch (err) {
-      setError(authErrorMessage(err, fr.errors.reset));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
+    if (!valid || !email) return;
+    await run(
+      async () => {
+        await resetPassword(email, code, password);
+        // The alert is native and outlives this screen: it stays over sign-in until dismissed.
+        Alert.alert(fr.auth.resetDone);
+        router.replace('/(auth)/sign-in');
+      },
+      (err) => authErrorMessage(err, fr.errors.reset),
+    );
   };
 
   const resend = async () => {
-    if (!email || resendRunning.current) return;
-    resendRunning.current = true;
-    setError(null);
-    setResending(true);
-    try {
-      await requestPasswordReset(email);
-      setResent(true);
-    } catch (err) {
-      setError(authErrorMessage(err, fr.errors.sendFailed));
-    } finally {
-      resendRunning.current = false;
-      setResending(false);
-    }
+    if (!email) return;
+    await runResend(
+      async () => {
+        await requestPasswordReset(email);
+        setResent(true);
+      },
+      (err) => authErrorMessage(err, fr.errors.sendFailed),
+    );
   };
 
   return (

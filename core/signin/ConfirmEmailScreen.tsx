@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -16,6 +16,7 @@ import { cleanCode, isCompleteCode } from './code';
 import { FormError } from '@/ui/forms/FormError';
 import { readConfirmEmailParams } from './params';
 import { CODE_PLACEHOLDER } from './texts';
+import { useGuardedAction } from './useGuardedAction';
 
 /** The help and the support buttons show this long after the screen opens. */
 export const HELP_AFTER_MS = 120_000;
@@ -30,16 +31,14 @@ export function ConfirmEmailScreen() {
   const routeAfterAccount = useAfterAccountRouting();
 
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [resending, setResending] = useState(false);
+  const [run, busy] = useGuardedAction(setError);
+  const [runResend, resending] = useGuardedAction(setError);
   const [resent, setResent] = useState(false);
   const [helpShown, setHelpShown] = useState(false);
   // Set once the backend has accepted the code: a code works once, so a retry
   // of a failed choir step must resume there instead of sending it again.
   const [codeAccepted, setCodeAccepted] = useState(false);
-  const busyRef = useRef(false);
-  const resendRef = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => setHelpShown(true), HELP_AFTER_MS);
@@ -49,46 +48,39 @@ export function ConfirmEmailScreen() {
   const canSubmit = email !== null && isCompleteCode(code);
 
   const submit = async () => {
-    if (busyRef.current || !canSubmit || email === null) return;
-    busyRef.current = true;
-    setError(null);
-    setBusy(true);
+    if (!canSubmit || email === null) return;
     let opened = codeAccepted;
-    try {
-      if (!opened) {
-        await verifyEmailOtp(email, code);
-        opened = true;
-        setCodeAccepted(true);
-      }
-      if (mode === 'create') {
-        const orgId = await createOrg({ name: orgName, description: orgDescription });
-        router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
-      } else {
-        await routeAfterAccount(joinOrgId);
-      }
-    } catch (e) {
-      setError(opened ? errorMessage(e, fr.errors.create) : authErrorMessage(e, fr.errors.invalidCode));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    await run(
+      async () => {
+        if (!opened) {
+          await verifyEmailOtp(email, code);
+          opened = true;
+          setCodeAccepted(true);
+        }
+        if (mode === 'create') {
+          const orgId = await createOrg({ name: orgName, description: orgDescription });
+          router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
+        } else {
+          await routeAfterAccount(joinOrgId);
+        }
+      },
+      // Once the code is accepted, what failed is the choir step.
+      (e) => (opened ? errorMessage(e, fr.errors.create) : authErrorMessage(e, fr.errors.invalidCode)),
+    );
   };
 
   const resend = async () => {
-    if (email === null || resendRef.current || codeAccepted) return;
-    resendRef.current = true;
-    setError(null);
-    setResending(true);
-    try {
-      await resendSignupOtp(email);
-      setResent(true);
-    } catch (e) {
-      setError(authErrorMessage(e, fr.errors.sendFailed));
-      setHelpShown(true);
-    } finally {
-      resendRef.current = false;
-      setResending(false);
-    }
+    if (email === null || codeAccepted) return;
+    await runResend(
+      async () => {
+        await resendSignupOtp(email);
+        setResent(true);
+      },
+      (e) => {
+        setHelpShown(true);
+        return authErrorMessage(e, fr.errors.sendFailed);
+      },
+    );
   };
 
   const goBack = () => {

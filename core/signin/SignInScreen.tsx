@@ -14,8 +14,10 @@ import { KEZMark, Ornament } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { FormError } from '@/ui/forms/FormError';
-import { EMAIL_MAX, confirmEmailRouteParams } from './params';
-import { EMAIL_PLACEHOLDER, PASSWORD_PLACEHOLDER } from './texts';
+import { EmailInput } from './EmailInput';
+import { confirmEmailRouteParams } from './params';
+import { PASSWORD_PLACEHOLDER } from './texts';
+import { useGuardedAction } from './useGuardedAction';
 
 const CREATE_ACCOUNT = 'Créer un compte';
 const CONTINUE_WITHOUT_ACCOUNT = 'Continuer sans compte';
@@ -58,33 +60,27 @@ export function SignInScreen() {
   const { signIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  const [run, busy] = useGuardedAction(setError);
   const passwordRef = useRef<TextInput>(null);
 
   const canSubmit = email !== '' && password !== '';
 
   const submit = async () => {
-    if (busyRef.current || !canSubmit) return;
-    busyRef.current = true;
-    setError(null);
-    setBusy(true);
+    if (!canSubmit) return;
     const address = email.trim();
-    try {
-      // The password goes as typed: spaces are part of it.
-      await signIn(address, password);
-      router.replace('/(app)/feed');
-    } catch (e) {
-      if (errorCode(e) === 'email_not_confirmed') {
+    await run(
+      async () => {
+        // The password goes as typed: spaces are part of it.
+        await signIn(address, password);
+        router.replace('/(app)/feed');
+      },
+      (e) => {
+        if (errorCode(e) !== 'email_not_confirmed') return authErrorMessage(e, fr.errors.signIn);
         router.push({ pathname: '/(auth)/confirm-email', params: confirmEmailRouteParams({ email: address }) });
-      } else {
-        setError(authErrorMessage(e, fr.errors.signIn));
-      }
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+        return null;
+      },
+    );
   };
 
   const continueWithoutAccount = () => {
@@ -108,16 +104,9 @@ export function SignInScreen() {
         <Crest />
         <View style={[styles.band, { paddingBottom: Math.max(insets.bottom + 16, 28) }]}>
           <Field label={fr.auth.email}>
-            <GlassInput
-              accessibilityLabel={fr.auth.email}
+            <EmailInput
               value={email}
               onChangeText={setEmail}
-              placeholder={EMAIL_PLACEHOLDER}
-              maxLength={EMAIL_MAX}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
               textContentType="username"
               returnKeyType="next"
               submitBehavior="submit"

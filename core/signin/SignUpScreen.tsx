@@ -13,17 +13,12 @@ import { VOICES, type Voice } from '@/core/voices';
 import { AuthSky, Field, FormShell, GlassInput, GlassTextArea, OrgSelect, PrimaryBtn, VoicePills } from '@/ui/forms';
 
 import { useAfterAccountRouting } from './afterAccount';
+import { EmailInput } from './EmailInput';
 import { FormError } from '@/ui/forms/FormError';
-import {
-  EMAIL_MAX,
-  ORG_DESCRIPTION_MAX,
-  ORG_NAME_MAX,
-  cleanEmail,
-  cleanText,
-  confirmEmailRouteParams,
-} from './params';
+import { ORG_DESCRIPTION_MAX, ORG_NAME_MAX, cleanEmail, cleanText, confirmEmailRouteParams } from './params';
 import { choirOptions, isSignUpValid, showsPasswordMismatch, type ChoirChoice } from './signUpRules';
-import { EMAIL_PLACEHOLDER, FIRST_NAME_PLACEHOLDER, LAST_NAME_PLACEHOLDER } from './texts';
+import { FIRST_NAME_PLACEHOLDER, LAST_NAME_PLACEHOLDER } from './texts';
+import { useGuardedAction } from './useGuardedAction';
 
 const OPTIONAL = ' (optionnel)';
 const NO_CHOICE: ChoirChoice = { kind: 'none' };
@@ -46,13 +41,12 @@ export function SignUpScreen() {
   const [voice, setVoice] = useState<Voice | null>(null);
   const [choice, setChoice] = useState<ChoirChoice>(NO_CHOICE);
   const [preselectedId, setPreselectedId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [run, busy] = useGuardedAction(setError);
   const [submitted, setSubmitted] = useState(false);
   // Set once the backend has opened the account and its session: a retry of a
   // failed choir step must resume there instead of signing up a second time.
   const [accountOpen, setAccountOpen] = useState(false);
-  const busyRef = useRef(false);
 
   const lastNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -99,48 +93,44 @@ export function SignUpScreen() {
   if (session && !submitted) return <Redirect href="/" />;
 
   const submit = async () => {
-    if (!valid || busyRef.current) return;
-    busyRef.current = true;
-    setSubmitted(true);
-    setError(null);
-    setBusy(true);
+    if (!valid) return;
     let opened = accountOpen;
     const wantsNewOrg = showChoirSection && shown.kind === 'new';
     const joinId = showChoirSection && shown.kind === 'org' ? shown.id : null;
-    try {
-      if (!opened) {
-        const result = await signUp({
-          email: email.trim(),
-          password,
-          firstName: firstName.trim(),
-          lastName: lastName.trim(),
-          voice,
-          phone: normalizePhone(phone),
-        });
-        opened = true;
-        if (result.needsConfirmation) {
-          router.replace({
-            pathname: '/(auth)/confirm-email',
-            params: wantsNewOrg
-              ? confirmEmailRouteParams({ email: email.trim(), mode: 'create', orgName, orgDescription })
-              : confirmEmailRouteParams({ email: email.trim(), mode: 'join', joinOrgId: joinId }),
+    await run(
+      async () => {
+        setSubmitted(true);
+        if (!opened) {
+          const result = await signUp({
+            email: email.trim(),
+            password,
+            firstName: firstName.trim(),
+            lastName: lastName.trim(),
+            voice,
+            phone: normalizePhone(phone),
           });
+          opened = true;
+          if (result.needsConfirmation) {
+            router.replace({
+              pathname: '/(auth)/confirm-email',
+              params: wantsNewOrg
+                ? confirmEmailRouteParams({ email: email.trim(), mode: 'create', orgName, orgDescription })
+                : confirmEmailRouteParams({ email: email.trim(), mode: 'join', joinOrgId: joinId }),
+            });
+            return;
+          }
+          setAccountOpen(true);
+        }
+        if (wantsNewOrg) {
+          const orgId = await createOrg({ name: orgName.trim(), description: orgDescription.trim() });
+          router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
           return;
         }
-        setAccountOpen(true);
-      }
-      if (wantsNewOrg) {
-        const orgId = await createOrg({ name: orgName.trim(), description: orgDescription.trim() });
-        router.replace({ pathname: '/(auth)/pending', params: { org: orgId } });
-        return;
-      }
-      await routeAfterAccount(joinId);
-    } catch (e) {
-      setError(opened ? errorMessage(e, fr.errors.create) : authErrorMessage(e, fr.errors.signUp));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+        await routeAfterAccount(joinId);
+      },
+      // Once the account is open, what failed is the choir step.
+      (e) => (opened ? errorMessage(e, fr.errors.create) : authErrorMessage(e, fr.errors.signUp)),
+    );
   };
 
   const pickCreateRow = (search: string) => {
@@ -252,17 +242,11 @@ export function SignUpScreen() {
           </View>
         </View>
         <Field label={fr.auth.email}>
-          <GlassInput
+          <EmailInput
             ref={emailRef}
-            accessibilityLabel={fr.auth.email}
             value={email}
             onChangeText={setEmail}
-            placeholder={EMAIL_PLACEHOLDER}
-            keyboardType="email-address"
-            autoCorrect={false}
-            autoComplete="email"
             textContentType="emailAddress"
-            maxLength={EMAIL_MAX}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => phoneRef.current?.focus()}
