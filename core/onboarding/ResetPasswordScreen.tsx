@@ -19,6 +19,7 @@ import { isPasswordLongEnough } from '@/core/signin/signUpRules';
 import { cleanEmail } from '@/core/signin/params';
 import { useGuardedAction } from '@/core/signin/useGuardedAction';
 import { FormError } from '@/ui/forms/FormError';
+import { NewPasswordInput } from '@/core/signin/NewPasswordInput';
 
 const CODE_LENGTH = 6;
 const CODE_PLACEHOLDER = '123456';
@@ -120,27 +121,13 @@ export function ResetPasswordScreen() {
           />
         </Field>
         <Field label={fr.auth.newPasswordLabel}>
-          <GlassInput
-            accessibilityLabel={fr.auth.newPasswordLabel}
-            value={password}
-            onChangeText={setPassword}
-            placeholder={fr.auth.passwordPlaceholder}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCorrect={false}
-          />
+          <NewPasswordInput accessibilityLabel={fr.auth.newPasswordLabel} value={password} onChangeText={setPassword} />
         </Field>
         <Field label={fr.auth.confirmPassword}>
-          <GlassInput
+          <NewPasswordInput
             accessibilityLabel={fr.auth.confirmPassword}
             value={confirmation}
             onChangeText={setConfirmation}
-            placeholder={fr.auth.passwordPlaceholder}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCorrect={false}
             error={mismatch ? fr.auth.passwordMismatch : undefined}
             returnKeyType="done"
             onSubmitEditing={submit}

@@ -19,6 +19,7 @@ import { ORG_DESCRIPTION_MAX, ORG_NAME_MAX, cleanEmail, cleanText, confirmEmailR
 import { choirOptions, isSignUpValid, showsPasswordMismatch, type ChoirChoice } from './signUpRules';
 import { FIRST_NAME_PLACEHOLDER, LAST_NAME_PLACEHOLDER } from './texts';
 import { useGuardedAction } from './useGuardedAction';
+import { NewPasswordInput } from './NewPasswordInput';
 
 const OPTIONAL = ' (optionnel)';
 const NO_CHOICE: ChoirChoice = { kind: 'none' };
@@ -271,15 +272,11 @@ export function SignUpScreen() {
           />
         </Field>
         <Field label={fr.auth.password}>
-          <GlassInput
+          <NewPasswordInput
             ref={passwordRef}
             accessibilityLabel={fr.auth.password}
             value={password}
             onChangeText={setPassword}
-            placeholder={fr.auth.passwordPlaceholder}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => confirmRef.current?.focus()}
@@ -287,15 +284,11 @@ export function SignUpScreen() {
           />
         </Field>
         <Field label={fr.auth.confirmPassword}>
-          <GlassInput
+          <NewPasswordInput
             ref={confirmRef}
             accessibilityLabel={fr.auth.confirmPassword}
             value={confirm}
             onChangeText={setConfirm}
-            placeholder={fr.auth.passwordPlaceholder}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
             error={mismatchError}
             returnKeyType="done"
             editable={accountEditable}
