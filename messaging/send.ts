@@ -1,10 +1,8 @@
-import { useMutation, type MutationObserverOptions, type QueryClient } from '@tanstack/react-query';
-import { Alert } from 'react-native';
+import type { MutationObserverOptions, QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { formatMessageTime } from '@/core/format';
 import type { Message } from '@/core/mappers';
-import { fr } from '@/core/strings/fr';
 
 import { messageKeys } from './data';
 
@@ -104,19 +102,3 @@ export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMod
     void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
   },
 };
-
-/** The chat screen's send: the message shows at once, and a failure is reported to the member. */
-export function useSendMessage() {
-  return useMutation<void, Error, SendMessageVariables, PendingSend>({
-    mutationKey: SEND_MESSAGE_KEY,
-    ...SEND_MESSAGE_DEFAULTS,
-    onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
-    onError: (_error, _variables, sent, { client }) => {
-      removeProvisionalMessage(client, sent);
-      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
-    },
-    onSettled: (_data, _error, { channelId }, _sent, { client }) => {
-      void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
-    },
-  });
-}

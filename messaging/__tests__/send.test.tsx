@@ -14,9 +14,9 @@ import {
   hasPendingMessages,
   provisionalMessage,
   removeProvisionalMessage,
-  useSendMessage,
   type SendMessageVariables,
 } from '@/messaging/send';
+import { useSendMessage } from '@/messaging/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 

@@ -1,8 +1,18 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Alert } from 'react-native';
 
 import { backendClient } from '@/core/backend';
+import { fr } from '@/core/strings/fr';
 
-import { channelKeys } from './data';
+import { channelKeys, messageKeys } from './data';
+import {
+  SEND_MESSAGE_DEFAULTS,
+  SEND_MESSAGE_KEY,
+  addProvisionalMessage,
+  removeProvisionalMessage,
+  type PendingSend,
+  type SendMessageVariables,
+} from './send';
 
 export type CreateDmInput = { orgId: string; otherId: string };
 export type CreateGroupInput = { orgId: string; name: string; memberIds: string[] };
@@ -76,6 +86,22 @@ export function useLeaveChannel() {
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}
+
+/** The chat screen's send: the message shows at once, and a failure is reported to the member. */
+export function useSendMessage() {
+  return useMutation<void, Error, SendMessageVariables, PendingSend>({
+    mutationKey: SEND_MESSAGE_KEY,
+    ...SEND_MESSAGE_DEFAULTS,
+    onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
+    onError: (_error, _variables, sent, { client }) => {
+      removeProvisionalMessage(client, sent);
+      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
+    },
+    onSettled: (_data, _error, { channelId }, _sent, { client }) => {
+      void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
     },
   });
 }
