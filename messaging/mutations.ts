@@ -94,14 +94,13 @@ export function useLeaveChannel() {
 export function useSendMessage() {
   return useMutation<void, Error, SendMessageVariables, PendingSend>({
     mutationKey: SEND_MESSAGE_KEY,
+    // The success handler is the defaults' own, so a send ends alike with or without its screen.
     ...SEND_MESSAGE_DEFAULTS,
     onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
-    onError: (_error, _variables, sent, { client }) => {
+    onError: (_error, { channelId }, sent, { client }) => {
       removeProvisionalMessage(client, sent);
-      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
-    },
-    onSettled: (_data, _error, { channelId }, _sent, { client }) => {
       void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
     },
   });
 }

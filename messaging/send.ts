@@ -52,9 +52,16 @@ export function provisionalMessage({ authorId, text }: SendMessageVariables, now
   };
 }
 
-/** Whether a cached message list still shows a send that has not reached the backend. */
-export function hasPendingMessages(messages: Message[] | null | undefined): boolean {
-  return !!messages?.some((m) => m.pending);
+/**
+ * Whether a send of this channel has not finished yet (waiting for the network,
+ * or on its way). The mutation cache knows it for sends of this run and for those
+ * restored after a restart alike, whether or not the chat is open.
+ */
+export function hasSendUnderWay(queryClient: QueryClient, channelId: string): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: SEND_MESSAGE_KEY, status: 'pending' })
+    .some((m) => (m.state.variables as Partial<SendMessageVariables> | undefined)?.channelId === channelId);
 }
 
 /**
@@ -89,14 +96,39 @@ export function removeProvisionalMessage(queryClient: QueryClient, sent: Pending
 }
 
 /**
+ * Takes the waiting mark off a stored send's provisional message. The entry keeps
+ * its place until the list is read again and the stored row takes it; without
+ * this, a send that went out with its chat closed (resumed after a restart, or
+ * after the member left the chat offline) would show as waiting for ever, as
+ * nothing reads that list again until the chat opens.
+ */
+export function markProvisionalMessageSent(queryClient: QueryClient, sent: PendingSend | null | undefined): void {
+  if (!isPendingSend(sent)) return;
+  queryClient.setQueryData<Message[]>(messageKeys.list(sent.channelId), (list) =>
+    list?.some((m) => m.id === sent.messageId)
+      ? list.map((m) => {
+          if (m.id !== sent.messageId) return m;
+          const { pending: _pending, ...stored } = m;
+          return stored;
+        })
+      : list,
+  );
+}
+
+/**
  * What a send carries with no screen behind it: registered on the app's query
  * cache under `SEND_MESSAGE_KEY`, these are the only handlers of a send that was
  * stored while waiting and resumed after a restart.
  */
-export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMode' | 'onError'> = {
+export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMode' | 'onSuccess' | 'onError'> = {
   mutationFn: sendMessageFn,
   // Without network the send waits (paused, and stored with the cache) instead of failing.
   networkMode: 'online',
+  // An open chat reads its list again at once; a closed one is read by the warm-up or when it opens.
+  onSuccess: (_data, { channelId }, sent, { client }) => {
+    markProvisionalMessageSent(client, sent);
+    void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+  },
   onError: (_error, { channelId }, sent, { client }) => {
     removeProvisionalMessage(client, sent);
     void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });

@@ -11,7 +11,7 @@ import {
   SEND_MESSAGE_DEFAULTS,
   SEND_MESSAGE_KEY,
   addProvisionalMessage,
-  hasPendingMessages,
+  hasSendUnderWay,
   provisionalMessage,
   removeProvisionalMessage,
   type SendMessageVariables,
@@ -116,8 +116,6 @@ describe('the provisional message', () => {
     await addProvisionalMessage(client, send('Autre canal', 'c2'));
     expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'Bonjour']);
     expect(cached(client, messageKeys.list('c2'))?.map((m) => [m.text, m.pending])).toEqual([['Autre canal', true]]);
-    expect(hasPendingMessages(cached(client))).toBe(true);
-    expect(hasPendingMessages([stored('m1', 'Salut')])).toBe(false);
   });
 
   test('removing a send’s entry leaves the other entries, waiting or stored, in place', async () => {
@@ -252,6 +250,39 @@ describe('useSendMessage', () => {
     expect(cached(client)).toEqual([]);
     client.unmount();
   });
+  test('a send that goes out after its chat has closed leaves no waiting entry, and its list is due for a read', async () => {
+    onlineManager.setOnline(false);
+    const client = appClient();
+    client.mount();
+    client.setQueryData(KEY, [stored('m1', 'Salut')]);
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    act(() => result.current.mutate(send('Bonjour')));
+    await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
+    expect(hasSendUnderWay(client, 'c1')).toBe(true);
+    unmount();
+
+    fakeBackend.table('messages', { status: 201 }, 'POST');
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(sends(client)[0]?.state.status).toBe('success'));
+
+    expect(cached(client)?.map((m) => [m.text, m.pending ?? false])).toEqual([
+      ['Salut', false],
+      ['Bonjour', false],
+    ]);
+    expect(client.getQueryState(KEY)?.isInvalidated).toBe(true);
+    expect(hasSendUnderWay(client, 'c1')).toBe(false);
+    client.unmount();
+  });
+
+  test('only an unfinished send of the channel itself counts as under way', async () => {
+    onlineManager.setOnline(false);
+    const client = appClient();
+    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    act(() => result.current.mutate(send('Bonjour', 'c2')));
+    await waitFor(() => expect(result.current.isPaused).toBe(true));
+
+    expect([hasSendUnderWay(client, 'c1'), hasSendUnderWay(client, 'c2')]).toEqual([false, true]);
+  });
 });
 
 describe('a send waiting across a restart', () => {
@@ -307,6 +338,11 @@ describe('a send waiting across a restart', () => {
     expect(inserts().map((r) => r.body)).toEqual([{ channel_id: 'c1', author_id: 'u1', text: 'À samedi' }]);
     expect(sends(client)[0].state.status).toBe('success');
     expect(alert).not.toHaveBeenCalled();
+    // No chat is open after the restart: the entry must not stay marked as waiting.
+    expect(cached(client)?.map((m) => [m.id, m.pending ?? false])).toEqual([
+      ['m1', false],
+      [entryId, false],
+    ]);
     client.unmount();
   });
 
