@@ -10,6 +10,7 @@ import {
   SEND_MESSAGE_KEY,
   addProvisionalMessage,
   removeProvisionalMessage,
+  sendScope,
   type PendingSend,
   type SendMessageVariables,
 } from './send';
@@ -90,10 +91,16 @@ export function useLeaveChannel() {
   });
 }
 
-/** The chat screen's send: the message shows at once, and a failure is reported to the member. */
-export function useSendMessage() {
+/**
+ * The chat screen's send for its channel: the message shows at once, and a failure
+ * is reported to the member. The channel is given here because the queue a send
+ * waits in is fixed when the mutation is made; each send's own `channelId` is
+ * that same channel.
+ */
+export function useSendMessage(channelId: string) {
   return useMutation<void, Error, SendMessageVariables, PendingSend>({
     mutationKey: SEND_MESSAGE_KEY,
+    scope: sendScope(channelId),
     // The success handler is the defaults' own, so a send ends alike with or without its screen.
     ...SEND_MESSAGE_DEFAULTS,
     onMutate: (variables, { client }) => addProvisionalMessage(client, variables),

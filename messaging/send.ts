@@ -21,6 +21,16 @@ export type PendingSend = {
   messageId: string;
 };
 
+/**
+ * The queue a channel's sends wait in: the query cache runs mutations of one scope
+ * one after another, so a channel's messages reach the backend in the order they
+ * were typed, also when several resume at once. The scope is stored with a
+ * waiting send, so the order holds across a restart.
+ */
+export function sendScope(channelId: string): { id: string } {
+  return { id: `${SEND_MESSAGE_KEY[0]}:${channelId}` };
+}
+
 type SendOptions = MutationObserverOptions<void, Error, SendMessageVariables, PendingSend>;
 
 const OWN_AUTHOR = 'Vous';

@@ -150,7 +150,7 @@ describe('useSendMessage', () => {
     onlineManager.setOnline(false);
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
 
     const before = Date.now();
     act(() => result.current.mutate(send('  Bonjour  ')));
@@ -172,7 +172,7 @@ describe('useSendMessage', () => {
     fakeBackend.unreachable = true;
     const client = appClient();
     const { result } = renderHookWithProviders(
-      () => ({ send: useSendMessage(), messages: useMessages('c1', 'u1') }),
+      () => ({ send: useSendMessage('c1'), messages: useMessages('c1', 'u1') }),
       { queryClient: client },
     );
     act(() => result.current.send.mutate(send(' Répétition à 15h ')));
@@ -197,18 +197,19 @@ describe('useSendMessage', () => {
     fakeBackend.table('messages', () => (posts++ === 0 ? refused.handler() : new Promise<FakeReply>(() => {})), 'POST');
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result } = renderHookWithProviders(() => ({ first: useSendMessage(), second: useSendMessage() }), {
+    const { result } = renderHookWithProviders(() => ({ first: useSendMessage('c1'), second: useSendMessage('c1') }), {
       queryClient: client,
     });
 
     act(() => result.current.first.mutate(send('refusé')));
     await waitFor(() => expect(inserts()).toHaveLength(1));
     act(() => result.current.second.mutate(send('en route')));
-    await waitFor(() => expect(inserts()).toHaveLength(2));
-    expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'refusé', 'en route']);
+    await waitFor(() => expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'refusé', 'en route']));
 
     refused.open();
     await waitFor(() => expect(result.current.first.isError).toBe(true));
+    // The channel's next send goes out only once the one before it has ended.
+    await waitFor(() => expect(inserts().map((r) => (r.body as { text: string }).text)).toEqual(['refusé', 'en route']));
 
     expect(cached(client)?.map((m) => [m.text, m.pending ?? false])).toEqual([
       ['Salut', false],
@@ -222,7 +223,7 @@ describe('useSendMessage', () => {
   test('a send that fails on the way (network lost after it started) is not queued: it fails and alerts', async () => {
     fakeBackend.unreachable = true;
     const client = appClient();
-    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
 
     act(() => result.current.mutate(send('Bonjour')));
     await waitFor(() => expect(result.current.isError).toBe(true));
@@ -237,7 +238,7 @@ describe('useSendMessage', () => {
     const client = appClient();
     // The app's cache outlives every screen.
     client.mount();
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
     act(() => result.current.mutate(send('Bonjour')));
     await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
     unmount();
@@ -255,7 +256,7 @@ describe('useSendMessage', () => {
     const client = appClient();
     client.mount();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
     act(() => result.current.mutate(send('Bonjour')));
     await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
     expect(hasSendUnderWay(client, 'c1')).toBe(true);
@@ -277,11 +278,83 @@ describe('useSendMessage', () => {
   test('only an unfinished send of the channel itself counts as under way', async () => {
     onlineManager.setOnline(false);
     const client = appClient();
-    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useSendMessage('c2'), { queryClient: client });
     act(() => result.current.mutate(send('Bonjour', 'c2')));
     await waitFor(() => expect(result.current.isPaused).toBe(true));
 
     expect([hasSendUnderWay(client, 'c1'), hasSendUnderWay(client, 'c2')]).toEqual([false, true]);
+  });
+});
+
+describe('the order of a channel’s sends', () => {
+  const insertedTexts = () => inserts().map((r) => (r.body as { text: string }).text);
+
+  /** Answers each insert only when the test lets it go, in any order the test likes. */
+  function heldInserts() {
+    const held = new Map<string, () => void>();
+    fakeBackend.table(
+      'messages',
+      (req) =>
+        new Promise<FakeReply>((resolve) => {
+          held.set((req.body as { text: string }).text, () => resolve({ status: 201 }));
+        }),
+      'POST',
+    );
+    return (text: string) => act(() => held.get(text)?.());
+  }
+
+  test('sends queued offline in one chat go out one at a time, in the order they were typed', async () => {
+    onlineManager.setOnline(false);
+    const release = heldInserts();
+    const client = appClient();
+    client.mount();
+    const { result } = renderHookWithProviders(
+      () => ({ c1: useSendMessage('c1'), c2: useSendMessage('c2') }),
+      { queryClient: client },
+    );
+    for (const text of ['un', 'deux', 'trois']) act(() => result.current.c1.mutate(send(text)));
+    act(() => result.current.c2.mutate(send('ailleurs', 'c2')));
+    await waitFor(() => expect(sends(client).every((m) => m.state.isPaused)).toBe(true));
+
+    act(() => onlineManager.setOnline(true));
+    // Another chat's send does not wait for this one's.
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs']));
+    await release('un');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs', 'deux']));
+    await release('deux');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs', 'deux', 'trois']));
+    await release('trois');
+    await release('ailleurs');
+    await waitFor(() => expect(sends(client).map((m) => m.state.status)).toEqual(['success', 'success', 'success', 'success']));
+    client.unmount();
+  });
+
+  test('after a restart the waiting sends of a chat still go out in the order they were typed', async () => {
+    onlineManager.setOnline(false);
+    const before = appClient();
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: before });
+    for (const text of ['un', 'deux', 'trois']) act(() => result.current.mutate(send(text)));
+    await waitFor(() => expect(sends(before).map((m) => m.state.isPaused)).toEqual([true, true, true]));
+    await persistQueryClientSave({ queryClient: before, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    unmount();
+    before.clear();
+
+    const release = heldInserts();
+    onlineManager.setOnline(true);
+    const client = appClient();
+    client.mount();
+    await persistQueryClientRestore({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    const resumed = client.resumePausedMutations();
+
+    await waitFor(() => expect(insertedTexts()).toEqual(['un']));
+    await release('un');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'deux']));
+    await release('deux');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'deux', 'trois']));
+    await release('trois');
+    await act(() => resumed);
+    expect(sends(client).map((m) => m.state.status)).toEqual(['success', 'success', 'success']);
+    client.unmount();
   });
 });
 
@@ -291,7 +364,7 @@ describe('a send waiting across a restart', () => {
     onlineManager.setOnline(false);
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
     act(() => result.current.mutate(send(text)));
     await waitFor(() => expect(result.current.isPaused).toBe(true));
     await waitFor(() => expect(cached(client)).toHaveLength(2));
