@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Alert } from 'react-native';
 
 import { backendClient } from '@/core/backend';
+import type { Message } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
 
 import { channelKeys, messageKeys } from './data';
@@ -98,7 +99,7 @@ export function useLeaveChannel() {
  * that same channel.
  */
 export function useSendMessage(channelId: string) {
-  return useMutation<void, Error, SendMessageVariables, PendingSend>({
+  return useMutation<Message | null, Error, SendMessageVariables, PendingSend>({
     mutationKey: SEND_MESSAGE_KEY,
     scope: sendScope(channelId),
     // The success handler is the defaults' own, so a send ends alike with or without its screen.

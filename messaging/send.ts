@@ -4,7 +4,8 @@ import { backendClient } from '@/core/backend';
 import { formatMessageTime } from '@/core/format';
 import type { Message } from '@/core/mappers';
 
-import { messageKeys } from './data';
+import { MESSAGE_COLUMNS, messageFromRow, messageKeys } from './data';
+import type { MessageWithAuthorRecord } from './types';
 
 export const SEND_MESSAGE_KEY = ['sendMessage'] as const;
 
@@ -31,18 +32,26 @@ export function sendScope(channelId: string): { id: string } {
   return { id: `${SEND_MESSAGE_KEY[0]}:${channelId}` };
 }
 
-type SendOptions = MutationObserverOptions<void, Error, SendMessageVariables, PendingSend>;
+type SendOptions = MutationObserverOptions<Message | null, Error, SendMessageVariables, PendingSend>;
 
 const OWN_AUTHOR = 'Vous';
 
 // Counts the provisional messages of this run; with the milliseconds before it, ids stay distinct.
 let provisionalCount = 0;
 
-export async function sendMessageFn({ channelId, authorId, text }: SendMessageVariables): Promise<void> {
-  const { error } = await backendClient
+/**
+ * Inserts the message and answers the stored row as the chat shows it (null when
+ * the backend sends no row back), so the provisional entry can give way to it
+ * without waiting for a read of the whole list.
+ */
+export async function sendMessageFn({ channelId, authorId, text }: SendMessageVariables): Promise<Message | null> {
+  const { data, error } = await backendClient
     .from('messages')
-    .insert({ channel_id: channelId, author_id: authorId, text: text.trim() });
+    .insert({ channel_id: channelId, author_id: authorId, text: text.trim() })
+    .select(MESSAGE_COLUMNS);
   if (error) throw error;
+  const row = (data as unknown as MessageWithAuthorRecord[] | null)?.[0];
+  return row ? messageFromRow(row, authorId) : null;
 }
 
 /** The entry shown at once for a send, until the stored message replaces it. */
@@ -106,23 +115,30 @@ export function removeProvisionalMessage(queryClient: QueryClient, sent: Pending
 }
 
 /**
- * Takes the waiting mark off a stored send's provisional message. The entry keeps
- * its place until the list is read again and the stored row takes it; without
- * this, a send that went out with its chat closed (resumed after a restart, or
- * after the member left the chat offline) would show as waiting for ever, as
- * nothing reads that list again until the chat opens.
+ * Puts a stored send's row in place of its provisional message, whether or not the
+ * chat is open: a send that went out with its chat closed (resumed after a
+ * restart, or after the member left the chat offline) would otherwise show as
+ * waiting for ever, as nothing reads that list again until the chat opens. When
+ * the list already holds the row (a read came first), the entry just goes; when
+ * the backend sent no row, the entry stays without its waiting mark until the next
+ * read brings the row.
  */
-export function markProvisionalMessageSent(queryClient: QueryClient, sent: PendingSend | null | undefined): void {
+export function replaceProvisionalMessage(
+  queryClient: QueryClient,
+  sent: PendingSend | null | undefined,
+  stored: Message | null | undefined,
+): void {
   if (!isPendingSend(sent)) return;
-  queryClient.setQueryData<Message[]>(messageKeys.list(sent.channelId), (list) =>
-    list?.some((m) => m.id === sent.messageId)
-      ? list.map((m) => {
-          if (m.id !== sent.messageId) return m;
-          const { pending: _pending, ...stored } = m;
-          return stored;
-        })
-      : list,
-  );
+  queryClient.setQueryData<Message[]>(messageKeys.list(sent.channelId), (list) => {
+    if (!list?.some((m) => m.id === sent.messageId)) return list;
+    if (stored && list.some((m) => m.id === stored.id)) return list.filter((m) => m.id !== sent.messageId);
+    return list.map((m) => {
+      if (m.id !== sent.messageId) return m;
+      if (stored) return stored;
+      const { pending: _pending, ...sentCopy } = m;
+      return sentCopy;
+    });
+  });
 }
 
 /**
@@ -135,8 +151,8 @@ export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMod
   // Without network the send waits (paused, and stored with the cache) instead of failing.
   networkMode: 'online',
   // An open chat reads its list again at once; a closed one is read by the warm-up or when it opens.
-  onSuccess: (_data, { channelId }, sent, { client }) => {
-    markProvisionalMessageSent(client, sent);
+  onSuccess: (stored, { channelId }, sent, { client }) => {
+    replaceProvisionalMessage(client, sent, stored);
     void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
   },
   onError: (_error, { channelId }, sent, { client }) => {

@@ -14,6 +14,8 @@ import {
   hasSendUnderWay,
   provisionalMessage,
   removeProvisionalMessage,
+  replaceProvisionalMessage,
+  sendMessageFn,
   type SendMessageVariables,
 } from '@/messaging/send';
 import { useSendMessage } from '@/messaging/mutations';
@@ -251,28 +253,67 @@ describe('useSendMessage', () => {
     expect(cached(client)).toEqual([]);
     client.unmount();
   });
-  test('a send that goes out after its chat has closed leaves no waiting entry, and its list is due for a read', async () => {
-    onlineManager.setOnline(false);
+  test.each([
+    {
+      reply: 'the stored row',
+      answer: { status: 201, body: [storedRow('m9', 'Bonjour', 'u1')] },
+      after: [['m1', 'Salut', false], ['m9', 'Bonjour', false]],
+    },
+    {
+      reply: 'no row',
+      answer: { status: 201 },
+      after: [['m1', 'Salut', false], ['temp', 'Bonjour', false]],
+    },
+  ])(
+    'a send that goes out after its chat has closed leaves no waiting entry (backend answering $reply)',
+    async ({ answer, after }) => {
+      onlineManager.setOnline(false);
+      const client = appClient();
+      client.mount();
+      client.setQueryData(KEY, [stored('m1', 'Salut')]);
+      const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
+      act(() => result.current.mutate(send('Bonjour')));
+      await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
+      expect(hasSendUnderWay(client, 'c1')).toBe(true);
+      unmount();
+
+      fakeBackend.table('messages', answer, 'POST');
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(sends(client)[0]?.state.status).toBe('success'));
+
+      expect(cached(client)?.map((m) => [m.id.startsWith('temp-') ? 'temp' : m.id, m.text, m.pending ?? false])).toEqual(
+        after,
+      );
+      // The list is read again by the warm-up or when the chat opens.
+      expect(client.getQueryState(KEY)?.isInvalidated).toBe(true);
+      expect(hasSendUnderWay(client, 'c1')).toBe(false);
+      client.unmount();
+    },
+  );
+
+  test('the insert asks for the stored row with its author, as the chat reads it', async () => {
+    fakeBackend.table('messages', { status: 201, body: [storedRow('m9', 'Bonjour', 'u1')] }, 'POST');
+    await expect(sendMessageFn(send(' Bonjour '))).resolves.toMatchObject({
+      id: 'm9',
+      text: 'Bonjour',
+      author: 'Vous',
+      mine: true,
+    });
+    const [insert] = inserts();
+    expect(insert?.query.get('select')).toBe('*,author:profiles!messages_author_id_fkey(*)');
+    expect(insert?.headers.prefer).toContain('return=representation');
+  });
+
+  test('when a read has already brought the stored row, the provisional entry just goes', async () => {
     const client = appClient();
-    client.mount();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
-    act(() => result.current.mutate(send('Bonjour')));
-    await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
-    expect(hasSendUnderWay(client, 'c1')).toBe(true);
-    unmount();
+    const sent = await addProvisionalMessage(client, send('Bonjour'));
+    const row = { ...stored('m9', 'Bonjour', 'u1'), author: 'Vous', mine: true };
+    client.setQueryData<Message[]>(KEY, (list) => [...(list ?? []), row]);
 
-    fakeBackend.table('messages', { status: 201 }, 'POST');
-    act(() => onlineManager.setOnline(true));
-    await waitFor(() => expect(sends(client)[0]?.state.status).toBe('success'));
+    replaceProvisionalMessage(client, sent, row);
 
-    expect(cached(client)?.map((m) => [m.text, m.pending ?? false])).toEqual([
-      ['Salut', false],
-      ['Bonjour', false],
-    ]);
-    expect(client.getQueryState(KEY)?.isInvalidated).toBe(true);
-    expect(hasSendUnderWay(client, 'c1')).toBe(false);
-    client.unmount();
+    expect(cached(client)?.map((m) => m.id)).toEqual(['m1', 'm9']);
   });
 
   test('only an unfinished send of the channel itself counts as under way', async () => {
@@ -395,7 +436,7 @@ describe('a send waiting across a restart', () => {
     ]);
     expect(sends(client).map((m) => m.state.variables)).toEqual([send('  À samedi  ')]);
 
-    fakeBackend.table('messages', { status: 201 }, 'POST');
+    fakeBackend.table('messages', { status: 201, body: [storedRow('m9', 'À samedi', 'u1')] }, 'POST');
     // Still offline: the resumed send waits again.
     const resumed = client.resumePausedMutations();
     await flush();
@@ -411,10 +452,10 @@ describe('a send waiting across a restart', () => {
     expect(inserts().map((r) => r.body)).toEqual([{ channel_id: 'c1', author_id: 'u1', text: 'À samedi' }]);
     expect(sends(client)[0].state.status).toBe('success');
     expect(alert).not.toHaveBeenCalled();
-    // No chat is open after the restart: the entry must not stay marked as waiting.
+    // No chat is open after the restart: the stored row takes the entry's place all the same.
     expect(cached(client)?.map((m) => [m.id, m.pending ?? false])).toEqual([
       ['m1', false],
-      [entryId, false],
+      ['m9', false],
     ]);
     client.unmount();
   });
