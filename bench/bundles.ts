@@ -119,28 +119,25 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
   try {
     const page = await context.newPage();
-    const scripts: { at: number; bytes: number }[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() !== 'script') return;
-      void request.sizes().then(
-        (sizes) => scripts.push({ at: request.timing().responseEnd, bytes: sizes.responseBodySize }),
-        () => {},
-      );
-    });
     await page.goto(url, { waitUntil: 'commit' });
     // The browser's first contentful paint: in both apps the first thing drawn is text.
-    const firstTextMs = await page.evaluate(
+    const seen = await page.evaluate(
       () =>
-        new Promise<number>((ok, fail) => {
+        new Promise<Visit>((ok, fail) => {
           new PerformanceObserver((list) => {
             const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (paint) ok(paint.startTime);
+            if (!paint) return;
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+              .filter((e) => e.initiatorType === 'script' && e.responseEnd <= paint.startTime);
+            ok({ firstTextMs: paint.startTime, jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) });
           }).observe({ type: 'paint', buffered: true });
           setTimeout(() => fail(new Error('nothing drawn in 30 s')), 30_000);
         }),
     );
     await page.waitForLoadState('load');
-    return { firstTextMs, jsBytes: scripts.filter((s) => s.at <= firstTextMs).reduce((sum, s) => sum + s.bytes, 0) };
+    return seen;
   } finally {
     await context.close();
   }
