@@ -1,5 +1,10 @@
-import { format, formatDistanceToNowStrict, isSameDay, isValid, parseISO, startOfDay } from 'date-fns';
-import { fr as frLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { formatDistanceToNowStrict } from 'date-fns/formatDistanceToNowStrict';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { fr as frLocale } from 'date-fns/locale/fr';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { fr } from '@/core/strings/fr';
 

@@ -1,5 +1,6 @@
-import { format, parseISO } from 'date-fns';
-import { fr as frLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { fr as frLocale } from 'date-fns/locale/fr';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { EventRecord } from '@/agenda/types';
 import { formatEventDuration, formatMessageTime, initialsFor } from '@/core/format';

@@ -5,8 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrgProvider } from '@/core/activeOrg';
@@ -19,11 +17,11 @@ import { NotificationsBridge } from '@/messaging/push/NotificationsBridge';
 import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
-import { ToastHost } from '@/ui/ToastHost';
+import { GestureRoot, KeyboardRoot, ToastHost } from '@/ui/appShell';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { installWebAlert } from '@/ui/webAlert';
 
-export { AppErrorBoundary as ErrorBoundary } from '@/ui/AppErrorBoundary';
+export { AppErrorBoundary as ErrorBoundary } from '@/ui/appShell';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ duration: 300, fade: true });
@@ -56,8 +54,8 @@ export default function RootLayout() {
 
   return (
     <PhoneFrame>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <KeyboardProvider>
+      <GestureRoot style={{ flex: 1 }}>
+        <KeyboardRoot>
           <SafeAreaProvider>
             <PersistQueryClientProvider
               client={queryClient}
@@ -109,8 +107,8 @@ export default function RootLayout() {
               </AuthProvider>
             </PersistQueryClientProvider>
           </SafeAreaProvider>
-        </KeyboardProvider>
-      </GestureHandlerRootView>
+        </KeyboardRoot>
+      </GestureRoot>
     </PhoneFrame>
   );
 }

@@ -1,0 +1,34 @@
+import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+// By path: the root view alone, not the whole gesture library with its web recognisers.
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
+import { KeyboardContext } from 'react-native-keyboard-controller/lib/module/context';
+
+import { deferred } from './deferred';
+import { currentToast, subscribeToasts } from './toast';
+
+export const GestureRoot = GestureHandlerRootView;
+
+/**
+ * A browser moves the page itself when its keyboard opens, and the keyboard controller has no
+ * native side here: its provider, which would bring Reanimated before the first screen, is left
+ * out. Its context keeps the library's resting values, given as a provider's own so that the
+ * keyboard-aware scroll views do not warn that none is there.
+ */
+export function KeyboardRoot({ children }: { children: ReactNode }) {
+  const resting = useContext(KeyboardContext);
+  const [value] = useState(() => ({ ...resting }));
+  return <KeyboardContext.Provider value={value}>{children}</KeyboardContext.Provider>;
+}
+
+const DeferredToastHost = deferred(() => import('./ToastHost').then((m) => m.ToastHost));
+
+/** The toast host and its animation code are fetched when the first toast comes. */
+export function ToastHost() {
+  const record = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  const [needed, setNeeded] = useState(false);
+  if (record && !needed) setNeeded(true);
+  return needed ? <DeferredToastHost /> : null;
+}
+
+// Drawn only after a crash, so its code can come then.
+export const AppErrorBoundary = deferred(() => import('./AppErrorBoundary').then((m) => m.AppErrorBoundary));
