@@ -13,6 +13,7 @@ import type { EventRecord } from '@/agenda/types';
 import { eventFromDb, type AgendaEvent } from '@/core/mappers';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
 
 const EVENTS = '/rest/v1/events';
 const CHOIR_SELECT = '*,event_songs(song_id,position)';
@@ -39,7 +40,7 @@ function eventRow(id: string, over: Partial<EventRecord> = {}): EventRecord {
 function onlyRead(): RecordedRequest {
   const sent = fakeBackend.sent(EVENTS, 'GET');
   expect(sent.map((r) => r.path)).toEqual([EVENTS]);
-  return sent[0];
+  return present(sent[0], 'events read');
 }
 
 describe('fetchUpcomingEvents', () => {
@@ -130,7 +131,7 @@ describe('the program', () => {
       [eventRow('e1', { event_songs: [{ song_id: 's2', position: 1 }, { song_id: 's1', position: 0 }] })],
       client,
     );
-    expect(event.program).toEqual(['s1', 's2']);
+    expect(event?.program).toEqual(['s1', 's2']);
     expect(client.getQueryData<AgendaEvent>(eventKeys.event('e1'))?.program).toEqual(['s1', 's2']);
   });
 });

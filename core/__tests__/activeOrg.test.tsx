@@ -16,6 +16,7 @@ import { orgKeys, useMyMembershipsWithStatus, type Membership } from '@/core/org
 import { store } from '@/core/store';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
 
 type Row = {
   org_id: string;
@@ -59,7 +60,7 @@ function Probe() {
   seen.push(useActiveOrg());
   return null;
 }
-const current = () => seen[seen.length - 1];
+const current = () => present(seen.at(-1), 'rendered value');
 
 // Renders the membership list beside the provider, so a test can wait until a refetch has reached the screen.
 let shownMemberships: (Membership[] | undefined)[] = [];

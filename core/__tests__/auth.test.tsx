@@ -149,8 +149,8 @@ describe('profile', () => {
     expect(JSON.parse(store.getString('profile.u3') as string).first_name).toBe('Frais');
 
     const [req] = fakeBackend.sent('/rest/v1/profiles');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('id')).toBe('eq.u3');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('id')).toBe('eq.u3');
   });
 
   test('a failed read keeps the copy from the phone', async () => {
@@ -179,8 +179,8 @@ describe('actions', () => {
     const result = await setup();
     await act(() => result.current.signIn('a@b.mg', 'secret123'));
     const [token] = fakeBackend.sent('/auth/v1/token');
-    expect(token.query.get('grant_type')).toBe('password');
-    expect(token.body).toMatchObject({ email: 'a@b.mg', password: 'secret123' });
+    expect(token?.query.get('grant_type')).toBe('password');
+    expect(token?.body).toMatchObject({ email: 'a@b.mg', password: 'secret123' });
     expect(fakeBackend.sent('/rest/v1/rpc/accept_pending_invitations')).toHaveLength(1);
     await waitFor(() => expect(hasAccessToken(result.current.session)).toBe(true));
   });
@@ -204,7 +204,7 @@ describe('actions', () => {
     });
     expect(out).toEqual({ needsConfirmation: true });
     const [req] = fakeBackend.sent('/auth/v1/signup');
-    expect(req.body).toMatchObject({
+    expect(req?.body).toMatchObject({
       email: 'n@b.mg',
       password: 'secret123',
       data: { first_name: 'Noro', last_name: 'Rakoto', voice: null, phone: null },
@@ -237,8 +237,8 @@ describe('actions', () => {
     fakeBackend.auth('logout', { status: 204 });
     const result = await setup();
     await act(() => result.current.resetPassword('r@b.mg', '123456', 'newsecret1'));
-    expect(fakeBackend.sent('/auth/v1/verify')[0].body).toMatchObject({ email: 'r@b.mg', token: '123456', type: 'recovery' });
-    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0].body).toMatchObject({ password: 'newsecret1' });
+    expect(fakeBackend.sent('/auth/v1/verify')[0]?.body).toMatchObject({ email: 'r@b.mg', token: '123456', type: 'recovery' });
+    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0]?.body).toMatchObject({ password: 'newsecret1' });
     await waitFor(() => expect(result.current.session).toBeNull());
   });
 

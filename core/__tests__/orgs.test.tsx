@@ -49,10 +49,10 @@ describe('useMyMembershipsWithStatus', () => {
     expect((await settled(result)).data).toEqual([]);
 
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe('org_id,role,status,can_download,organizations(status,name)');
-    expect(read.query.getAll('user_id')).toEqual(['eq.u1']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
-    expect(only('/rest/v1/rpc/is_super_admin', 'POST').body).toEqual({});
+    expect(read?.query.get('select')).toBe('org_id,role,status,can_download,organizations(status,name)');
+    expect(read?.query.getAll('user_id')).toEqual(['eq.u1']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
+    expect(only('/rest/v1/rpc/is_super_admin', 'POST')?.body).toEqual({});
     expect(fakeBackend.sent('/rest/v1/organizations')).toEqual([]);
   });
 
@@ -111,9 +111,9 @@ describe('useMyMembershipsWithStatus', () => {
       { org_id: 'o4', role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Cantate' },
     ]);
     const approved = only('/rest/v1/organizations', 'GET');
-    expect(approved.query.get('select')).toBe('id,name');
-    expect(approved.query.getAll('status')).toEqual(['eq.approved']);
-    expect(approved.query.get('order')).toBe('name.asc');
+    expect(approved?.query.get('select')).toBe('id,name');
+    expect(approved?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(approved?.query.get('order')).toBe('name.asc');
   });
 
   test.each([
@@ -185,13 +185,13 @@ describe('useOrg', () => {
 
     expect((await settled(result)).data).toEqual({ ...row, member_count: 3 });
     const read = only('/rest/v1/organizations', 'GET');
-    expect(read.query.get('select')).toBe('id,name,description,cover,status,created_by,created_at');
-    expect(read.query.getAll('id')).toEqual(['eq.o1']);
+    expect(read?.query.get('select')).toBe('id,name,description,cover,status,created_by,created_at');
+    expect(read?.query.getAll('id')).toEqual(['eq.o1']);
     const count = only('/rest/v1/org_members');
-    expect(count.method).toBe('HEAD');
-    expect(count.headers.prefer).toContain('count=exact');
-    expect(count.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect([...count.query.keys()].filter((k) => k !== 'select')).toEqual(['org_id']);
+    expect(count?.method).toBe('HEAD');
+    expect(count?.headers.prefer).toContain('count=exact');
+    expect(count?.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect([...(count?.query.keys() ?? [])].filter((k) => k !== 'select')).toEqual(['org_id']);
   });
 
   test('a choir without a row answers null, not an error', async () => {
@@ -241,7 +241,7 @@ describe('useOrgStorage', () => {
     const { result } = renderHookWithProviders(() => useOrgStorage('o1'));
 
     expect((await settled(result)).data).toEqual({ usedBytes: 1073741824, quotaBytes: 5368709120, isDefault: true });
-    expect(only('/rest/v1/rpc/get_org_storage', 'POST').body).toEqual({ p_org: 'o1' });
+    expect(only('/rest/v1/rpc/get_org_storage', 'POST')?.body).toEqual({ p_org: 'o1' });
   });
 
   test('a quota set for the choir is not the default one', async () => {
@@ -284,12 +284,12 @@ describe('members, join requests and invitations', () => {
       },
     ]);
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe(
+    expect(read?.query.get('select')).toBe(
       'user_id,role,joined_at,status,can_download,profiles(first_name,last_name,email,voice,photo_url)',
     );
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['eq.approved']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
+    expect(read?.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
   });
 
   test('useJoinRequests reads the pending requests without the download right', async () => {
@@ -302,10 +302,10 @@ describe('members, join requests and invitations', () => {
       { user_id: 'u3', role: 'member', joined_at: '2026-03-01', can_download: false, ...profile },
     ]);
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe('user_id,role,joined_at,status,profiles(first_name,last_name,email,voice,photo_url)');
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['eq.pending']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
+    expect(read?.query.get('select')).toBe('user_id,role,joined_at,status,profiles(first_name,last_name,email,voice,photo_url)');
+    expect(read?.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read?.query.getAll('status')).toEqual(['eq.pending']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
   });
 
   test('join requests are stale as soon as they arrive, while the member list keeps the cache’s stale time', async () => {
@@ -330,10 +330,10 @@ describe('members, join requests and invitations', () => {
 
     expect((await settled(result)).data).toEqual(rows);
     const read = only('/rest/v1/invitations', 'GET');
-    expect(read.query.get('select')).toBe('*');
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['neq.accepted']);
-    expect(read.query.get('order')).toBe('created_at.desc');
+    expect(read?.query.get('select')).toBe('*');
+    expect(read?.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read?.query.getAll('status')).toEqual(['neq.accepted']);
+    expect(read?.query.get('order')).toBe('created_at.desc');
   });
 
   test.each<[string, () => { isPending: boolean; error: Error | null }, string]>([
@@ -362,9 +362,9 @@ describe('sign-up reads', () => {
       { id: 'o1', name: 'Basse' },
     ]);
     const read = only('/rest/v1/organizations', 'GET');
-    expect(read.query.get('select')).toBe('id,name');
-    expect(read.query.getAll('status')).toEqual(['eq.approved']);
-    expect(read.query.get('order')).toBe('name.asc');
+    expect(read?.query.get('select')).toBe('id,name');
+    expect(read?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(read?.query.get('order')).toBe('name.asc');
   });
 
   test('useApprovedOrgs answers an empty list when there is none', async () => {
@@ -391,7 +391,7 @@ describe('sign-up reads', () => {
     const { result } = renderHookWithProviders(() => useInvitedOrg('  Anne.Martin@Chorale.ORG '), { auth: null, queryClient });
 
     expect((await settled(result)).data).toEqual({ id: 'o1', name: 'Chorale' });
-    expect(only('/rest/v1/rpc/invited_org_for_email', 'POST').body).toEqual({ p_email: 'anne.martin@chorale.org' });
+    expect(only('/rest/v1/rpc/invited_org_for_email', 'POST')?.body).toEqual({ p_email: 'anne.martin@chorale.org' });
     expect(queryClient.getQueryData(['invited-org', 'anne.martin@chorale.org'])).toEqual({ id: 'o1', name: 'Chorale' });
   });
 
@@ -419,7 +419,7 @@ describe('sign-up reads', () => {
     fakeBackend.rpc('can_edit_hymnal', { body: JSON.stringify(answer) });
     const { result } = renderHookWithProviders(() => useCanEditHymnalQuery('u1'));
     expect((await settled(result)).data).toBe(expected);
-    expect(only('/rest/v1/rpc/can_edit_hymnal', 'POST').body).toEqual({});
+    expect(only('/rest/v1/rpc/can_edit_hymnal', 'POST')?.body).toEqual({});
   });
 });
 
@@ -493,11 +493,11 @@ describe('useCreateOrg', () => {
     const { data: id } = await runWrite(result, { name: 'Chorale', description: 'Chœur de quartier' });
 
     expect(id).toBe('new-org');
-    expect(only('/rest/v1/rpc/create_org_with_admin', 'POST').body).toEqual({
+    expect(only('/rest/v1/rpc/create_org_with_admin', 'POST')?.body).toEqual({
       p_name: 'Chorale',
       p_description: 'Chœur de quartier',
     });
-    expect(only('/functions/v1/send-org-request', 'POST').body).toEqual({ orgId: 'new-org' });
+    expect(only('/functions/v1/send-org-request', 'POST')?.body).toEqual({ orgId: 'new-org' });
     expect(warn).not.toHaveBeenCalled();
     await waitFor(() => expect(invalidated(keys.org)).toBe(true));
     expect(invalidated(keys.memberships)).toBe(true);
@@ -585,8 +585,8 @@ describe('useRequestToJoin', () => {
     fakeBackend.rpc('request_to_join', { body: JSON.stringify(answer) }).fn('send-join-request', { body: { sent: 2 } });
 
     expect(await join('o7')).toBe(expected);
-    expect(only('/rest/v1/rpc/request_to_join', 'POST').body).toEqual({ p_org: 'o7' });
-    expect(only('/functions/v1/send-join-request', 'POST').body).toEqual({ orgId: 'o7' });
+    expect(only('/rest/v1/rpc/request_to_join', 'POST')?.body).toEqual({ p_org: 'o7' });
+    expect(only('/functions/v1/send-join-request', 'POST')?.body).toEqual({ orgId: 'o7' });
     expect(warn).not.toHaveBeenCalled();
   });
 

@@ -11,6 +11,7 @@ import AuthLayout from '@/routes/(auth)/_layout';
 import SignUpRoute from '@/routes/(auth)/sign-up';
 import { fakeBackend, fakeSession, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test/providers';
+import { present } from '@/test/present';
 
 
 function Providers({ children }: { children: ReactNode }) {
@@ -119,10 +120,10 @@ describe('opening an account with the backend opening a session at once', () => 
     ]);
     expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: 'o1' }]);
     const [read] = fakeBackend.sent('/rest/v1/org_members');
-    expect(read.query.get('select')).toBe('org_id');
-    expect(read.query.get('user_id')).toBe('eq.u1');
-    expect(read.query.get('status')).toBe('eq.approved');
-    expect(read.query.get('limit')).toBe('1');
+    expect(read?.query.get('select')).toBe('org_id');
+    expect(read?.query.get('user_id')).toBe('eq.u1');
+    expect(read?.query.get('status')).toBe('eq.approved');
+    expect(read?.query.get('limit')).toBe('1');
     expect(view.getPathname()).toBe('/request-pending');
   });
 
@@ -367,7 +368,7 @@ describe('the choir picker', () => {
     // Six choirs now: the search field shows, and the invited one comes first.
     expect(screen.getByPlaceholderText('Rechercher une chorale…')).toBeOnTheScreen();
     const radios = screen.getAllByRole('radio');
-    expect(within(radios[0]).getByText('KEZ Invitée')).toBeOnTheScreen();
+    expect(within(present(radios[0])).getByText('KEZ Invitée')).toBeOnTheScreen();
     expect(radios.every((r) => !r.props.accessibilityState?.checked)).toBe(true);
 
     type('Prénom', 'Noro');

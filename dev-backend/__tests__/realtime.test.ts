@@ -50,9 +50,9 @@ describe('realtime row changes', () => {
 
     await waitFor(() => forAlto.received.length === 1);
     const change = forAlto.received[0];
-    expect(change.eventType).toBe('INSERT');
-    expect(change.table).toBe('messages');
-    expect(change.new).toMatchObject({ channel_id: channelId, author_id: sopranoId, text: 'Qui vient en avance ?' });
+    expect(change?.eventType).toBe('INSERT');
+    expect(change?.table).toBe('messages');
+    expect(change?.new).toMatchObject({ channel_id: channelId, author_id: sopranoId, text: 'Qui vient en avance ?' });
 
     // The person who is not a member of the channel may not read the row.
     await new Promise((r) => setTimeout(r, 150));

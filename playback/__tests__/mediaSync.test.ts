@@ -119,9 +119,9 @@ describe('a sync of the choir', () => {
     songs([]);
     await syncOrgMedia(ORG);
     const [read] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(read.query.get('select')).toBe('audio_url,instrumental_url,sheet_pdf_url');
-    expect(read.query.get('org_id')).toBe(`eq.${ORG}`);
-    expect(read.query.get('order')).toBeNull();
+    expect(read?.query.get('select')).toBe('audio_url,instrumental_url,sheet_pdf_url');
+    expect(read?.query.get('org_id')).toBe(`eq.${ORG}`);
+    expect(read?.query.get('order')).toBeNull();
   });
 
   test('stores every file of the songs and records what the server reported', async () => {
@@ -185,7 +185,7 @@ describe('a sync of the choir', () => {
   });
 
   test('never works on more than 3 files at once, and takes them in list order', async () => {
-    const names = ['1.mp3', '2.mp3', '3.mp3', '4.mp3', '5.mp3', '6.mp3', '7.pdf'];
+    const names = ['1.mp3', '2.mp3', '3.mp3', '4.mp3', '5.mp3', '6.mp3', '7.pdf'] as const;
     songs([row(url(names[0]), url(names[1]), url(names[2])), row(url(names[3]), null, url(names[4])), row(url(names[5]), url(names[6]))]);
     const gate = gatedDownloads();
     names.forEach((name) => gate.serve(name, `body ${name}`));
@@ -295,7 +295,7 @@ describe('when a present copy is downloaded again', () => {
     serve('s1-audio.mp3', 'second');
     await syncOrgMedia(ORG);
     expect(fileText(copyOf('s1-audio.mp3'))).toBe('first');
-    expect(manifest()[u].etag).toBeNull();
+    expect(manifest()[u]?.etag).toBeNull();
   });
 
   test('without network every present copy stays and missing ones stay missing', async () => {
@@ -328,7 +328,7 @@ describe('when a present copy is downloaded again', () => {
     await syncOrgMedia(ORG);
 
     expect(fileText(copyOf('kept-name.mp3'))).toBe('again');
-    expect(manifest()[u].localName).toBe('kept-name.mp3');
+    expect(manifest()[u]?.localName).toBe('kept-name.mp3');
     expect(resolveMedia(u)).toBe(copyOf('kept-name.mp3'));
   });
 });
@@ -420,7 +420,7 @@ describe('one download per file at a time', () => {
     let running = 0;
     let peak = 0;
     const waiting: (() => void)[] = [];
-    for (const [path, body] of [['/media/a/audio.mp3', 'A'], ['/media/b/audio.mp3', 'B']]) {
+    for (const [path, body] of [['/media/a/audio.mp3', 'A'], ['/media/b/audio.mp3', 'B']] as const) {
       fakeBackend.on('HEAD', path, {});
       fakeBackend.on(
         'GET',

@@ -158,7 +158,7 @@ describe('sync now', () => {
     await drain();
 
     const [read] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(read.query.get('org_id')).toBe(`eq.${ORG}`);
+    expect(read?.query.get('org_id')).toBe(`eq.${ORG}`);
     expect(copies()).toEqual(['a.mp3', 'b.mp3']);
     expect(alert).not.toHaveBeenCalled();
   });

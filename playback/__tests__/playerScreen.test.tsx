@@ -14,6 +14,7 @@ import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
 import { PlayerHarness, playerApi } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';
+import { present } from '@/test/present';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -102,7 +103,7 @@ async function openPlayer() {
 async function playAndOpen(items: QueueItem[], { sourceLabel, duration = 0 }: { sourceLabel?: string; duration?: number } = {}) {
   const player = showApp();
   act(() => {
-    if (items.length === 1 && sourceLabel === undefined) playerApi().playSong(items[0]);
+    if (items.length === 1 && sourceLabel === undefined) playerApi().playSong(present(items[0]));
     else playerApi().playQueue(items, 0, sourceLabel ?? null);
   });
   if (duration > 0) act(() => audio.loadFile(player, duration));
@@ -371,7 +372,7 @@ describe('the seek bar', () => {
 describe('the menu', () => {
   function menuButtons(): AlertButton[] {
     const alert = jest.mocked(Alert.alert);
-    const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    const [title, message, buttons] = present(alert.mock.calls.at(-1), 'alert');
     expect(title).toBe('Chant 1');
     expect(message).toBeUndefined();
     return buttons ?? [];

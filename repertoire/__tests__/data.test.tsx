@@ -24,6 +24,7 @@ import type { AlbumRecord, HymnRecord, SongRecord } from '@/repertoire/types';
 import { fakeBackend } from '@/test/fakeBackend';
 import { FakeWebSocket } from '@/test/fakes/webSocket';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
 
 function songRow(over: Partial<SongRecord> = {}): SongRecord {
   return {
@@ -105,11 +106,11 @@ describe('fetchSongs', () => {
     await fetchSongs('o1', createTestQueryClient());
 
     const [req] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(req.query.get('select')).toBe('*,song_favorites(user_id)');
-    expect(req.query.get('org_id')).toBe('eq.o1');
-    expect(req.query.get('order')).toBe('title.asc');
+    expect(req?.query.get('select')).toBe('*,song_favorites(user_id)');
+    expect(req?.query.get('org_id')).toBe('eq.o1');
+    expect(req?.query.get('order')).toBe('title.asc');
     // The favourites are the backend's to narrow to the member: the read names no user.
-    expect(req.query.get('song_favorites.user_id')).toBeNull();
+    expect(req?.query.get('song_favorites.user_id')).toBeNull();
   });
 
   test.each([
@@ -119,7 +120,7 @@ describe('fetchSongs', () => {
   ])('a song with $with reads as favourite: $expected', async ({ favorites, expected }) => {
     fakeBackend.table('songs', { body: [{ ...songRow(), song_favorites: favorites }] });
     const [song] = await fetchSongs('o1', createTestQueryClient());
-    expect(song.favorite).toBe(expected);
+    expect(song?.favorite).toBe(expected);
   });
 
   test('maps the rows in the backend’s order and seeds each song and its row without the favourites', async () => {
@@ -174,9 +175,9 @@ describe('useSongs', () => {
     let title = 'Ave verum';
     fakeBackend.table('songs', () => ({ body: [{ ...songRow({ title }), song_favorites: [] }] }));
     const { result, unmount } = renderHookWithProviders(() => useSongs('o1'));
-    await waitFor(() => expect(result.current.data?.[0].title).toBe('Ave verum'));
+    await waitFor(() => expect(result.current.data?.[0]?.title).toBe('Ave verum'));
 
-    const socket = FakeWebSocket.instances[FakeWebSocket.instances.length - 1];
+    const socket = present(FakeWebSocket.instances.at(-1), 'socket');
     act(() => socket.open());
     await waitFor(() => expect(socket.sent.length).toBeGreaterThan(0));
     type JoinMessage = [string, string, string, string, { config: { postgres_changes: unknown[] } }];
@@ -212,7 +213,7 @@ describe('useSongs', () => {
         },
       ]),
     );
-    await waitFor(() => expect(result.current.data?.[0].title).toBe('Ave verum corpus'));
+    await waitFor(() => expect(result.current.data?.[0]?.title).toBe('Ave verum corpus'));
 
     unmount();
     expect(socket.sent.some((m) => (m as unknown[])[2] === topic && (m as unknown[])[3] === 'phx_leave')).toBe(true);
@@ -253,8 +254,8 @@ describe('useSong and useSongRow', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     const [req] = fakeBackend.sent('/rest/v1/songs');
-    expect(req.query.get('select')).toBe('*,song_favorites(user_id)');
-    expect(req.query.get('id')).toBe('eq.s1');
+    expect(req?.query.get('select')).toBe('*,song_favorites(user_id)');
+    expect(req?.query.get('id')).toBe('eq.s1');
     expect(result.current.data).toMatchObject({ id: 's1', favorite: true, excerpt: ['1. Ave verum', 'corpus natum'] });
   });
 
@@ -264,8 +265,8 @@ describe('useSong and useSongRow', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     const [req] = fakeBackend.sent('/rest/v1/songs');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('id')).toBe('eq.s1');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('id')).toBe('eq.s1');
     expect(result.current.data).toEqual(songRow());
   });
 
@@ -308,9 +309,9 @@ describe('albums', () => {
     await expect(fetchAlbums('o1')).resolves.toEqual(albums);
 
     const [req] = fakeBackend.sent('/rest/v1/albums');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('org_id')).toBe('eq.o1');
-    expect(req.query.get('order')).toBe('year.desc.nullslast,created_at.desc');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('org_id')).toBe('eq.o1');
+    expect(req?.query.get('order')).toBe('year.desc.nullslast,created_at.desc');
   });
 
   test('no data from the backend reads as an empty list', async () => {
@@ -344,10 +345,10 @@ describe('the hymnal', () => {
     serveHymnal(3);
     await fetchHymns();
     const [req] = fakeBackend.sent('/rest/v1/hymns');
-    expect(req.query.get('select')).toBe('id,number,title,subtitle,lyrics,created_by,created_at,updated_at');
-    expect(req.query.get('order')).toBe('number.asc');
-    expect(req.query.get('offset')).toBe('0');
-    expect(req.query.get('limit')).toBe('1000');
+    expect(req?.query.get('select')).toBe('id,number,title,subtitle,lyrics,created_by,created_at,updated_at');
+    expect(req?.query.get('order')).toBe('number.asc');
+    expect(req?.query.get('offset')).toBe('0');
+    expect(req?.query.get('limit')).toBe('1000');
   });
 
   test.each([

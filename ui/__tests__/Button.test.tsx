@@ -57,7 +57,7 @@ function labelOpacity(): number {
 
 function spinning(): boolean {
   const [spinner] = screen.root.findAll((node) => node.type === ActivityIndicator);
-  return spinner.props.animating === true;
+  return spinner?.props.animating === true;
 }
 
 describe('pressing', () => {

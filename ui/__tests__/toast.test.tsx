@@ -82,7 +82,7 @@ function look(message: string) {
   let node: ReactTestInstance | null = toastShowing(message);
   while (node && !node.props.jestAnimatedStyle) node = node.parent;
   const style = getAnimatedStyle(node!) as { opacity: number; transform: { translateY: number }[] };
-  return { opacity: style.opacity, offset: style.transform[0].translateY };
+  return { opacity: style.opacity, offset: style.transform[0]?.translateY };
 }
 
 function swipe(moves: number[], velocityY = 0) {
