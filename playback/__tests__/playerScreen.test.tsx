@@ -20,10 +20,7 @@ jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
   resolveMedia: jest.fn((url: string | null | undefined) => url || null),
 }));
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 
 function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   return {

@@ -12,12 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { clearToasts, currentToast, toast } from '@/ui/toast';
 import { ToastHost } from '@/ui/ToastHost';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 const notificationAsync = jest.mocked(Haptics.notificationAsync);
 
 const setting = fakeReduceMotionSetting();
