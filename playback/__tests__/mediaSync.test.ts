@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { readJSON, writeJSON } from '@/core/store';
 import {
   MANIFEST_KEY,
@@ -56,17 +58,13 @@ function networkDown(name: string, method: 'GET' | 'HEAD'): void {
 
 const manifest = () => readJSON<MediaManifest>(MANIFEST_KEY) ?? {};
 
-/** Lets every pending promise and I/O callback run, without letting time pass. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 /** GET replies that wait for the test; tracks how many run at once, overall and per file. */
 function gatedDownloads() {
   const started: string[] = [];
   const waiting: { name: string; release: () => void }[] = [];
   const active = new Map<string, number>();
   let running = 0;
+  let open = false;
   const gate = {
     started,
     peak: 0,
@@ -83,23 +81,23 @@ function gatedDownloads() {
             active.set(name, (active.get(name) ?? 0) + 1);
             gate.peak = Math.max(gate.peak, running);
             gate.peakPerFile = Math.max(gate.peakPerFile, active.get(name) ?? 0);
-            waiting.push({
-              name,
-              release: () => {
-                running -= 1;
-                active.set(name, (active.get(name) ?? 1) - 1);
-                resolve({ body, headers });
-              },
-            });
+            const release = () => {
+              running -= 1;
+              active.set(name, (active.get(name) ?? 1) - 1);
+              resolve({ body, headers });
+            };
+            if (open) release();
+            else waiting.push({ name, release });
           }),
       );
     },
-    async releaseNext() {
+    releaseNext() {
       waiting.shift()?.release();
-      await drain();
     },
-    async releaseAll() {
-      while (waiting.length > 0) await gate.releaseNext();
+    /** Answers the waiting downloads and every later one at once. */
+    releaseAll() {
+      open = true;
+      waiting.splice(0).forEach((download) => download.release());
     },
   };
   return gate;
@@ -191,11 +189,10 @@ describe('a sync of the choir', () => {
     names.forEach((name) => gate.serve(name, `body ${name}`));
 
     const run = syncOrgMedia(ORG);
-    await drain();
-    expect(gate.started).toEqual(names.slice(0, 3));
-    await gate.releaseNext();
-    expect(gate.started).toEqual(names.slice(0, 4));
-    await gate.releaseAll();
+    await waitFor(() => expect(gate.started).toEqual(names.slice(0, 3)));
+    gate.releaseNext();
+    await waitFor(() => expect(gate.started).toEqual(names.slice(0, 4)));
+    gate.releaseAll();
     await run;
 
     expect(gate.started).toEqual(names);
@@ -208,7 +205,7 @@ describe('a sync of the choir', () => {
     const gate = gatedDownloads();
     gate.serve('a.mp3', 'a');
     const first = syncOrgMedia(ORG);
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['a.mp3']));
 
     const seen: boolean[] = [];
     const unsubscribe = subscribeMedia(() => seen.push(isSyncing()));
@@ -216,7 +213,7 @@ describe('a sync of the choir', () => {
     expect(seen).toEqual([]);
     expect(fakeBackend.sent('/rest/v1/songs', 'GET').map((r) => r.query.get('org_id'))).toEqual([`eq.${ORG}`]);
 
-    await gate.releaseAll();
+    gate.releaseAll();
     await first;
     unsubscribe();
     expect(isSyncing()).toBe(false);
@@ -383,8 +380,7 @@ describe('one download per file at a time', () => {
     gate.serve('other.mp3', 'other');
 
     const run = syncOrgMedia(ORG);
-    await drain();
-    await gate.releaseAll();
+    gate.releaseAll();
     await run;
 
     expect(gate.peakPerFile).toBe(1);
@@ -400,14 +396,13 @@ describe('one download per file at a time', () => {
     gate.serve('s1-audio.mp3', 'voices', { etag: '"v1"' });
 
     const run = syncOrgMedia(ORG);
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['s1-audio.mp3']));
     const pin = pinOne(u);
-    await drain();
-    expect(gate.started).toEqual(['s1-audio.mp3']);
 
-    await gate.releaseAll();
+    gate.releaseAll();
     await expect(pin).resolves.toBe(copyOf('s1-audio.mp3'));
     await run;
+    expect(gate.started).toEqual(['s1-audio.mp3']);
 
     expect(gate.peakPerFile).toBe(1);
     expect(fileText(copyOf('s1-audio.mp3'))).toBe('voices');
@@ -438,10 +433,9 @@ describe('one download per file at a time', () => {
     }
     const first = pinOne(a);
     const second = pinOne(b);
-    await drain();
-    while (waiting.length > 0) {
+    for (let download = 0; download < 2; download++) {
+      await waitFor(() => expect(waiting).toHaveLength(1));
       waiting.shift()?.();
-      await drain();
     }
     await Promise.all([first, second]);
     expect(peak).toBe(1);
@@ -465,11 +459,11 @@ describe('downloads cut off by a closed app', () => {
     const gate = gatedDownloads();
     gate.serve('pinned.mp3', 'pinned');
     const pin = pinOne(url('pinned.mp3'));
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['pinned.mp3']));
 
     songs([]);
     await syncOrgMedia(ORG);
-    await gate.releaseAll();
+    gate.releaseAll();
 
     await expect(pin).resolves.toBe(copyOf('pinned.mp3'));
     expect(fileText(copyOf('pinned.mp3'))).toBe('pinned');
