@@ -1,5 +1,5 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { ReactNode } from 'react';
 
@@ -19,11 +19,6 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-async function drain(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 // ——— pool ———
 
@@ -48,9 +43,10 @@ describe('pool', () => {
       log,
       done,
       running: () => [...running.keys()],
+      /** Waits for `item` to be running, then ends it. */
       finish: async (item: string) => {
+        await waitFor(() => expect(running.has(item)).toBe(true));
         running.get(item)?.();
-        await drain();
       },
       most: () => most,
     };
@@ -58,14 +54,13 @@ describe('pool', () => {
 
   test('never runs more than 3 tasks at once, and starts the next one as soon as any finishes', async () => {
     const p = controlledPool(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
-    await drain();
     expect(p.running()).toEqual(['a', 'b', 'c']);
 
     await p.finish('b');
-    expect(p.running()).toEqual(['a', 'c', 'd']);
+    await waitFor(() => expect(p.running()).toEqual(['a', 'c', 'd']));
     await p.finish('d');
     await p.finish('a');
-    expect(p.running()).toEqual(['c', 'e', 'f']);
+    await waitFor(() => expect(p.running()).toEqual(['c', 'e', 'f']));
     for (const item of ['c', 'e', 'f', 'g']) await p.finish(item);
 
     await expect(p.done).resolves.toBeUndefined();
@@ -80,12 +75,12 @@ describe('pool', () => {
     const p = controlledPool(['a', 'b']);
     let settled = false;
     void p.done.then(() => (settled = true));
-    await drain();
     expect(p.running()).toEqual(['a', 'b']);
     await p.finish('a');
+    await act(async () => {});
     expect(settled).toBe(false);
     await p.finish('b');
-    expect(settled).toBe(true);
+    await waitFor(() => expect(settled).toBe(true));
   });
 
   test('an empty list resolves at once without running anything', async () => {
@@ -155,8 +150,15 @@ const requestPaths = () => fakeBackend.requests.map((r) => `${r.method} ${r.path
 
 const appStateHandlers = new Set<(state: AppStateStatus) => void>();
 async function appBecomes(state: AppStateStatus): Promise<void> {
-  appStateHandlers.forEach((handler) => handler(state));
-  await drain();
+  await act(async () => appStateHandlers.forEach((handler) => handler(state)));
+}
+
+/**
+ * Waits until the cache has no read in flight: the run has ended. A run starts
+ * its first reads at once, so right after a trigger this cannot pass early.
+ */
+async function runEnded(queryClient: QueryClient): Promise<void> {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
 function choir(activeOrgId: string | null): ActiveOrgContextValue {
@@ -167,17 +169,18 @@ async function mount({
   orgId = 'o1' as string | null,
   userId = 'u1' as string | null,
   queryClient = createTestQueryClient(),
+  /** Off for a test that holds some reads: it waits on them itself. */
+  untilEnded = true,
 } = {}) {
   let org = choir(orgId);
   const wrapper = (children: ReactNode) => <ActiveOrgContext.Provider value={org}>{children}</ActiveOrgContext.Provider>;
   const hook = renderHookWithProviders(() => useOfflineWarmup(), { queryClient, auth: fakeAuth({ userId }), wrapper });
-  await drain();
+  if (untilEnded) await runEnded(queryClient);
   return {
     queryClient,
     switchChoir: async (next: string | null) => {
       org = choir(next);
       hook.rerender({});
-      await drain();
     },
     unmount: hook.unmount,
   };
@@ -224,20 +227,22 @@ describe('useOfflineWarmup', () => {
     ['no one is signed in', { userId: null }],
   ])('does nothing when %s', async (_case, over) => {
     serve({ channels: ['c1'] });
-    await mount(over);
+    const { queryClient } = await mount(over);
     await appBecomes('active');
+    expect(queryClient.isFetching()).toBe(0);
     expect(requestPaths()).toEqual([]);
   });
 
   test('does nothing offline, and runs when the network comes back', async () => {
     serve();
     act(() => onlineManager.setOnline(false));
-    await mount();
+    const { queryClient } = await mount();
     await appBecomes('active');
+    expect(queryClient.isFetching()).toBe(0);
     expect(requestPaths()).toEqual([]);
 
     act(() => onlineManager.setOnline(true));
-    await drain();
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1']);
   });
 
@@ -265,15 +270,17 @@ describe('useOfflineWarmup', () => {
       members: (req) => hold(`members ${idIn(req, 'channel_id')}`, idIn(req, 'channel_id') as string, true),
     });
 
-    await mount();
-    expect(held.map((h) => h.label)).toEqual(['messages c1', 'messages c2', 'messages c3']);
+    const { queryClient } = await mount({ untilEnded: false });
+    await waitFor(() => expect(held.map((h) => h.label)).toEqual(['messages c1', 'messages c2', 'messages c3']));
 
     const order: string[] = [];
-    while (held.length > 0) {
-      const next = held.shift() as (typeof held)[number];
+    for (;;) {
+      // Either a read is held, or the run has ended.
+      await waitFor(() => expect(held.length > 0 || queryClient.isFetching() === 0).toBe(true));
+      const next = held.shift();
+      if (!next) break;
       order.push(next.label);
       next.release();
-      await drain();
     }
 
     expect(most).toBe(3);
@@ -286,7 +293,12 @@ describe('useOfflineWarmup', () => {
   test('a trigger that comes while a run is under way is dropped', async () => {
     const songsReply = deferred<FakeReply>();
     serve({ channels: ['c1'], songs: () => songsReply.promise });
-    const { queryClient, switchChoir } = await mount();
+    const { queryClient, switchChoir } = await mount({ untilEnded: false });
+    // Every list read has gone out; only the songs are still awaited.
+    await waitFor(() => {
+      expect(reads('hymns', 'id')).toHaveLength(1);
+      expect(queryClient.isFetching()).toBe(1);
+    });
     const during = requestPaths();
 
     await appBecomes('active');
@@ -296,12 +308,13 @@ describe('useOfflineWarmup', () => {
     expect(requestPaths()).toEqual(during);
 
     songsReply.resolve({ body: [] });
-    await drain();
+    await runEnded(queryClient);
     expect(messageReads()).toEqual(['c1']);
 
     // Once it has ended, the next trigger runs again.
     invalidateAll(queryClient);
     await appBecomes('active');
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1', 'o2']);
   });
 
@@ -311,8 +324,10 @@ describe('useOfflineWarmup', () => {
     invalidateAll(queryClient);
     await appBecomes('background');
     await appBecomes('inactive');
+    expect(queryClient.isFetching()).toBe(0);
     expect(reads('songs')).toEqual(['o1']);
     await appBecomes('active');
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1', 'o1']);
   });
 
@@ -321,25 +336,27 @@ describe('useOfflineWarmup', () => {
     const { queryClient } = await mount();
     invalidateAll(queryClient);
     act(() => onlineManager.setOnline(false));
-    await drain();
+    expect(queryClient.isFetching()).toBe(0);
     expect(reads('songs')).toEqual(['o1']);
     act(() => onlineManager.setOnline(true));
-    await drain();
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1', 'o1']);
   });
 
   test('a change of choir warms the new choir', async () => {
     serve();
-    const { switchChoir } = await mount();
+    const { queryClient, switchChoir } = await mount();
     await switchChoir('o2');
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1', 'o2']);
     expect(reads('events')).toEqual(['o1', 'o2']);
   });
 
   test('after a run where every read failed, the next trigger runs again', async () => {
     serve({ lists: { status: 500, body: { message: 'boom' } } });
-    await mount();
+    const { queryClient } = await mount();
     await appBecomes('active');
+    await runEnded(queryClient);
     expect(reads('songs')).toEqual(['o1', 'o1']);
   });
 
