@@ -3,7 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, LAST_USER_KEY, hasAccessToken, useAuth } from '@/core/auth';
+import { AuthProvider, LAST_USER_KEY, PROVISIONAL_AFTER_MS, hasAccessToken, useAuth } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { secureStorage } from '@/core/secureStorage';
 import { store } from '@/core/store';
@@ -101,8 +101,13 @@ describe('session start race', () => {
 });
 
 describe('offline start with a lapsed access token', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The provisional session shows after a delay; waitFor moves the fake clock.
+    jest.useFakeTimers();
+  });
   afterEach(() => {
+    jest.useRealTimers();
     jest.restoreAllMocks();
     onlineManager.setOnline(true);
   });
@@ -115,7 +120,7 @@ describe('offline start with a lapsed access token', () => {
     onlineManager.setOnline(false);
 
     renderProvider();
-    await waitFor(() => expect(screen.getByText('stub:u9')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('stub:u9')).toBeTruthy(), { timeout: PROVISIONAL_AFTER_MS + 1000 });
     expect(store.getString(LAST_USER_KEY)).toBe('u9');
     expect(await secureStorage.getItem(storageKey)).not.toBeNull();
 
@@ -127,7 +132,7 @@ describe('offline start with a lapsed access token', () => {
     const later = Date.now() + 60_000;
     jest.spyOn(Date, 'now').mockReturnValue(later);
     act(() => onlineManager.setOnline(true));
-    await waitFor(() => expect(screen.getByText('real:u9')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('real:u9')).toBeTruthy());
     expect(fakeBackend.sent('/auth/v1/token', 'POST').length).toBeGreaterThan(0);
   });
 });
