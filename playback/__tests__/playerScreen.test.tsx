@@ -15,6 +15,7 @@ import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/
 import { PlayerHarness, playerApi } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';
 import { present } from '@/test/present';
+import { songRow as sharedSongRow, uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -24,7 +25,7 @@ jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 
 function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   return {
-    songId: `song-${n}`,
+    songId: uuid(n),
     title: `Chant ${n}`,
     subtitle: 'Rakotovao · Rabary',
     albumTitle: 'Noël · 2024',
@@ -35,26 +36,18 @@ function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   };
 }
 
+/** The row the backend holds for song `id`: words and music by Rakotovao and Rabary, with lyrics. */
 function songRow(id: string, over: Partial<SongRecord> = {}): SongRecord {
-  return {
+  return sharedSongRow(1, {
     id,
-    org_id: 'org-1',
     title: 'Chant',
     composer: 'Rabary',
     author: 'Rakotovao',
-    year: null,
-    voicing: null,
-    difficulty: null,
     period: 'Contemporary',
-    duration: '3:07',
     lyrics: '1. Tompo ô\nMamindrà fo\n\nRef. Haleloia',
-    album_id: null,
-    audio_url: null,
-    instrumental_url: null,
-    sheet_pdf_url: null,
     created_at: '2026-02-01T10:00:00Z',
     ...over,
-  };
+  });
 }
 
 /** The backend's songs: every id answers with the row given for it, or the default row. */
@@ -163,7 +156,7 @@ describe('opening and closing', () => {
     await act(async () => {});
     expect(pathname()).toBe('/');
     expect(player.playing).toBe(true);
-    expect(playerApi().current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe(uuid(1));
   });
 
   test('follows an auto-advance to the next song while open', async () => {
@@ -332,7 +325,7 @@ describe('the pills', () => {
     ['without lyrics', { lyrics: null }],
     ['with empty lyrics', { lyrics: '' }],
   ])('a song %s shows no lyrics pill', async (_case, over) => {
-    serveSongs({ 'song-1': over });
+    serveSongs({ [uuid(1)]: over });
     await playAndOpen([song(1)]);
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/songs')).not.toEqual([]));
     await act(async () => {});
@@ -357,7 +350,7 @@ describe('the pills', () => {
 
 describe('the seek bar', () => {
   test('while the player reports no duration, the total shows the song\u2019s stored duration', async () => {
-    serveSongs({ 'song-1': { duration: '4:12' } });
+    serveSongs({ [uuid(1)]: { duration: '4:12' } });
     const player = await playAndOpen([song(1)]);
     await waitFor(() => expect(screen.getByText('4:12')).toBeTruthy());
     act(() => audio.loadFile(player, 187));
@@ -385,8 +378,8 @@ describe('the menu', () => {
     const open = menuButtons().find((b) => b.text === 'Voir la fiche du chant');
     act(() => open?.onPress?.());
     await act(async () => {});
-    expect(pathname()).toBe('/song/song-1');
-    expect(screen.getByText('Fiche song-1')).toBeTruthy();
+    expect(pathname()).toBe(`/song/${uuid(1)}`);
+    expect(screen.getByText(`Fiche ${uuid(1)}`)).toBeTruthy();
 
     act(() => router.back());
     await act(async () => {});
@@ -402,6 +395,6 @@ describe('the menu', () => {
     await act(async () => {});
     expect(pathname()).toBe('/player');
     expect(screen.getByText('Chant 1')).toBeTruthy();
-    expect(playerApi().current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe(uuid(1));
   });
 });
