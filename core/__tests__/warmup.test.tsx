@@ -9,6 +9,7 @@ import { pool, useOfflineWarmup } from '@/core/warmup';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
+import { ME_ID, ORG_ID, channelRow, orgId, userId, uuid } from '@/test/rows';
 
 // ——— helpers ———
 
@@ -101,15 +102,9 @@ describe('pool', () => {
 
 // ——— the warm-up ———
 
-const channelRow = (id: string): ChannelRecord => ({
-  id,
-  org_id: 'o1',
-  name: `Pupitre ${id}`,
-  kind: 'group',
-  created_at: `2026-03-01T10:00:0${id.slice(1)}.000Z`,
-  last_message_text: null,
-  last_message_at: null,
-});
+/** The `n`-th channel of the list, created one second after the one before it. */
+const listedChannel = (id: string, n: number): ChannelRecord =>
+  channelRow(n, { id, created_at: `2026-03-01T10:00:0${n}.000Z` });
 
 const CHANNEL_LIST_SELECT = 'channel:channels(*)';
 const idIn = (req: RecordedRequest, column: string) => req.query.get(column)?.replace(/^eq\./, '') ?? null;
@@ -132,7 +127,7 @@ function serve({ channels = [], lists, messages, members, songs }: Routes = {}) 
   fakeBackend.rpc('channel_unread_counts', { body: [] });
   fakeBackend.table('channel_members', (req) =>
     req.query.get('select') === CHANNEL_LIST_SELECT
-      ? (lists ?? { body: channels.map((id) => ({ channel: channelRow(id) })) })
+      ? (lists ?? { body: channels.map((id, i) => ({ channel: listedChannel(id, i + 1) })) })
       : (members?.(req) ?? ok),
   );
   fakeBackend.table('messages', (req) => messages?.(req) ?? ok);
@@ -166,8 +161,8 @@ function choir(activeOrgId: string | null): ActiveOrgContextValue {
 }
 
 async function mount({
-  orgId = 'o1' as string | null,
-  userId = 'u1' as string | null,
+  orgId = ORG_ID as string | null,
+  userId = ME_ID as string | null,
   queryClient = createTestQueryClient(),
   /** Off for a test that holds some reads: it waits on them itself. */
   untilEnded = true,
@@ -207,26 +202,26 @@ afterEach(() => {
 
 describe('useOfflineWarmup', () => {
   test('one run fills the tabs’ lists, then each channel’s messages and members', async () => {
-    serve({ channels: ['c1', 'c2'] });
+    serve({ channels: [uuid(1), uuid(2)] });
     const { queryClient } = await mount();
 
-    for (const key of [['songs', 'o1'], ['albums', 'o1'], ['events', 'o1'], ['channels', 'o1', 'u1'], ['hymns']]) {
+    for (const key of [['songs', ORG_ID], ['albums', ORG_ID], ['events', ORG_ID], ['channels', ORG_ID, ME_ID], ['hymns']]) {
       expect(queryClient.getQueryState(key)?.status).toBe('success');
     }
-    expect(reads('songs')).toEqual(['o1']);
-    expect(reads('albums')).toEqual(['o1']);
-    expect(reads('events')).toEqual(['o1']);
-    expect(messageReads()).toEqual(['c1', 'c2']);
-    expect(memberReads()).toEqual(['c1', 'c2']);
-    expect(queryClient.getQueryData(['messages', 'c1'])).toEqual([]);
-    expect(queryClient.getQueryData(['channel-members', 'c2'])).toEqual([]);
+    expect(reads('songs')).toEqual([ORG_ID]);
+    expect(reads('albums')).toEqual([ORG_ID]);
+    expect(reads('events')).toEqual([ORG_ID]);
+    expect(messageReads()).toEqual([uuid(1), uuid(2)]);
+    expect(memberReads()).toEqual([uuid(1), uuid(2)]);
+    expect(queryClient.getQueryData(['messages', uuid(1)])).toEqual([]);
+    expect(queryClient.getQueryData(['channel-members', uuid(2)])).toEqual([]);
   });
 
   test.each([
     ['there is no active choir', { orgId: null }],
     ['no one is signed in', { userId: null }],
   ])('does nothing when %s', async (_case, over) => {
-    serve({ channels: ['c1'] });
+    serve({ channels: [uuid(1)] });
     const { queryClient } = await mount(over);
     await appBecomes('active');
     expect(queryClient.isFetching()).toBe(0);
@@ -243,11 +238,11 @@ describe('useOfflineWarmup', () => {
 
     act(() => onlineManager.setOnline(true));
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1']);
+    expect(reads('songs')).toEqual([ORG_ID]);
   });
 
   test('never has more than 3 channels in progress, each reading its messages before its members', async () => {
-    const channels = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'];
+    const channels = [uuid(1), uuid(2), uuid(3), uuid(4), uuid(5), uuid(6), uuid(7)];
     const held: { label: string; release: () => void }[] = [];
     const inProgress = new Set<string>();
     let most = 0;
@@ -271,7 +266,7 @@ describe('useOfflineWarmup', () => {
     });
 
     const { queryClient } = await mount({ untilEnded: false });
-    await waitFor(() => expect(held.map((h) => h.label)).toEqual(['messages c1', 'messages c2', 'messages c3']));
+    await waitFor(() => expect(held.map((h) => h.label)).toEqual([`messages ${uuid(1)}`, `messages ${uuid(2)}`, `messages ${uuid(3)}`]));
 
     const order: string[] = [];
     for (;;) {
@@ -292,7 +287,7 @@ describe('useOfflineWarmup', () => {
 
   test('a trigger that comes while a run is under way is dropped', async () => {
     const songsReply = deferred<FakeReply>();
-    serve({ channels: ['c1'], songs: () => songsReply.promise });
+    serve({ channels: [uuid(1)], songs: () => songsReply.promise });
     const { queryClient, switchChoir } = await mount({ untilEnded: false });
     // Every list read has gone out; only the songs are still awaited.
     await waitFor(() => {
@@ -304,18 +299,18 @@ describe('useOfflineWarmup', () => {
     await appBecomes('active');
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
-    await switchChoir('o2');
+    await switchChoir(orgId(2));
     expect(requestPaths()).toEqual(during);
 
     songsReply.resolve({ body: [] });
     await runEnded(queryClient);
-    expect(messageReads()).toEqual(['c1']);
+    expect(messageReads()).toEqual([uuid(1)]);
 
     // Once it has ended, the next trigger runs again.
     invalidateAll(queryClient);
     await appBecomes('active');
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1', 'o2']);
+    expect(reads('songs')).toEqual([ORG_ID, orgId(2)]);
   });
 
   test('runs again whenever the app comes back to the foreground, and not for other app states', async () => {
@@ -325,10 +320,10 @@ describe('useOfflineWarmup', () => {
     await appBecomes('background');
     await appBecomes('inactive');
     expect(queryClient.isFetching()).toBe(0);
-    expect(reads('songs')).toEqual(['o1']);
+    expect(reads('songs')).toEqual([ORG_ID]);
     await appBecomes('active');
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   test('going offline and online again starts a new run', async () => {
@@ -337,19 +332,19 @@ describe('useOfflineWarmup', () => {
     invalidateAll(queryClient);
     act(() => onlineManager.setOnline(false));
     expect(queryClient.isFetching()).toBe(0);
-    expect(reads('songs')).toEqual(['o1']);
+    expect(reads('songs')).toEqual([ORG_ID]);
     act(() => onlineManager.setOnline(true));
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   test('a change of choir warms the new choir', async () => {
     serve();
     const { queryClient, switchChoir } = await mount();
-    await switchChoir('o2');
+    await switchChoir(orgId(2));
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1', 'o2']);
-    expect(reads('events')).toEqual(['o1', 'o2']);
+    expect(reads('songs')).toEqual([ORG_ID, orgId(2)]);
+    expect(reads('events')).toEqual([ORG_ID, orgId(2)]);
   });
 
   test('after a run where every read failed, the next trigger runs again', async () => {
@@ -357,14 +352,14 @@ describe('useOfflineWarmup', () => {
     const { queryClient } = await mount();
     await appBecomes('active');
     await runEnded(queryClient);
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   test('a message list holding an unsent message is left untouched, and its members are still read', async () => {
     const queryClient = createTestQueryClient();
     const sent: Message = {
-      id: 'm1',
-      authorId: 'u2',
+      id: uuid(21),
+      authorId: userId(2),
       author: 'Marie Rakoto',
       initials: 'MR',
       photoUrl: null,
@@ -373,29 +368,29 @@ describe('useOfflineWarmup', () => {
       text: 'Bonjour',
       mine: false,
     };
-    const unsent: Message = { ...sent, id: 'temp-1-0', authorId: 'u1', author: 'Vous', mine: true, pending: true };
+    const unsent: Message = { ...sent, id: 'temp-1-0', authorId: ME_ID, author: 'Vous', mine: true, pending: true };
     const waiting = [sent, unsent];
-    queryClient.setQueryData(['messages', 'c1'], waiting);
-    queryClient.setQueryData(['messages', 'c2'], [sent]);
+    queryClient.setQueryData(['messages', uuid(1)], waiting);
+    queryClient.setQueryData(['messages', uuid(2)], [sent]);
     // Both lists would be read again, were it not for the unsent message.
     void queryClient.invalidateQueries({ queryKey: ['messages'] });
-    serve({ channels: ['c1', 'c2'], messages: () => ({ body: [] }) });
+    serve({ channels: [uuid(1), uuid(2)], messages: () => ({ body: [] }) });
 
     await mount({ queryClient });
 
-    expect(messageReads()).toEqual(['c2']);
-    expect(memberReads()).toEqual(['c1', 'c2']);
-    expect(queryClient.getQueryData(['messages', 'c1'])).toBe(waiting);
-    expect(queryClient.getQueryData(['messages', 'c2'])).toEqual([]);
+    expect(messageReads()).toEqual([uuid(2)]);
+    expect(memberReads()).toEqual([uuid(1), uuid(2)]);
+    expect(queryClient.getQueryData(['messages', uuid(1)])).toBe(waiting);
+    expect(queryClient.getQueryData(['messages', uuid(2)])).toEqual([]);
   });
 
   test('without a channel list the run ends after the five lists', async () => {
-    serve({ channels: ['c1'] });
+    serve({ channels: [uuid(1)] });
     fakeBackend.table('channel_members', { status: 500, body: { message: 'boom' } });
     const { queryClient } = await mount();
-    expect(reads('songs')).toEqual(['o1']);
+    expect(reads('songs')).toEqual([ORG_ID]);
     expect(reads('hymns', 'id')).toEqual([null]);
-    expect(queryClient.getQueryData(['channels', 'o1', 'u1'])).toBeUndefined();
+    expect(queryClient.getQueryData(['channels', ORG_ID, ME_ID])).toBeUndefined();
     expect(messageReads()).toEqual([]);
     expect(memberReads()).toEqual([]);
   });
@@ -404,11 +399,11 @@ describe('useOfflineWarmup', () => {
     const queryClient = createTestQueryClient();
     const fresh = Date.now();
     const old = Date.now() - 300_001;
-    const lists = [['songs', 'o1'], ['albums', 'o1'], ['events', 'o1'], ['hymns'], ['channel-members', 'c1']];
+    const lists = [['songs', ORG_ID], ['albums', ORG_ID], ['events', ORG_ID], ['hymns'], ['channel-members', uuid(1)]];
     for (const key of lists) queryClient.setQueryData(key, [], { updatedAt: fresh });
-    queryClient.setQueryData(['channels', 'o1', 'u1'], [{ id: 'c1', name: 'Pupitre', kind: 'group' }], { updatedAt: fresh });
-    queryClient.setQueryData(['messages', 'c1'], [], { updatedAt: old });
-    serve({ channels: ['c1'] });
+    queryClient.setQueryData(['channels', ORG_ID, ME_ID], [{ id: uuid(1), name: 'Pupitre', kind: 'group' }], { updatedAt: fresh });
+    queryClient.setQueryData(['messages', uuid(1)], [], { updatedAt: old });
+    serve({ channels: [uuid(1)] });
 
     await mount({ queryClient });
     expect(requestPaths().map((p) => p.split('?')[0])).toEqual(['GET /rest/v1/messages']);
@@ -416,11 +411,11 @@ describe('useOfflineWarmup', () => {
 
   test('a failed read keeps what the key held', async () => {
     const queryClient = createTestQueryClient();
-    const cached = [{ id: 'a1', title: 'Noël' }];
-    queryClient.setQueryData(['albums', 'o1'], cached, { updatedAt: Date.now() - 300_001 });
+    const cached = [{ id: uuid(101), title: 'Noël' }];
+    queryClient.setQueryData(['albums', ORG_ID], cached, { updatedAt: Date.now() - 300_001 });
     serve({ lists: { status: 500, body: { message: 'boom' } } });
     await mount({ queryClient });
-    expect(reads('albums')).toEqual(['o1']);
-    expect(queryClient.getQueryData(['albums', 'o1'])).toBe(cached);
+    expect(reads('albums')).toEqual([ORG_ID]);
+    expect(queryClient.getQueryData(['albums', ORG_ID])).toBe(cached);
   });
 });
