@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { eventFromDb, type AgendaEvent } from '@/core/mappers';
@@ -93,8 +93,11 @@ export function useUpcomingEvents(orgId: Id, allChoirs = false) {
   const everyChoir = allChoirs || !orgId;
   return useQuery({
     queryKey: everyChoir ? eventKeys.public() : eventKeys.upcoming(orgId),
-    queryFn: () => fetchUpcomingEvents(allChoirs ? null : (orgId as string), queryClient),
-    enabled: allChoirs || !!orgId,
+    queryFn: allChoirs
+      ? () => fetchUpcomingEvents(null, queryClient)
+      : orgId
+        ? () => fetchUpcomingEvents(orgId, queryClient)
+        : skipToken,
   });
 }
 
@@ -103,15 +106,13 @@ export function useAllEvents(orgId: Id) {
   const queryClient = useQueryClient();
   return useQuery({
     queryKey: eventKeys.allOfOrg(orgId),
-    queryFn: () => fetchAllEvents(orgId as string, queryClient),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchAllEvents(orgId, queryClient) : skipToken,
   });
 }
 
 export function useEvent(eventId: Id) {
   return useQuery({
     queryKey: eventKeys.event(eventId),
-    queryFn: () => fetchEvent(eventId as string),
-    enabled: !!eventId,
+    queryFn: eventId ? () => fetchEvent(eventId) : skipToken,
   });
 }

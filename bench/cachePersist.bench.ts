@@ -52,7 +52,7 @@ function fillCache(client: QueryClient) {
 
 function median(runs: number[]): number {
   const s = [...runs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 function time(fn: () => void | Promise<void>, runs = 7) {

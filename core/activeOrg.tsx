@@ -37,8 +37,8 @@ type Resolved = { orgId: string; isAdmin: boolean; canDownload: boolean };
 /** The held choice when its membership is usable, else the first usable one; null when none is. */
 function resolveActive(list: Membership[] | undefined, current: string | null): Resolved | null {
   const usable = (list ?? []).filter(isUsableMembership);
-  if (usable.length === 0) return null;
   const chosen = usable.find((m) => m.org_id === current) ?? usable[0];
+  if (!chosen) return null;
   const isAdmin = chosen.role === 'admin';
   return { orgId: chosen.org_id, isAdmin, canDownload: isAdmin || chosen.can_download };
 }

@@ -38,7 +38,7 @@ export function formatBytes(bytes: number): string {
 function firstCharacter(text: string | null | undefined): string {
   if (!text) return '';
   // Array.from splits by code point, so a letter outside the basic plane stays whole.
-  return Array.from(text)[0].toUpperCase();
+  return (Array.from(text)[0] ?? '').toUpperCase();
 }
 
 export function initialsFor(firstName: string | null | undefined, lastName: string | null | undefined): string {

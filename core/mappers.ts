@@ -147,7 +147,7 @@ function eventDateOf(startsAt: string): EventDate {
   const date = parseISO(startsAt);
   return {
     day: date.getDate(),
-    month: MONTHS[date.getMonth()],
+    month: MONTHS[date.getMonth()] ?? '',
     weekday: capitalize(format(date, 'EEEE', { locale: frLocale })),
     time: format(date, "HH'h'mm"),
   };

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery } from '@tanstack/react-query';
 
 import { backendClient } from './backend';
 
@@ -300,40 +300,35 @@ export function useInvitedOrg(email: string | null | undefined) {
 export function useCanEditHymnalQuery(userId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.canEditHymnal(userId),
-    queryFn: fetchCanEditHymnal,
-    enabled: !!userId,
+    queryFn: userId ? fetchCanEditHymnal : skipToken,
   });
 }
 
 export function useMyMembershipsWithStatus(userId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.myMemberships(userId),
-    queryFn: () => fetchMyMemberships(userId as string),
-    enabled: !!userId,
+    queryFn: userId ? () => fetchMyMemberships(userId) : skipToken,
   });
 }
 
 export function useOrg(orgId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.org(orgId),
-    queryFn: () => fetchOrg(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchOrg(orgId) : skipToken,
   });
 }
 
 export function useOrgStorage(orgId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.orgStorage(orgId),
-    queryFn: () => fetchOrgStorage(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchOrgStorage(orgId) : skipToken,
   });
 }
 
 export function useOrgMembers(orgId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.orgMembers(orgId),
-    queryFn: () => fetchOrgMembers(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchOrgMembers(orgId) : skipToken,
   });
 }
 
@@ -341,8 +336,7 @@ export function useOrgMembers(orgId: string | null | undefined) {
 export function useJoinRequests(orgId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.joinRequests(orgId),
-    queryFn: () => fetchJoinRequests(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchJoinRequests(orgId) : skipToken,
     staleTime: 0,
   });
 }
@@ -350,7 +344,6 @@ export function useJoinRequests(orgId: string | null | undefined) {
 export function usePendingInvitations(orgId: string | null | undefined) {
   return useQuery({
     queryKey: orgKeys.invitations(orgId),
-    queryFn: () => fetchPendingInvitations(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchPendingInvitations(orgId) : skipToken,
   });
 }

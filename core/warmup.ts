@@ -32,13 +32,9 @@ export async function pool<T>(
   limit = WARMUP_CHANNEL_CONCURRENCY,
 ): Promise<void> {
   // One cursor shared by the workers: the script thread runs one at a time, so no lock.
-  let cursor = 0;
+  const pending = items.values();
   const worker = async () => {
-    while (cursor < items.length) {
-      const item = items[cursor];
-      cursor += 1;
-      await task(item).catch(() => undefined);
-    }
+    for (const item of pending) await task(item).catch(() => undefined);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }

@@ -73,7 +73,7 @@ function bearer(req: IncomingMessage): string | null {
   const auth = header(req, 'authorization');
   if (!auth) return null;
   const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
-  return m ? m[1].trim() : null;
+  return m?.[1]?.trim() ?? null;
 }
 
 /** Who makes the request: the API key must be valid; the bearer token (or the key) gives the role. */

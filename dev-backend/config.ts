@@ -81,7 +81,7 @@ const USAGE = `Usage: npx tsx dev-backend/server.ts [options]
 export function applyArgs(settings: Settings, argv: string[]): Settings | 'help' {
   const out = { ...settings };
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = (): string => {
       if (inline !== undefined) return inline;

@@ -416,7 +416,8 @@ export class Database {
   }
 
   private referencing(fk: ForeignKey, target: Row): Row[] {
-    return this.data.get(fk.table)!.filter((r) => fk.columns.every((c, i) => r[c] !== null && r[c] === target[fk.refColumns[i]]));
+    const pairs = fk.columns.map((c, i) => [c, fk.refColumns[i] ?? ''] as const);
+    return this.data.get(fk.table)!.filter((r) => pairs.every(([c, ref]) => r[c] !== null && r[c] === target[ref]));
   }
 
   private defaultFor(c: ColumnDef): unknown {

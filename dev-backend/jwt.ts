@@ -23,9 +23,10 @@ export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'm
 
 /** Checks the signature and the expiry; `now` in seconds. */
 export function verifyJwt(token: string, secret: string, now = Math.floor(Date.now() / 1000)): JwtCheck {
-  const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'malformed' };
-  const [header, payload, signature] = parts;
+  const [header, payload, signature, ...extra] = token.split('.');
+  if (header === undefined || payload === undefined || signature === undefined || extra.length > 0) {
+    return { ok: false, reason: 'malformed' };
+  }
   let head: { alg?: string };
   let claims: JwtClaims;
   try {

@@ -66,7 +66,7 @@ export function melody(text: string): Note[] {
     .split(/\s+/)
     .map((token) => {
       const [name, ms] = token.split(':');
-      return { freq: name === '-' ? 0 : (NOTE_FREQ[name] ?? 440), ms: Number(ms) || 400 };
+      return { freq: name === '-' ? 0 : (NOTE_FREQ[name ?? ''] ?? 440), ms: Number(ms) || 400 };
     });
 }
 
@@ -84,7 +84,8 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  // `& 0xff` keeps the index inside the 256-entry table.
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -128,7 +129,11 @@ export function png(width: number, height: number, color: (x: number, y: number)
   ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = ([ar, ag, ab]: Rgb, [br, bg, bb]: Rgb, t: number): Rgb => [
+  Math.round(ar + (br - ar) * t),
+  Math.round(ag + (bg - ag) * t),
+  Math.round(ab + (bb - ab) * t),
+];
 
 /** A diagonal gradient between two colours with a soft light disc, as a placeholder picture. */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {

@@ -187,11 +187,11 @@ export function parseCondition(column: string, text: string): Condition {
   let quantifier: Condition['quantifier'] = null;
   const q = /^(\w+)\((any|all)\)$/.exec(op);
   if (q) {
-    op = q[1];
+    op = q[1] ?? op;
     quantifier = q[2] as 'any' | 'all';
   }
   const fts = /^(fts|plfts|phfts|wfts)\(.*\)$/.exec(op);
-  if (fts) op = fts[1];
+  if (fts) op = fts[1] ?? op;
   if (!OPERATORS.has(op)) throw badRequest('PGRST100', `"failed to parse filter (${text})"`, `unknown operator "${op}"`);
   return { kind: 'cond', column, negate, op, quantifier, value };
 }
@@ -206,7 +206,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Log
 
 function parseLogicPart(part: string): Filter {
   const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-  if (nested) return parseLogic(nested[2] as 'and' | 'or', !!nested[1], nested[3]);
+  if (nested) return parseLogic(nested[2] as 'and' | 'or', !!nested[1], nested[3] ?? '');
   const dot = part.indexOf('.');
   if (dot <= 0) throw badRequest('PGRST100', `"failed to parse logic tree (${part})"`);
   const column = part.slice(0, dot);

@@ -107,7 +107,8 @@ export function resolveRelation(db: Database, parent: string, item: EmbedItem): 
       300,
     );
   }
-  return matching[0];
+  // Exactly one: none and several were thrown above.
+  return matching[0]!;
 }
 
 /** Checks every column and relation of a select list before any row is read. */
@@ -368,11 +369,15 @@ function readLevel(
       const values: unknown[] = [];
       let keep = true;
       embeds.forEach((item, i) => {
-        const rel = relations[i];
+        // One relation and one row set per embed, built by mapping `embeds`.
+        const rel = relations[i]!;
         const key = item.alias ?? item.relation;
         const childPath = path ? `${path}.${key}` : key;
-        const related = targetRows[i].filter((t) =>
-          rel.local.every((c, k) => row[c] !== null && row[c] !== undefined && row[c] === t[rel.remote[k]]),
+        const related = targetRows[i]!.filter((t) =>
+          rel.local.every((c, k) => {
+            const remote = rel.remote[k];
+            return remote !== undefined && row[c] !== null && row[c] !== undefined && row[c] === t[remote];
+          }),
         );
         const child = readLevel(db, ctx, rel.target, item.items.length ? item.items : [{ kind: 'star' }], levels, childPath, {
           rows: related,
@@ -545,7 +550,7 @@ function readPayload(body: unknown, query: ParsedQuery, prefer: Prefer, def: Tab
   let keys: string[];
   if (query.columns) keys = query.columns;
   else {
-    keys = objects.length ? Object.keys(objects[0]) : [];
+    keys = Object.keys(objects[0] ?? {});
     if (Array.isArray(body)) {
       const sig = keys.slice().sort().join(',');
       if (objects.some((o) => Object.keys(o).sort().join(',') !== sig)) throw badRequest('PGRST102', 'All object keys must match');
@@ -575,7 +580,8 @@ function insertRows(db: Database, ctx: RequestContext, table: string, def: Table
   for (const values of payload.rows) {
     if (upsert) {
       const key = conflict.map((c) => {
-        const col = def.columns[c];
+        // isKeyOf above checked that every conflict column exists.
+        const col = def.columns[c]!;
         return values[c] === undefined ? undefined : coerce(col.type, values[c]);
       });
       const existing = key.every((k) => k !== undefined && k !== null)
@@ -738,7 +744,7 @@ export function shapeProcedureRows(rows: Row[], url: URL): Row[] {
   out = applyOrder(out, level.order, types);
   out = out.slice(level.paging.offset, level.paging.limit === null ? undefined : level.paging.offset + level.paging.limit);
   const items = query.select;
-  if (items.length === 1 && items[0].kind === 'star') return out;
+  if (items.length === 1 && items[0]?.kind === 'star') return out;
   return out.map((row) => {
     const o: Row = {};
     for (const item of items) {

@@ -185,7 +185,11 @@ export function seedDemo(b: Backend): DemoAccount[] {
         metadata: { first_name: p.first, last_name: p.last, voice: p.voice, phone: p.phone ?? null },
       });
     }
-    const uid = (key: string) => String(users[key].id);
+    const uid = (key: string) => {
+      const user = users[key];
+      if (!user) throw new Error(`no seeded person "${key}"`);
+      return String(user.id);
+    };
     db.insert('platform_admins', { user_id: uid('platform') });
     db.insert('hymnal_editors', { user_id: uid('admin') });
 

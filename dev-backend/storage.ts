@@ -151,7 +151,7 @@ export function pathOfPublicUrl(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const at = url.indexOf(PUBLIC_PREFIX);
   if (at < 0) return null;
-  const rest = url.slice(at + PUBLIC_PREFIX.length).split(/[?#]/)[0];
+  const rest = url.slice(at + PUBLIC_PREFIX.length).split(/[?#]/)[0] ?? '';
   try {
     return rest.split('/').map(decodeURIComponent).join('/');
   } catch {
@@ -194,7 +194,7 @@ async function handleUpload(b: Backend, req: IncomingMessage, res: ServerRespons
     }
   }
   const contentType = header(req, 'content-type') || url.searchParams.get('type') || 'application/octet-stream';
-  const stored = b.objects.put(path, bytes, contentType.split(';')[0].trim(), null);
+  const stored = b.objects.put(path, bytes, (contentType.split(';')[0] ?? '').trim(), null);
   sendJson(res, 200, { path, size, etag: stored.etag }, { etag: String(stored.etag) });
 }
 

@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { formatMessageTime, initialsFor } from '@/core/format';
@@ -207,8 +207,7 @@ export function useChannels(orgId: Id, userId: Id) {
   );
   return useQuery({
     queryKey: key,
-    queryFn: () => fetchChannels(orgId as string, userId as string, queryClient),
-    enabled: ready,
+    queryFn: orgId && userId ? () => fetchChannels(orgId, userId, queryClient) : skipToken,
   });
 }
 
@@ -223,23 +222,21 @@ export function useUnreadTotal(orgId: Id, userId: Id): number {
     () => void queryClient.invalidateQueries({ queryKey: key }),
     orgId ?? '',
   );
-  const { data } = useQuery({ queryKey: key, queryFn: fetchUnreadTotal, enabled: ready });
+  const { data } = useQuery({ queryKey: key, queryFn: ready ? fetchUnreadTotal : skipToken });
   return data ?? 0;
 }
 
 export function useChannel(channelId: Id) {
   return useQuery({
     queryKey: channelKeys.channel(channelId),
-    queryFn: () => fetchChannel(channelId as string),
-    enabled: !!channelId,
+    queryFn: channelId ? () => fetchChannel(channelId) : skipToken,
   });
 }
 
 export function useChannelMembers(channelId: Id) {
   return useQuery({
     queryKey: channelKeys.members(channelId),
-    queryFn: () => fetchChannelMembers(channelId as string),
-    enabled: !!channelId,
+    queryFn: channelId ? () => fetchChannelMembers(channelId) : skipToken,
   });
 }
 
@@ -258,7 +255,6 @@ export function useMessages(channelId: Id, userId: Id) {
   );
   return useQuery({
     queryKey: key,
-    queryFn: () => fetchMessages(channelId as string, userId),
-    enabled: !!channelId,
+    queryFn: channelId ? () => fetchMessages(channelId, userId) : skipToken,
   });
 }

@@ -109,7 +109,7 @@ function shortHash(text: string): string {
  * neutralized and tagged with a hash of the original.
  */
 export function localNameFor(url: string): string {
-  const path = url.split('?')[0];
+  const path = withoutQuery(url);
   const raw = path.slice(path.lastIndexOf('/') + 1) || encodeURIComponent(url);
   return isPlainFileSegment(raw) ? raw : `${neutralizeFileSegment(raw)}-${shortHash(raw)}`;
 }
@@ -323,12 +323,11 @@ function urlsOf(rows: SongFiles[]): string[] {
 
 /** Runs `work` over `items` with at most `lanes` at once, in list order; the first error stops new work and is thrown at the end. */
 async function inLanes<T>(items: T[], lanes: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
+  const pending = items.values();
   let failure: { error: unknown } | null = null;
   const lane = async () => {
-    while (!failure && next < items.length) {
-      const item = items[next];
-      next += 1;
+    for (const item of pending) {
+      if (failure) return;
       try {
         await work(item);
       } catch (error) {
@@ -386,8 +385,14 @@ export async function pinOne(url: string): Promise<string | null> {
 }
 
 /** The text after the last "." of a path (query cut off) when it comes after the last "/". */
+function withoutQuery(url: string): string {
+  const end = url.indexOf('?');
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/** The text after the last "." of a path (query cut off) when it comes after the last "/". */
 function extensionOf(uri: string): string | null {
-  const path = uri.split('?')[0];
+  const path = withoutQuery(uri);
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot < path.lastIndexOf('/')) return null;
   return path.slice(dot + 1) || null;

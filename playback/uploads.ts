@@ -150,7 +150,7 @@ function warnWhenNearlyFull(path: string, reply: SignUploadReply): void {
   const quota = Number(reply.quotaBytes);
   if (!Number.isFinite(used) || !Number.isFinite(quota) || quota === 0) return;
   if (used < quota * STORAGE_WARN_RATIO) return;
-  const segment = path.split('/')[0];
+  const segment = path.split('/', 1)[0] ?? '';
   if (warnedSegments.has(segment)) return;
   warnedSegments.add(segment);
   toast.warning(fr.storage.nearlyFull, { duration: NEARLY_FULL_TOAST_MS });

@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { songFromDb, type Song } from '@/core/mappers';
@@ -141,15 +141,15 @@ export function useSongs(orgId: string | null | undefined) {
   const queryClient = useQueryClient();
   useRealtimeTopic(
     orgId ? songsTopic(orgId) : null,
-    (channel, emit) => watchSongs(channel, orgId as string, emit),
+    // Only called while there is a topic, hence a choir.
+    (channel, emit) => watchSongs(channel, orgId ?? '', emit),
     () => {
       void queryClient.invalidateQueries({ queryKey: songKeys.list(orgId) });
     },
   );
   return useQuery({
     queryKey: songKeys.list(orgId),
-    queryFn: () => fetchSongs(orgId as string, queryClient),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchSongs(orgId, queryClient) : skipToken,
   });
 }
 
@@ -157,8 +157,7 @@ export function useSongs(orgId: string | null | undefined) {
 export function useSong(songId: string | null | undefined) {
   return useQuery({
     queryKey: songKeys.song(songId),
-    queryFn: () => fetchSong(songId as string),
-    enabled: !!songId,
+    queryFn: songId ? () => fetchSong(songId) : skipToken,
   });
 }
 
@@ -166,8 +165,7 @@ export function useSong(songId: string | null | undefined) {
 export function useSongRow(songId: string | null | undefined) {
   return useQuery({
     queryKey: songKeys.row(songId),
-    queryFn: () => fetchSongRow(songId as string),
-    enabled: !!songId,
+    queryFn: songId ? () => fetchSongRow(songId) : skipToken,
   });
 }
 
@@ -188,8 +186,7 @@ export async function fetchAlbums(orgId: string): Promise<AlbumRecord[]> {
 export function useAlbums(orgId: string | null | undefined) {
   return useQuery({
     queryKey: albumKeys.list(orgId),
-    queryFn: () => fetchAlbums(orgId as string),
-    enabled: !!orgId,
+    queryFn: orgId ? () => fetchAlbums(orgId) : skipToken,
   });
 }
 

@@ -29,9 +29,9 @@ function isBlank(line: string): boolean {
 
 function readMarker(line: string): { marker: Marker; rest: string } | null {
   const verse = VERSE_MARKER.exec(line);
-  if (verse) return { marker: { kind: 'verse', number: parseInt(verse[1], 10) }, rest: verse[2] };
+  if (verse) return { marker: { kind: 'verse', number: parseInt(verse[1] ?? '', 10) }, rest: verse[2] ?? '' };
   const chorus = CHORUS_MARKER.exec(line);
-  if (chorus) return { marker: { kind: 'chorus' }, rest: chorus[1] };
+  if (chorus) return { marker: { kind: 'chorus' }, rest: chorus[1] ?? '' };
   return null;
 }
 
@@ -63,7 +63,7 @@ export function parseLyrics(text: LyricsText | null | undefined): LyricsSection[
   const sections: LyricsSection[] = [];
   let carried: Marker | null = null;
   for (const stanza of splitStanzas(text)) {
-    const own = readMarker(stanza[0]);
+    const own = readMarker(stanza[0] ?? '');
     const pending = carried;
     carried = null;
     if (own) {
@@ -85,10 +85,15 @@ export function serializeLyrics(sections: readonly LyricsSection[]): LyricsText 
   const blocks: string[] = [];
   for (const section of sections) {
     const lines = section.lines.map((line) => line.trimEnd()).filter((line) => line !== '');
-    if (lines.length === 0) continue;
-    if (section.kind === 'verse') lines[0] = `${section.number}. ${lines[0].trimStart()}`;
-    else if (section.kind === 'chorus') lines[0] = `${CHORUS_TAG} ${lines[0].trimStart()}`;
-    blocks.push(lines.join('\n'));
+    const [first, ...rest] = lines;
+    if (first === undefined) continue;
+    const head =
+      section.kind === 'verse'
+        ? `${section.number}. ${first.trimStart()}`
+        : section.kind === 'chorus'
+          ? `${CHORUS_TAG} ${first.trimStart()}`
+          : first;
+    blocks.push([head, ...rest].join('\n'));
   }
   return blocks.join('\n\n');
 }

@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 echo "== tsc"; npx tsc --noEmit
-echo "== eslint"; npx eslint . --max-warnings 0
+echo "== eslint"; npm run lint --silent
 echo "== jest"
 mkdir -p artifacts
 status=0

@@ -4,10 +4,11 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { PlayerProvider, usePlayer, type PlayerApi } from '@/playback/player';
 import { renderWithProviders } from '@/test/providers';
+import { ORG_ID } from '@/test/rows';
 
-/** A member of the choir `org-1`, neither admin nor allowed to download. */
+/** A member of the choir `ORG_ID`, neither admin nor allowed to download. */
 export const TEST_ORG: ActiveOrgContextValue = {
-  activeOrgId: 'org-1',
+  activeOrgId: ORG_ID,
   isAdmin: false,
   canDownload: false,
   loading: false,

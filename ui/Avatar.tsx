@@ -17,7 +17,8 @@ const BORDER_PADDING = 3;
  */
 export function avatarColor(initials: string): string {
   const code = initials.length > 0 ? initials.charCodeAt(0) : 0;
-  return avatarPalette[code % avatarPalette.length];
+  // A remainder of the palette's length is always one of its indexes.
+  return avatarPalette[code % avatarPalette.length]!;
 }
 
 export type AvatarProps = {

@@ -19,7 +19,7 @@ export function installWebAlert(): void {
     }
     if (actions.length === 1 && !cancel) {
       window.alert(text);
-      actions[0].onPress?.();
+      actions[0]?.onPress?.();
       return;
     }
     for (const action of actions) {

@@ -9,37 +9,22 @@ import {
   useEvent,
   useUpcomingEvents,
 } from '@/agenda/data';
-import type { EventRecord } from '@/agenda/types';
 import { eventFromDb, type AgendaEvent } from '@/core/mappers';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
+import { ORG_ID, eventRow, orgId, uuid } from '@/test/rows';
 
 const EVENTS = '/rest/v1/events';
 const CHOIR_SELECT = '*,event_songs(song_id,position)';
 const PUBLIC_SELECT = '*,event_songs(song_id,position),organizations(name)';
 
-function eventRow(id: string, over: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id,
-    org_id: 'o1',
-    type: 'Concert',
-    title: `Concert ${id}`,
-    subtitle: 'Cathédrale',
-    starts_at: '2026-06-01T18:00:00.000Z',
-    duration_minutes: 90,
-    capacity: 120,
-    note: null,
-    photos: null,
-    event_songs: [],
-    ...over,
-  };
-}
 
 /** The one read of `events` the test made. */
 function onlyRead(): RecordedRequest {
   const sent = fakeBackend.sent(EVENTS, 'GET');
   expect(sent.map((r) => r.path)).toEqual([EVENTS]);
-  return sent[0];
+  return present(sent[0], 'events read');
 }
 
 describe('fetchUpcomingEvents', () => {
@@ -49,19 +34,19 @@ describe('fetchUpcomingEvents', () => {
     jest.useFakeTimers({ now: new Date('2026-05-10T08:30:00.000Z'), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     fakeBackend.table('events', { body: [] });
 
-    await fetchUpcomingEvents('o1', createTestQueryClient());
+    await fetchUpcomingEvents(ORG_ID, createTestQueryClient());
 
     const read = onlyRead();
     expect(read.query.get('select')).toBe(CHOIR_SELECT);
     expect(read.query.getAll('starts_at')).toEqual(['gte.2026-05-10T08:30:00.000Z']);
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
     expect(read.query.get('order')).toBe('starts_at.asc');
     expect(read.query.get('limit')).toBeNull();
   });
 
   test('without a choir it reads every choir’s events with the choir’s name', async () => {
     fakeBackend.table('events', {
-      body: [eventRow('e1', { organizations: { name: 'Chorale Saint-Joseph' } }), eventRow('e2', { org_id: 'o2', organizations: { name: 'Voix du Sud' } })],
+      body: [eventRow(1, { organizations: { name: 'Chorale Saint-Joseph' } }), eventRow(2, { org_id: orgId(2), organizations: { name: 'Voix du Sud' } })],
     });
 
     const events = await fetchUpcomingEvents(null, createTestQueryClient());
@@ -71,8 +56,8 @@ describe('fetchUpcomingEvents', () => {
     expect(read.query.get('org_id')).toBeNull();
     expect(read.query.get('starts_at')).toMatch(/^gte\./);
     expect(events.map((e) => [e.id, e.orgId, e.orgName])).toEqual([
-      ['e1', 'o1', 'Chorale Saint-Joseph'],
-      ['e2', 'o2', 'Voix du Sud'],
+      [uuid(1), ORG_ID, 'Chorale Saint-Joseph'],
+      [uuid(2), orgId(2), 'Voix du Sud'],
     ]);
   });
 
@@ -80,9 +65,9 @@ describe('fetchUpcomingEvents', () => {
     const now = '2026-05-10T08:30:00.000Z';
     jest.useFakeTimers({ now: new Date(now), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const rows = [
-      eventRow('just-gone', { starts_at: '2026-05-10T08:29:59.999Z' }),
-      eventRow('now', { starts_at: now }),
-      eventRow('later', { starts_at: '2026-05-11T08:30:00.000Z' }),
+      eventRow(1, { starts_at: '2026-05-10T08:29:59.999Z' }),
+      eventRow(2, { starts_at: now }),
+      eventRow(3, { starts_at: '2026-05-11T08:30:00.000Z' }),
     ];
     // Filters as the backend does: `gte` keeps the rows at the bound.
     fakeBackend.table('events', (req) => {
@@ -90,16 +75,16 @@ describe('fetchUpcomingEvents', () => {
       return { body: rows.filter((r) => Date.parse(r.starts_at) >= Date.parse(bound)) };
     });
 
-    const events = await fetchUpcomingEvents('o1', createTestQueryClient());
-    expect(events.map((e) => e.id)).toEqual(['now', 'later']);
+    const events = await fetchUpcomingEvents(ORG_ID, createTestQueryClient());
+    expect(events.map((e) => e.id)).toEqual([uuid(2), uuid(3)]);
   });
 
   test('keeps the backend’s order, maps each row and writes each event under its own key', async () => {
-    const rows = [eventRow('e1'), eventRow('e2', { type: null, note: 'Tenue noire' }), eventRow('e3', { photos: ['https://cdn.test/p.jpg'] })];
+    const rows = [eventRow(1), eventRow(2, { type: null, note: 'Tenue noire' }), eventRow(3, { photos: ['https://cdn.test/p.jpg'] })];
     fakeBackend.table('events', { body: rows });
     const client = createTestQueryClient();
 
-    const events = await fetchUpcomingEvents('o1', client);
+    const events = await fetchUpcomingEvents(ORG_ID, client);
 
     expect(events).toEqual(rows.map((r) => eventFromDb(r, [])));
     for (const event of events) expect(client.getQueryData(eventKeys.event(event.id))).toEqual(event);
@@ -107,7 +92,7 @@ describe('fetchUpcomingEvents', () => {
 
   test('throws the backend’s error object unchanged', async () => {
     fakeBackend.table('events', { status: 400, body: { message: 'bad filter', code: 'PGRST100', details: null, hint: null } });
-    await expect(fetchUpcomingEvents('o1', createTestQueryClient())).rejects.toMatchObject({
+    await expect(fetchUpcomingEvents(ORG_ID, createTestQueryClient())).rejects.toMatchObject({
       message: 'bad filter',
       code: 'PGRST100',
     });
@@ -127,31 +112,31 @@ describe('the program', () => {
   test('list reads hand each event its program', () => {
     const client = createTestQueryClient();
     const [event] = mapAndSeed(
-      [eventRow('e1', { event_songs: [{ song_id: 's2', position: 1 }, { song_id: 's1', position: 0 }] })],
+      [eventRow(1, { event_songs: [{ song_id: uuid(12), position: 1 }, { song_id: uuid(11), position: 0 }] })],
       client,
     );
-    expect(event.program).toEqual(['s1', 's2']);
-    expect(client.getQueryData<AgendaEvent>(eventKeys.event('e1'))?.program).toEqual(['s1', 's2']);
+    expect(event?.program).toEqual([uuid(11), uuid(12)]);
+    expect(client.getQueryData<AgendaEvent>(eventKeys.event(uuid(1)))?.program).toEqual([uuid(11), uuid(12)]);
   });
 });
 
 describe('useUpcomingEvents', () => {
   test('a choir’s feed reads under the choir’s key', async () => {
-    fakeBackend.table('events', { body: [eventRow('e1')] });
+    fakeBackend.table('events', { body: [eventRow(1)] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useUpcomingEvents(ORG_ID), { queryClient: client });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(client.getQueryData<AgendaEvent[]>(['events', 'o1'])?.map((e) => e.id)).toEqual(['e1']);
+    expect(client.getQueryData<AgendaEvent[]>(['events', ORG_ID])?.map((e) => e.id)).toEqual([uuid(1)]);
     expect(onlyRead().query.get('select')).toBe(CHOIR_SELECT);
   });
 
   test('the public agenda reads every choir under its own key, even when a choir is given', async () => {
-    fakeBackend.table('events', { body: [eventRow('e1', { organizations: { name: 'Chorale' } })] });
+    fakeBackend.table('events', { body: [eventRow(1, { organizations: { name: 'Chorale' } })] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1', true), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useUpcomingEvents(ORG_ID, true), { queryClient: client });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(client.getQueryData<AgendaEvent[]>(['events', 'public'])?.map((e) => e.orgName)).toEqual(['Chorale']);
-    expect(client.getQueryData(['events', 'o1'])).toBeUndefined();
+    expect(client.getQueryData(['events', ORG_ID])).toBeUndefined();
     const read = onlyRead();
     expect(read.query.get('select')).toBe(PUBLIC_SELECT);
     expect(read.query.get('org_id')).toBeNull();
@@ -170,9 +155,9 @@ describe('useUpcomingEvents', () => {
   test('a failed read puts the backend’s error into the query and keeps the cached list', async () => {
     fakeBackend.table('events', { status: 500, body: { message: 'boom' } });
     const client = createTestQueryClient();
-    const cached = [eventFromDb(eventRow('e1'))];
-    client.setQueryData(['events', 'o1'], cached);
-    const { result } = renderHookWithProviders(() => useUpcomingEvents('o1'), { queryClient: client });
+    const cached = [eventFromDb(eventRow(1))];
+    client.setQueryData(['events', ORG_ID], cached);
+    const { result } = renderHookWithProviders(() => useUpcomingEvents(ORG_ID), { queryClient: client });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.error).toMatchObject({ message: 'boom' });
     expect(result.current.data).toBe(cached);
@@ -181,19 +166,19 @@ describe('useUpcomingEvents', () => {
 
 describe('useAllEvents', () => {
   test('reads all of a choir’s events, past ones included, latest first, and seeds each event', async () => {
-    fakeBackend.table('events', { body: [eventRow('e2'), eventRow('e1')] });
+    fakeBackend.table('events', { body: [eventRow(2), eventRow(1)] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useAllEvents('o1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useAllEvents(ORG_ID), { queryClient: client });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     const read = onlyRead();
     expect(read.query.get('select')).toBe(CHOIR_SELECT);
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
+    expect(read.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
     expect(read.query.get('order')).toBe('starts_at.desc');
     expect(read.query.get('starts_at')).toBeNull();
     expect(read.query.get('limit')).toBeNull();
-    expect(client.getQueryData(['events-all', 'o1'])).toEqual(result.current.data);
-    expect(client.getQueryData<AgendaEvent>(['event', 'e2'])?.id).toBe('e2');
+    expect(client.getQueryData(['events-all', ORG_ID])).toEqual(result.current.data);
+    expect(client.getQueryData<AgendaEvent>(['event', uuid(2)])?.id).toBe(uuid(2));
   });
 
   test('does not run without a choir', async () => {
@@ -206,14 +191,14 @@ describe('useAllEvents', () => {
 describe('useEvent', () => {
   test('reads one event by id with its program, without its choir’s name', async () => {
     fakeBackend.table('events', {
-      body: [eventRow('e1', { event_songs: [{ song_id: 's2', position: 1 }, { song_id: 's1', position: 0 }] })],
+      body: [eventRow(1, { event_songs: [{ song_id: uuid(12), position: 1 }, { song_id: uuid(11), position: 0 }] })],
     });
-    const { result } = renderHookWithProviders(() => useEvent('e1'));
+    const { result } = renderHookWithProviders(() => useEvent(uuid(1)));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     const read = onlyRead();
     expect(read.query.get('select')).toBe(CHOIR_SELECT);
-    expect(read.query.getAll('id')).toEqual(['eq.e1']);
-    expect(result.current.data).toMatchObject({ id: 'e1', program: ['s1', 's2'] });
+    expect(read.query.getAll('id')).toEqual([`eq.${uuid(1)}`]);
+    expect(result.current.data).toMatchObject({ id: uuid(1), program: [uuid(11), uuid(12)] });
     expect(result.current.data?.orgName).toBeUndefined();
   });
 
@@ -226,12 +211,12 @@ describe('useEvent', () => {
 
   test('an event seen in a list shows at once, without a loading state', async () => {
     const client = createTestQueryClient();
-    fakeBackend.table('events', { body: [eventRow('e1'), eventRow('e2'), eventRow('e3')] });
-    await fetchUpcomingEvents('o1', client);
+    fakeBackend.table('events', { body: [eventRow(1), eventRow(2), eventRow(3)] });
+    await fetchUpcomingEvents(ORG_ID, client);
 
-    const { result } = renderHookWithProviders(() => useEvent('e2'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useEvent(uuid(2)), { queryClient: client });
     expect(result.current.isPending).toBe(false);
-    expect(result.current.data?.title).toBe('Concert e2');
+    expect(result.current.data?.title).toBe('Concert 2');
   });
 
   test('does not run without an id', async () => {

@@ -90,7 +90,7 @@ describe('useCreateEvent', () => {
 
     expect(data).toBe('new-event');
     const [insert] = fakeBackend.sent(EVENTS, 'POST');
-    expect(insert.body).toEqual({
+    expect(insert?.body).toEqual({
       org_id: 'o1',
       type: 'Concert',
       title: 'Concert de Noël',
@@ -101,17 +101,17 @@ describe('useCreateEvent', () => {
       note: 'Tenue noire',
       photos: ['https://cdn.test/o1/event-photos/1-0.jpg'],
     });
-    expect((insert.body as { starts_at: string }).starts_at).toMatch(/Z$/);
+    expect((insert?.body as { starts_at: string }).starts_at).toMatch(/Z$/);
     // The inserted row is read back, as one row.
-    expect(insert.headers.prefer).toContain('return=representation');
-    expect(insert.headers.accept).toBe('application/vnd.pgrst.object+json');
+    expect(insert?.headers.prefer).toContain('return=representation');
+    expect(insert?.headers.accept).toBe('application/vnd.pgrst.object+json');
   });
 
   test('leaves out the optional fields it was not given, and sends an empty photo list', async () => {
     const { run } = setup(useCreateEvent);
     await run(create());
     const [insert] = fakeBackend.sent(EVENTS, 'POST');
-    expect(insert.body).toEqual({
+    expect(insert?.body).toEqual({
       org_id: 'o1',
       type: 'Concert',
       title: 'Concert de Noël',
@@ -124,7 +124,7 @@ describe('useCreateEvent', () => {
     const { run } = setup(useCreateEvent);
     await run(create({ subtitle: null, durationMinutes: null, capacity: null, note: null }));
     const [insert] = fakeBackend.sent(EVENTS, 'POST');
-    expect(insert.body).toMatchObject({ subtitle: null, duration_minutes: null, capacity: null, note: null });
+    expect(insert?.body).toMatchObject({ subtitle: null, duration_minutes: null, capacity: null, note: null });
   });
 
   test.each([
@@ -158,21 +158,21 @@ describe('useUpdateEvent', () => {
     const { data } = await run(update({ title: 'Veillée', startsAt: new Date('2026-12-24T21:00:00.000Z') }));
     expect(data).toBe('e1');
     const [patch] = fakeBackend.sent(EVENTS, 'PATCH');
-    expect(patch.query.getAll('id')).toEqual(['eq.e1']);
-    expect(patch.body).toEqual({ title: 'Veillée', starts_at: '2026-12-24T21:00:00.000Z' });
+    expect(patch?.query.getAll('id')).toEqual(['eq.e1']);
+    expect(patch?.body).toEqual({ title: 'Veillée', starts_at: '2026-12-24T21:00:00.000Z' });
   });
 
   test('a null clears the place and the note', async () => {
     const { run } = setup(useUpdateEvent);
     await run(update({ subtitle: null, note: null }));
-    expect(fakeBackend.sent(EVENTS, 'PATCH')[0].body).toEqual({ subtitle: null, note: null });
+    expect(fakeBackend.sent(EVENTS, 'PATCH')[0]?.body).toEqual({ subtitle: null, note: null });
   });
 
   test('never writes the duration or the capacity', async () => {
     const { run } = setup(useUpdateEvent);
     const withExtras = { ...update({ type: 'Répétition' }), durationMinutes: 60, capacity: 10 } as UpdateEventInput;
     await run(withExtras);
-    expect(fakeBackend.sent(EVENTS, 'PATCH')[0].body).toEqual({ type: 'Répétition' });
+    expect(fakeBackend.sent(EVENTS, 'PATCH')[0]?.body).toEqual({ type: 'Répétition' });
   });
 
   test('without photos it refreshes the choir’s lists and the event, and asks for no purge', async () => {
@@ -185,7 +185,7 @@ describe('useUpdateEvent', () => {
   test('an empty photo list clears the photos and still asks for a purge of the choir’s media', async () => {
     const { run, invalidated } = setup(useUpdateEvent);
     await run(update({ photos: [] }));
-    expect(fakeBackend.sent(EVENTS, 'PATCH')[0].body).toEqual({ photos: [] });
+    expect(fakeBackend.sent(EVENTS, 'PATCH')[0]?.body).toEqual({ photos: [] });
     await waitFor(() => expect(fakeBackend.sent(PURGE).map((r) => r.body)).toEqual([{ orgId: 'o1' }]));
     expect(invalidated()).toEqual(['upcoming', 'all', 'event', 'storage']);
   });
@@ -249,8 +249,8 @@ describe('useSetEventProgram', () => {
 
     expect(data).toBe('e1');
     expect(fakeBackend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${PROGRAM}`, `POST ${PROGRAM}`]);
-    expect(fakeBackend.sent(PROGRAM, 'DELETE')[0].query.getAll('event_id')).toEqual(['eq.e1']);
-    expect(fakeBackend.sent(PROGRAM, 'POST')[0].body).toEqual([
+    expect(fakeBackend.sent(PROGRAM, 'DELETE')[0]?.query.getAll('event_id')).toEqual(['eq.e1']);
+    expect(fakeBackend.sent(PROGRAM, 'POST')[0]?.body).toEqual([
       { event_id: 'e1', song_id: 's3', position: 0 },
       { event_id: 'e1', song_id: 's1', position: 1 },
       { event_id: 'e1', song_id: 's2', position: 2 },

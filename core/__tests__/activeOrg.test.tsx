@@ -12,29 +12,18 @@ import {
   type ActiveOrgContextValue,
 } from '@/core/activeOrg';
 import { AuthContext } from '@/core/auth';
-import { orgKeys, useMyMembershipsWithStatus, type Membership } from '@/core/orgs';
+import { orgKeys, useMyMembershipsWithStatus, type Membership, type OrgStatus } from '@/core/orgs';
 import { store } from '@/core/store';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
+import { ME_ID, ORG_ID, membershipRow, orgId, userId, type MembershipRecord } from '@/test/rows';
 
-type Row = {
-  org_id: string;
-  role: string;
-  status: string | null;
-  can_download: boolean | null;
-  organizations: { status: string; name: string } | null;
-};
+type Row = MembershipRecord;
 
-const row = (
-  org_id: string,
-  over: { role?: string; status?: string | null; can_download?: boolean | null; orgStatus?: string } = {},
-): Row => ({
-  org_id,
-  role: over.role ?? 'member',
-  status: over.status === undefined ? 'approved' : over.status,
-  can_download: over.can_download === undefined ? false : over.can_download,
-  organizations: { status: over.orgStatus ?? 'approved', name: `Chœur ${org_id}` },
-});
+/** The person's membership of choir `n`; `orgStatus` is the choir's own status. */
+const row = (n: number, { orgStatus = 'approved', ...over }: Partial<Row> & { orgStatus?: OrgStatus } = {}): Row =>
+  membershipRow(n, { organizations: { status: orgStatus, name: `Chorale ${n}` }, ...over });
 
 type Served = { superAdmin?: boolean; approved?: { id: string; name: string }[] };
 
@@ -59,7 +48,7 @@ function Probe() {
   seen.push(useActiveOrg());
   return null;
 }
-const current = () => seen[seen.length - 1];
+const current = () => present(seen.at(-1), 'rendered value');
 
 // Renders the membership list beside the provider, so a test can wait until a refetch has reached the screen.
 let shownMemberships: (Membership[] | undefined)[] = [];
@@ -69,7 +58,7 @@ function MembershipsProbe({ userId }: { userId: string | null }) {
 }
 
 function renderOrgProvider({
-  userId = 'u1',
+  userId = ME_ID,
   queryClient = createTestQueryClient(),
 }: { userId?: string | null; queryClient?: QueryClient } = {}) {
   const tree = (uid: string | null) => (
@@ -111,45 +100,45 @@ describe('the active choir', () => {
   test.each<Case>([
     {
       name: 'a stored choice that is usable is kept',
-      stored: 'o2',
-      rows: [row('o1', { can_download: true }), row('o2', { can_download: true })],
-      expected: { activeOrgId: 'o2', isAdmin: false, canDownload: true },
+      stored: orgId(2),
+      rows: [row(1, { can_download: true }), row(2, { can_download: true })],
+      expected: { activeOrgId: orgId(2), isAdmin: false, canDownload: true },
     },
     {
       name: 'a stored choice whose membership is now pending gives way to the first usable one',
-      stored: 'o1',
-      rows: [row('o1', { status: 'pending', role: 'admin' }), row('o2'), row('o3', { role: 'admin' })],
-      expected: { activeOrgId: 'o2', isAdmin: false, canDownload: false },
+      stored: ORG_ID,
+      rows: [row(1, { status: 'pending', role: 'admin' }), row(2), row(3, { role: 'admin' })],
+      expected: { activeOrgId: orgId(2), isAdmin: false, canDownload: false },
     },
     {
       name: 'a stored choice whose choir is not approved gives way to the first usable one',
-      stored: 'o1',
-      rows: [row('o1', { orgStatus: 'pending', role: 'admin' }), row('o2', { role: 'admin' })],
-      expected: { activeOrgId: 'o2', isAdmin: true, canDownload: true },
+      stored: ORG_ID,
+      rows: [row(1, { orgStatus: 'pending', role: 'admin' }), row(2, { role: 'admin' })],
+      expected: { activeOrgId: orgId(2), isAdmin: true, canDownload: true },
     },
     {
       name: 'a stored choice the person has no membership in gives way to the first usable one',
-      stored: 'elsewhere',
-      rows: [row('o1', { can_download: true })],
-      expected: { activeOrgId: 'o1', isAdmin: false, canDownload: true },
+      stored: orgId(99),
+      rows: [row(1, { can_download: true })],
+      expected: { activeOrgId: ORG_ID, isAdmin: false, canDownload: true },
     },
     {
       name: 'without a stored choice the first usable membership in joining order is chosen',
       stored: null,
-      rows: [row('o1', { status: 'pending' }), row('o2', { status: null }), row('o3')],
-      expected: { activeOrgId: 'o2', isAdmin: false, canDownload: false },
+      rows: [row(1, { status: 'pending' }), row(2, { status: null }), row(3)],
+      expected: { activeOrgId: orgId(2), isAdmin: false, canDownload: false },
     },
     {
       name: 'a member without the download right cannot download',
-      stored: 'o1',
-      rows: [row('o1', { role: 'member', can_download: false })],
-      expected: { activeOrgId: 'o1', isAdmin: false, canDownload: false },
+      stored: ORG_ID,
+      rows: [row(1, { role: 'member', can_download: false })],
+      expected: { activeOrgId: ORG_ID, isAdmin: false, canDownload: false },
     },
     {
       name: 'an administrator can download whatever the right holds',
-      stored: 'o1',
-      rows: [row('o1', { role: 'admin', can_download: false })],
-      expected: { activeOrgId: 'o1', isAdmin: true, canDownload: true },
+      stored: ORG_ID,
+      rows: [row(1, { role: 'admin', can_download: false })],
+      expected: { activeOrgId: ORG_ID, isAdmin: true, canDownload: true },
     },
     {
       name: 'a platform administrator without memberships gets the first approved choir by name',
@@ -158,28 +147,28 @@ describe('the active choir', () => {
       served: {
         superAdmin: true,
         approved: [
-          { id: 'oA', name: 'Alléluia' },
-          { id: 'oB', name: 'Basse' },
+          { id: orgId(10), name: 'Alléluia' },
+          { id: orgId(11), name: 'Basse' },
         ],
       },
-      expected: { activeOrgId: 'oA', isAdmin: true, canDownload: true },
+      expected: { activeOrgId: orgId(10), isAdmin: true, canDownload: true },
     },
     {
       name: 'a platform administrator’s own choir that is still pending stays unusable',
-      stored: 'mine',
-      rows: [row('mine', { role: 'admin', orgStatus: 'pending' })],
+      stored: orgId(9),
+      rows: [row(9, { role: 'admin', orgStatus: 'pending' })],
       served: {
         superAdmin: true,
         approved: [
-          { id: 'oA', name: 'Alléluia' },
-          { id: 'oB', name: 'Basse' },
+          { id: orgId(10), name: 'Alléluia' },
+          { id: orgId(11), name: 'Basse' },
         ],
       },
-      expected: { activeOrgId: 'oA', isAdmin: true, canDownload: true },
+      expected: { activeOrgId: orgId(10), isAdmin: true, canDownload: true },
     },
   ])('$name', async ({ stored, rows, served, expected }) => {
     if (stored) await AsyncStorage.setItem(ACTIVE_ORG_KEY, stored);
-    serveMemberships({ u1: rows }, served);
+    serveMemberships({ [ME_ID]: rows }, served);
     renderOrgProvider();
 
     await waitFor(() => expect(current()).toMatchObject({ ...expected, loading: false }));
@@ -189,215 +178,215 @@ describe('the active choir', () => {
   });
 
   test('the flags show the stored choir’s cached values until the memberships arrive, which then settle them', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    store.set(isAdminKey('o1'), true);
-    store.set(canDownloadKey('o1'), true);
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    store.set(isAdminKey(ORG_ID), true);
+    store.set(canDownloadKey(ORG_ID), true);
     const reply = deferred<FakeReply>();
     fakeBackend.table('org_members', () => reply.promise).rpc('is_super_admin', { body: false });
     renderOrgProvider();
 
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
     expect(current()).toMatchObject({ isAdmin: true, canDownload: true, loading: true });
 
-    await act(async () => reply.resolve({ body: [row('o1', { role: 'member', can_download: false })] }));
+    await act(async () => reply.resolve({ body: [row(1, { role: 'member', can_download: false })] }));
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: false, canDownload: false });
-    expect(storedFlags('o1')).toEqual({ isAdmin: false, canDownload: false });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: false, canDownload: false });
+    expect(storedFlags(ORG_ID)).toEqual({ isAdmin: false, canDownload: false });
   });
 
   test('flags never cached for the stored choir start false', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
     store.set(isAdminKey('other'), true);
     store.set(canDownloadKey('other'), true);
     fakeBackend.table('org_members', () => new Promise<FakeReply>(() => undefined));
     renderOrgProvider();
 
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
     expect(current()).toMatchObject({ isAdmin: false, canDownload: false, loading: true });
   });
 
   test('an offline start with the memberships in the cache opens on the stored choir at once, without passing through another', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o2');
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, orgId(2));
     // Flags stored earlier that the cached list no longer agrees with: the list decides.
-    store.set(isAdminKey('o2'), true);
-    store.set(canDownloadKey('o2'), false);
+    store.set(isAdminKey(orgId(2)), true);
+    store.set(canDownloadKey(orgId(2)), false);
     const queryClient = createTestQueryClient();
     const cached: Membership[] = [
-      { org_id: 'o1', role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Un' },
-      { org_id: 'o2', role: 'member', status: 'approved', mstatus: 'approved', can_download: true, name: 'Deux' },
+      { org_id: ORG_ID, role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Un' },
+      { org_id: orgId(2), role: 'member', status: 'approved', mstatus: 'approved', can_download: true, name: 'Deux' },
     ];
-    queryClient.setQueryData(orgKeys.myMemberships('u1'), cached);
+    queryClient.setQueryData(orgKeys.myMemberships(ME_ID), cached);
     // The refetch never gets an answer, as without network.
     fakeBackend.table('org_members', () => new Promise<FakeReply>(() => undefined));
     renderOrgProvider({ queryClient });
 
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o2', isAdmin: false, canDownload: true });
-    expect([...new Set(seen.map((v) => v.activeOrgId))]).toEqual([null, 'o2']);
+    expect(current()).toMatchObject({ activeOrgId: orgId(2), isAdmin: false, canDownload: true });
+    expect([...new Set(seen.map((v) => v.activeOrgId))]).toEqual([null, orgId(2)]);
   });
 
   test('with the memberships in the cache, a stored choice that is no longer usable is never shown', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    store.set(isAdminKey('o1'), true);
-    store.set(canDownloadKey('o1'), true);
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    store.set(isAdminKey(ORG_ID), true);
+    store.set(canDownloadKey(ORG_ID), true);
     const queryClient = createTestQueryClient();
     const cached: Membership[] = [
-      { org_id: 'o1', role: 'admin', status: 'approved', mstatus: 'pending', can_download: true, name: 'Un' },
-      { org_id: 'o2', role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Deux' },
+      { org_id: ORG_ID, role: 'admin', status: 'approved', mstatus: 'pending', can_download: true, name: 'Un' },
+      { org_id: orgId(2), role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Deux' },
     ];
-    queryClient.setQueryData(orgKeys.myMemberships('u1'), cached);
+    queryClient.setQueryData(orgKeys.myMemberships(ME_ID), cached);
     fakeBackend.table('org_members', () => new Promise<FakeReply>(() => undefined));
     renderOrgProvider({ queryClient });
 
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o2', isAdmin: false, canDownload: false });
-    expect(seen.map((v) => v.activeOrgId)).not.toContain('o1');
+    expect(current()).toMatchObject({ activeOrgId: orgId(2), isAdmin: false, canDownload: false });
+    expect(seen.map((v) => v.activeOrgId)).not.toContain(ORG_ID);
     expect(seen.filter((v) => v.isAdmin)).toEqual([]);
-    expect(await storedChoice()).toBe('o1');
+    expect(await storedChoice()).toBe(ORG_ID);
   });
 
   test('while no membership is usable the choir and its flags keep their values', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    let rows = [row('o1', { role: 'admin' })];
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    let rows = [row(1, { role: 'admin' })];
     fakeBackend.table('org_members', () => ({ body: rows })).rpc('is_super_admin', { body: false });
     const { queryClient } = renderOrgProvider();
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: true }));
+    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true }));
 
-    rows = [row('o1', { role: 'member', status: 'pending' }), row('o2', { orgStatus: 'rejected' })];
-    await act(() => queryClient.invalidateQueries({ queryKey: orgKeys.myMemberships('u1') }));
+    rows = [row(1, { role: 'member', status: 'pending' }), row(2, { orgStatus: 'rejected' })];
+    await act(() => queryClient.invalidateQueries({ queryKey: orgKeys.myMemberships(ME_ID) }));
     await waitFor(() => expect(shownMemberships[shownMemberships.length - 1]).toHaveLength(2));
 
-    expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: true, loading: false });
-    expect(storedFlags('o1')).toEqual({ isAdmin: true, canDownload: true });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true, loading: false });
+    expect(storedFlags(ORG_ID)).toEqual({ isAdmin: true, canDownload: true });
   });
 
   test('with only pending memberships from the start, the stored choice and its cached flags stay', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    store.set(isAdminKey('o1'), true);
-    store.set(canDownloadKey('o1'), false);
-    serveMemberships({ u1: [row('o1', { status: 'pending' })] });
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    store.set(isAdminKey(ORG_ID), true);
+    store.set(canDownloadKey(ORG_ID), false);
+    serveMemberships({ [ME_ID]: [row(1, { status: 'pending' })] });
     renderOrgProvider();
 
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: false });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: false });
   });
 });
 
 describe('setActiveOrgId', () => {
   test('makes the choir active and stores the choice', async () => {
-    serveMemberships({ u1: [row('o1'), row('o2', { role: 'admin' })] });
+    serveMemberships({ [ME_ID]: [row(1), row(2, { role: 'admin' })] });
     renderOrgProvider();
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
     expect(await storedChoice()).toBeNull();
 
-    act(() => current().setActiveOrgId('o2'));
+    act(() => current().setActiveOrgId(orgId(2)));
 
-    expect(current()).toMatchObject({ activeOrgId: 'o2', isAdmin: true, canDownload: true });
-    await waitFor(async () => expect(await storedChoice()).toBe('o2'));
+    expect(current()).toMatchObject({ activeOrgId: orgId(2), isAdmin: true, canDownload: true });
+    await waitFor(async () => expect(await storedChoice()).toBe(orgId(2)));
   });
 
   test('null removes the stored choice and the automatic choice takes over', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o2');
-    serveMemberships({ u1: [row('o1'), row('o2')] });
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, orgId(2));
+    serveMemberships({ [ME_ID]: [row(1), row(2)] });
     renderOrgProvider();
-    await waitFor(() => expect(current().activeOrgId).toBe('o2'));
+    await waitFor(() => expect(current().activeOrgId).toBe(orgId(2)));
 
     act(() => current().setActiveOrgId(null));
 
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
     await waitFor(async () => expect(await storedChoice()).toBeNull());
   });
 
   test('a choice whose membership is not usable is replaced, but stays stored', async () => {
-    serveMemberships({ u1: [row('o1'), row('o2', { status: 'pending' })] });
+    serveMemberships({ [ME_ID]: [row(1), row(2, { status: 'pending' })] });
     renderOrgProvider();
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
 
-    act(() => current().setActiveOrgId('o2'));
+    act(() => current().setActiveOrgId(orgId(2)));
 
-    await waitFor(async () => expect(await storedChoice()).toBe('o2'));
-    expect(current().activeOrgId).toBe('o1');
+    await waitFor(async () => expect(await storedChoice()).toBe(orgId(2)));
+    expect(current().activeOrgId).toBe(ORG_ID);
   });
 
   test('a choice made before the stored one is read wins over it', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    serveMemberships({ u1: [row('o1'), row('o2')] });
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    serveMemberships({ [ME_ID]: [row(1), row(2)] });
     renderOrgProvider();
 
-    act(() => current().setActiveOrgId('o2'));
+    act(() => current().setActiveOrgId(orgId(2)));
     await settle();
 
-    expect(current().activeOrgId).toBe('o2');
-    expect(await storedChoice()).toBe('o2');
+    expect(current().activeOrgId).toBe(orgId(2));
+    expect(await storedChoice()).toBe(orgId(2));
   });
 });
 
 describe('loading', () => {
   test('is true until the stored choice is read, then false for a signed-out person', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
     renderOrgProvider({ userId: null });
     expect(current().loading).toBe(true);
 
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: false, canDownload: false });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: false, canDownload: false });
     expect(fakeBackend.requests).toEqual([]);
   });
 
   test('turns false once a failed membership read settles; the stored choice and cached flags stay', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    store.set(isAdminKey('o1'), true);
-    store.set(canDownloadKey('o1'), true);
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    store.set(isAdminKey(ORG_ID), true);
+    store.set(canDownloadKey(ORG_ID), true);
     fakeBackend.table('org_members', { status: 500, body: { message: 'down' } }).rpc('is_super_admin', { body: false });
     renderOrgProvider();
 
     await settle();
-    expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: true });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true });
   });
 
   test('stays true when the stored choice cannot be read, while the memberships still choose a choir', async () => {
     (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage unavailable'));
-    serveMemberships({ u1: [row('o1', { role: 'admin' })] });
+    serveMemberships({ [ME_ID]: [row(1, { role: 'admin' })] });
     renderOrgProvider();
 
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: true }));
+    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true }));
     expect(current().loading).toBe(true);
   });
 });
 
 describe('signing out and in', () => {
   test('signing out drops the flags but keeps the choir and what the phone stored', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
-    serveMemberships({ u1: [row('o1', { role: 'admin' })] });
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
+    serveMemberships({ [ME_ID]: [row(1, { role: 'admin' })] });
     const { signInAs } = renderOrgProvider();
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: true, canDownload: true }));
+    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true }));
 
     signInAs(null);
 
     await waitFor(() => expect(current()).toMatchObject({ isAdmin: false, canDownload: false }));
-    expect(current()).toMatchObject({ activeOrgId: 'o1', loading: false });
-    expect(await storedChoice()).toBe('o1');
-    expect(storedFlags('o1')).toEqual({ isAdmin: true, canDownload: true });
+    expect(current()).toMatchObject({ activeOrgId: ORG_ID, loading: false });
+    expect(await storedChoice()).toBe(ORG_ID);
+    expect(storedFlags(ORG_ID)).toEqual({ isAdmin: true, canDownload: true });
   });
 
   test('the next person keeps the previous choice only when it is usable for them', async () => {
-    await AsyncStorage.setItem(ACTIVE_ORG_KEY, 'o1');
+    await AsyncStorage.setItem(ACTIVE_ORG_KEY, ORG_ID);
     serveMemberships({
-      u1: [row('o1', { role: 'admin' })],
-      u2: [row('o5', { can_download: true })],
-      u3: [row('o5'), row('o1')],
+      [ME_ID]: [row(1, { role: 'admin' })],
+      [userId(2)]: [row(5, { can_download: true })],
+      [userId(3)]: [row(5), row(1)],
     });
     const { signInAs } = renderOrgProvider();
-    await waitFor(() => expect(current().activeOrgId).toBe('o1'));
+    await waitFor(() => expect(current().activeOrgId).toBe(ORG_ID));
 
     signInAs(null);
-    signInAs('u2');
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: 'o5', isAdmin: false, canDownload: true }));
-    expect(await storedChoice()).toBe('o1');
+    signInAs(userId(2));
+    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: orgId(5), isAdmin: false, canDownload: true }));
+    expect(await storedChoice()).toBe(ORG_ID);
 
     signInAs(null);
-    act(() => current().setActiveOrgId('o1'));
-    signInAs('u3');
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: 'o1', isAdmin: false, canDownload: false }));
+    act(() => current().setActiveOrgId(ORG_ID));
+    signInAs(userId(3));
+    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: false, canDownload: false }));
   });
 });
 

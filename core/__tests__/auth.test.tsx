@@ -3,11 +3,12 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, LAST_USER_KEY, hasAccessToken, useAuth } from '@/core/auth';
+import { AuthProvider, LAST_USER_KEY, PROVISIONAL_AFTER_MS, hasAccessToken, useAuth } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { secureStorage } from '@/core/secureStorage';
 import { store } from '@/core/store';
 import { fakeBackend, fakeSession } from '@/test/fakeBackend';
+import { ME_ID, profileRow, userId } from '@/test/rows';
 
 const auth = backendClient.auth;
 const storageKey = (auth as unknown as { storageKey: string }).storageKey;
@@ -23,10 +24,8 @@ function Probe() {
 }
 const renderProvider = () => render(<AuthProvider><Probe /></AuthProvider>);
 
-const profileRow = (id: string, first = 'Hery') => ({
-  id, first_name: first, last_name: 'Rabe', email: `${id}@example.org`, voice: 'Ténor',
-  photo_url: null, gender: null, date_of_birth: null, description: null, created_at: '2026-01-01T00:00:00Z',
-});
+/** Person `n`'s profile, a tenor named "<first> Rabe". */
+const personProfile = (n: number, first = 'Hery') => profileRow(n, { first_name: first, last_name: 'Rabe', voice: 'Ténor' });
 
 describe('session start race', () => {
   let emit: (event: AuthChangeEvent, session: Session | null) => void;
@@ -51,36 +50,36 @@ describe('session start race', () => {
   });
 
   test('without an answer, the stored last user opens on a provisional session at 1,200 ms; the late answer replaces it', async () => {
-    store.set(LAST_USER_KEY, 'u1');
+    store.set(LAST_USER_KEY, ME_ID);
     renderProvider();
     act(() => jest.advanceTimersByTime(1199));
     expect(screen.getByText('loading')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText('stub:u1')).toBeTruthy();
+    expect(screen.getByText(`stub:${ME_ID}`)).toBeTruthy();
 
-    await act(async () => answerStored(fakeSession('u1') as unknown as Session));
-    expect(screen.getByText('real:u1')).toBeTruthy();
-    expect(store.getString(LAST_USER_KEY)).toBe('u1');
+    await act(async () => answerStored(fakeSession(ME_ID) as unknown as Session));
+    expect(screen.getByText(`real:${ME_ID}`)).toBeTruthy();
+    expect(store.getString(LAST_USER_KEY)).toBe(ME_ID);
   });
 
   test('a late answer without a session signs out and forgets the last user', async () => {
-    store.set(LAST_USER_KEY, 'u1');
+    store.set(LAST_USER_KEY, ME_ID);
     renderProvider();
     act(() => jest.advanceTimersByTime(1200));
-    expect(screen.getByText('stub:u1')).toBeTruthy();
+    expect(screen.getByText(`stub:${ME_ID}`)).toBeTruthy();
     await act(async () => answerStored(null));
     expect(screen.getByText('signed-out')).toBeTruthy();
     expect(store.getString(LAST_USER_KEY)).toBeUndefined();
   });
 
   test('an auth event at 800 ms disarms the timer', async () => {
-    store.set(LAST_USER_KEY, 'u1');
+    store.set(LAST_USER_KEY, ME_ID);
     renderProvider();
     act(() => jest.advanceTimersByTime(800));
-    await act(async () => emit('SIGNED_IN', fakeSession('u2') as unknown as Session));
+    await act(async () => emit('SIGNED_IN', fakeSession(userId(2)) as unknown as Session));
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('real:u2')).toBeTruthy();
-    expect(store.getString(LAST_USER_KEY)).toBe('u2');
+    expect(screen.getByText(`real:${userId(2)}`)).toBeTruthy();
+    expect(store.getString(LAST_USER_KEY)).toBe(userId(2));
   });
 
   test('with no stored last user nothing happens at 1,200 ms', async () => {
@@ -92,7 +91,7 @@ describe('session start race', () => {
   });
 
   test('an event without a user forgets the last user', async () => {
-    store.set(LAST_USER_KEY, 'u1');
+    store.set(LAST_USER_KEY, ME_ID);
     renderProvider();
     await act(async () => emit('SIGNED_OUT', null));
     expect(screen.getByText('signed-out')).toBeTruthy();
@@ -101,33 +100,38 @@ describe('session start race', () => {
 });
 
 describe('offline start with a lapsed access token', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The provisional session shows after a delay; waitFor moves the fake clock.
+    jest.useFakeTimers();
+  });
   afterEach(() => {
+    jest.useRealTimers();
     jest.restoreAllMocks();
     onlineManager.setOnline(true);
   });
 
   test('stays on the provisional session, keeps the last user, and the real session takes over once a refresh succeeds', async () => {
-    const lapsed = { ...fakeSession('u9'), expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'refresh-lapsed-1' };
+    const lapsed = { ...fakeSession(userId(9)), expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'refresh-lapsed-1' };
     await secureStorage.setItem(storageKey, JSON.stringify(lapsed));
-    store.set(LAST_USER_KEY, 'u9');
+    store.set(LAST_USER_KEY, userId(9));
     fakeBackend.unreachable = true;
     onlineManager.setOnline(false);
 
     renderProvider();
-    await waitFor(() => expect(screen.getByText('stub:u9')).toBeTruthy(), { timeout: 3000 });
-    expect(store.getString(LAST_USER_KEY)).toBe('u9');
+    await waitFor(() => expect(screen.getByText(`stub:${userId(9)}`)).toBeTruthy(), { timeout: PROVISIONAL_AFTER_MS + 1000 });
+    expect(store.getString(LAST_USER_KEY)).toBe(userId(9));
     expect(await secureStorage.getItem(storageKey)).not.toBeNull();
 
     // The network comes back and the refresh now succeeds.
     fakeBackend.unreachable = false;
-    fakeBackend.auth('token', { body: { ...fakeSession('u9'), refresh_token: 'refresh-fresh-1' } });
+    fakeBackend.auth('token', { body: { ...fakeSession(userId(9)), refresh_token: 'refresh-fresh-1' } });
     fakeBackend.table('profiles', { body: null });
     // The refresh failure is remembered for a short while; let it lapse.
     const later = Date.now() + 60_000;
     jest.spyOn(Date, 'now').mockReturnValue(later);
     act(() => onlineManager.setOnline(true));
-    await waitFor(() => expect(screen.getByText('real:u9')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText(`real:${userId(9)}`)).toBeTruthy());
     expect(fakeBackend.sent('/auth/v1/token', 'POST').length).toBeGreaterThan(0);
   });
 });
@@ -136,26 +140,26 @@ describe('profile', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('shows the phone copy at once, then the fresh row replaces and is written back', async () => {
-    const session = fakeSession('u3', { expiresIn: 3600 });
+    const session = fakeSession(userId(3), { expiresIn: 3600 });
     await secureStorage.setItem(storageKey, JSON.stringify({ ...session, refresh_token: 'refresh-p1' }));
-    store.set('profile.u3', JSON.stringify(profileRow('u3', 'Copie')));
+    store.set(`profile.${userId(3)}`, JSON.stringify(personProfile(3, 'Copie')));
     let release!: () => void;
-    fakeBackend.table('profiles', () => new Promise((r) => { release = () => r({ body: profileRow('u3', 'Frais') }); }));
+    fakeBackend.table('profiles', () => new Promise((r) => { release = () => r({ body: personProfile(3, 'Frais') }); }));
 
     renderProvider();
     await waitFor(() => expect(screen.getByText('profile:Copie')).toBeTruthy());
     await act(async () => release());
     await waitFor(() => expect(screen.getByText('profile:Frais')).toBeTruthy());
-    expect(JSON.parse(store.getString('profile.u3') as string).first_name).toBe('Frais');
+    expect(JSON.parse(store.getString(`profile.${userId(3)}`) as string).first_name).toBe('Frais');
 
     const [req] = fakeBackend.sent('/rest/v1/profiles');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('id')).toBe('eq.u3');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('id')).toBe(`eq.${userId(3)}`);
   });
 
   test('a failed read keeps the copy from the phone', async () => {
-    await secureStorage.setItem(storageKey, JSON.stringify({ ...fakeSession('u4'), refresh_token: 'refresh-p2' }));
-    store.set('profile.u4', JSON.stringify(profileRow('u4', 'Copie')));
+    await secureStorage.setItem(storageKey, JSON.stringify({ ...fakeSession(userId(4)), refresh_token: 'refresh-p2' }));
+    store.set(`profile.${userId(4)}`, JSON.stringify(personProfile(4, 'Copie')));
     fakeBackend.table('profiles', { status: 500, body: { message: 'boom' } });
     renderProvider();
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/profiles')).toHaveLength(1));
@@ -174,13 +178,13 @@ describe('actions', () => {
   };
 
   test('sign-in accepts pending invitations after the password sign-in', async () => {
-    fakeBackend.auth('token', { body: { ...fakeSession('u5'), refresh_token: 'refresh-a1' } });
+    fakeBackend.auth('token', { body: { ...fakeSession(userId(5)), refresh_token: 'refresh-a1' } });
     fakeBackend.rpc('accept_pending_invitations', { body: null });
     const result = await setup();
     await act(() => result.current.signIn('a@b.mg', 'secret123'));
     const [token] = fakeBackend.sent('/auth/v1/token');
-    expect(token.query.get('grant_type')).toBe('password');
-    expect(token.body).toMatchObject({ email: 'a@b.mg', password: 'secret123' });
+    expect(token?.query.get('grant_type')).toBe('password');
+    expect(token?.body).toMatchObject({ email: 'a@b.mg', password: 'secret123' });
     expect(fakeBackend.sent('/rest/v1/rpc/accept_pending_invitations')).toHaveLength(1);
     await waitFor(() => expect(hasAccessToken(result.current.session)).toBe(true));
   });
@@ -197,14 +201,14 @@ describe('actions', () => {
   });
 
   test('sign-up sends the metadata and, without a session, needs confirmation', async () => {
-    fakeBackend.auth('signup', { body: { ...fakeSession('u6').user } });
+    fakeBackend.auth('signup', { body: { ...fakeSession(userId(6)).user } });
     const result = await setup();
     const out = await result.current.signUp({
       email: 'n@b.mg', password: 'secret123', firstName: 'Noro', lastName: 'Rakoto', voice: null, phone: null,
     });
     expect(out).toEqual({ needsConfirmation: true });
     const [req] = fakeBackend.sent('/auth/v1/signup');
-    expect(req.body).toMatchObject({
+    expect(req?.body).toMatchObject({
       email: 'n@b.mg',
       password: 'secret123',
       data: { first_name: 'Noro', last_name: 'Rakoto', voice: null, phone: null },
@@ -213,7 +217,7 @@ describe('actions', () => {
   });
 
   test('sign-up with a session accepts pending invitations', async () => {
-    fakeBackend.auth('signup', { body: { ...fakeSession('u7'), refresh_token: 'refresh-a2' } });
+    fakeBackend.auth('signup', { body: { ...fakeSession(userId(7)), refresh_token: 'refresh-a2' } });
     fakeBackend.rpc('accept_pending_invitations', { body: null });
     const result = await setup();
     const out = await act(() =>
@@ -224,7 +228,7 @@ describe('actions', () => {
   });
 
   test('sign-up of a registered address throws "email_exists"', async () => {
-    fakeBackend.auth('signup', { body: { ...fakeSession('u8').user, identities: [] } });
+    fakeBackend.auth('signup', { body: { ...fakeSession(userId(8)).user, identities: [] } });
     const result = await setup();
     await expect(
       result.current.signUp({ email: 'x@b.mg', password: 'secret123', firstName: 'A', lastName: 'B', voice: null, phone: null }),
@@ -232,27 +236,27 @@ describe('actions', () => {
   });
 
   test('a password reset verifies the recovery code, updates the password and signs out', async () => {
-    fakeBackend.auth('verify', { body: { ...fakeSession('u10'), refresh_token: 'refresh-a3' } });
-    fakeBackend.auth('user', { body: fakeSession('u10').user }, 'PUT');
+    fakeBackend.auth('verify', { body: { ...fakeSession(userId(10)), refresh_token: 'refresh-a3' } });
+    fakeBackend.auth('user', { body: fakeSession(userId(10)).user }, 'PUT');
     fakeBackend.auth('logout', { status: 204 });
     const result = await setup();
     await act(() => result.current.resetPassword('r@b.mg', '123456', 'newsecret1'));
-    expect(fakeBackend.sent('/auth/v1/verify')[0].body).toMatchObject({ email: 'r@b.mg', token: '123456', type: 'recovery' });
-    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0].body).toMatchObject({ password: 'newsecret1' });
+    expect(fakeBackend.sent('/auth/v1/verify')[0]?.body).toMatchObject({ email: 'r@b.mg', token: '123456', type: 'recovery' });
+    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0]?.body).toMatchObject({ password: 'newsecret1' });
     await waitFor(() => expect(result.current.session).toBeNull());
   });
 
   test('sign-out forgets the last user and their profile copy, and nothing else', async () => {
-    await secureStorage.setItem(storageKey, JSON.stringify({ ...fakeSession('u11'), refresh_token: 'refresh-a4' }));
-    store.set('profile.u11', JSON.stringify(profileRow('u11')));
+    await secureStorage.setItem(storageKey, JSON.stringify({ ...fakeSession(userId(11)), refresh_token: 'refresh-a4' }));
+    store.set(`profile.${userId(11)}`, JSON.stringify(personProfile(11)));
     store.set('rq.cache', '{"x":1}');
     store.set('kez.isAdmin.o1', true);
     fakeBackend.auth('logout', { status: 204 });
     const result = await setup();
-    await waitFor(() => expect(result.current.session?.user.id).toBe('u11'));
+    await waitFor(() => expect(result.current.session?.user.id).toBe(userId(11)));
     await act(() => result.current.signOut());
     expect(store.getString(LAST_USER_KEY)).toBeUndefined();
-    expect(store.getString('profile.u11')).toBeUndefined();
+    expect(store.getString(`profile.${userId(11)}`)).toBeUndefined();
     expect(store.getString('rq.cache')).toBe('{"x":1}');
     expect(store.getBoolean('kez.isAdmin.o1')).toBe(true);
     expect(await secureStorage.getItem(storageKey)).toBeNull();

@@ -12,9 +12,9 @@ test('table reads reach the fake backend with their filters', async () => {
   expect(error).toBeNull();
   expect(data).toEqual([{ id: 'o1', name: 'A' }]);
   const [req] = fakeBackend.sent('/rest/v1/organizations');
-  expect(req.query.get('select')).toBe('id,name');
-  expect(req.query.get('status')).toBe('eq.approved');
-  expect(req.query.get('order')).toBe('name.asc');
+  expect(req?.query.get('select')).toBe('id,name');
+  expect(req?.query.get('status')).toBe('eq.approved');
+  expect(req?.query.get('order')).toBe('name.asc');
 });
 
 test('token refresh runs only while the app is in the foreground', () => {

@@ -14,7 +14,7 @@ const state = (tag: string, mutations = 0): PersistedClient => ({
 
 const written = () => {
   const text = store.getString(CACHE_KEY);
-  return text ? (JSON.parse(text) as PersistedClient).clientState.queries[0].queryKey[0] : null;
+  return text ? (JSON.parse(text) as PersistedClient).clientState.queries[0]?.queryKey[0] : null;
 };
 
 describe('createCachePersister', () => {

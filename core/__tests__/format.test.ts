@@ -197,7 +197,7 @@ describe('toDateOnly and parseDateOnly', () => {
     '%s reads as local midnight and writes back unchanged',
     (text) => {
       const date = parseDateOnly(text);
-      const [year, month, day] = text.split('-').map(Number);
+      const [year = NaN, month = NaN, day = NaN] = text.split('-').map(Number);
       expect(date).toEqual(new Date(year, month - 1, day));
       expect(toDateOnly(date as Date)).toBe(text);
     },

@@ -1,12 +1,16 @@
-import type { EventRecord } from '@/agenda/types';
-import type { ChannelRecord, MessageRecord } from '@/messaging/types';
-import type { SongRecord } from '@/repertoire/types';
-
 import { channelFromDb, eventFromDb, messageFromDb, songFromDb } from '@/core/mappers';
+import {
+  ME_ID,
+  ORG_ID,
+  channelRow as sharedChannelRow,
+  eventRow as sharedEventRow,
+  messageRow as sharedMessageRow,
+  songRow as sharedSongRow,
+  userId,
+  uuid,
+} from '@/test/rows';
 
-const songRow: SongRecord = {
-  id: 'song-1',
-  org_id: 'org-1',
+const songRow = sharedSongRow(1, {
   title: 'Tompo ô',
   composer: 'R. Rakotomalala',
   author: 'J. Andrianaivo',
@@ -14,55 +18,41 @@ const songRow: SongRecord = {
   voicing: 'SATB',
   difficulty: 3,
   period: 'Hira gasy',
-  duration: '3:07',
   lyrics: 'Tompo ô\nMihainoa',
-  album_id: 'album-1',
+  album_id: uuid(101),
   audio_url: 'https://files.example/a.mp3',
-  instrumental_url: null,
-  sheet_pdf_url: null,
   created_at: '2025-01-04T09:00:00+00:00',
-};
+});
 
-const eventRow: EventRecord = {
-  id: 'event-1',
-  org_id: 'org-1',
+const eventRow = sharedEventRow(1, {
   type: 'Répétition',
   title: 'Répétition générale',
   subtitle: 'Temple FJKM Analakely',
   starts_at: new Date(2025, 2, 4, 19, 30).toISOString(),
-  duration_minutes: 90,
-  capacity: 120,
-  note: null,
-  photos: null,
-};
+  event_songs: undefined,
+});
 
-const messageRow: MessageRecord = {
-  id: 'msg-1',
-  channel_id: 'chan-1',
-  author_id: 'user-other',
+const OTHER = userId(2);
+const messageRow = sharedMessageRow(1, {
+  author_id: OTHER,
   text: 'Bonjour à tous',
   created_at: new Date(2025, 2, 4, 7, 45).toISOString(),
-  attachment_kind: null,
-  attachment_meta: null,
-};
+});
 
-const channelRow: ChannelRecord = {
-  id: 'chan-1',
-  org_id: 'org-1',
+const channelRow = sharedChannelRow(1, {
   name: 'Pupitre alto',
-  kind: 'group',
   created_at: '2025-01-01T10:00:00+00:00',
   last_message_text: 'À jeudi',
   last_message_at: '2025-03-04T18:00:00+00:00',
-};
+});
 
-const ME = 'user-me';
+const ME = ME_ID;
 const profile = { first_name: 'Hery', last_name: 'Rakoto', photo_url: 'https://files.example/hery.jpg' };
 
 describe('songFromDb', () => {
   test('carries the stored columns over under their record names', () => {
     expect(songFromDb(songRow, true)).toMatchObject({
-      id: 'song-1',
+      id: uuid(1),
       title: 'Tompo ô',
       composer: 'R. Rakotomalala',
       author: 'J. Andrianaivo',
@@ -72,7 +62,7 @@ describe('songFromDb', () => {
       favorite: true,
       excerpt: ['Tompo ô', 'Mihainoa'],
       addedAt: '2025-01-04T09:00:00+00:00',
-      albumId: 'album-1',
+      albumId: uuid(101),
     });
   });
 
@@ -179,13 +169,13 @@ describe('eventFromDb', () => {
   test('carries the place, capacity, note, photos and choir over', () => {
     const event = eventFromDb({ ...eventRow, note: 'Tenue noire', photos: ['https://files.example/1.jpg'] });
     expect(event).toMatchObject({
-      id: 'event-1',
+      id: uuid(1),
       title: 'Répétition générale',
       subtitle: 'Temple FJKM Analakely',
       capacity: 120,
       note: 'Tenue noire',
       photos: ['https://files.example/1.jpg'],
-      orgId: 'org-1',
+      orgId: ORG_ID,
     });
   });
 
@@ -199,7 +189,7 @@ describe('eventFromDb', () => {
   });
 
   test('carries the program it is given', () => {
-    expect(eventFromDb(eventRow, ['song-2', 'song-1']).program).toEqual(['song-2', 'song-1']);
+    expect(eventFromDb(eventRow, [uuid(2), uuid(1)]).program).toEqual([uuid(2), uuid(1)]);
   });
 });
 
@@ -211,8 +201,8 @@ describe('messageFromDb', () => {
 
   test('a message of another member reads the profile name, initials and photo', () => {
     expect(messageFromDb(messageRow, profile, ME)).toMatchObject({
-      id: 'msg-1',
-      authorId: 'user-other',
+      id: uuid(1),
+      authorId: OTHER,
       author: 'Hery Rakoto',
       initials: 'HR',
       photoUrl: 'https://files.example/hery.jpg',
@@ -274,7 +264,7 @@ describe('channelFromDb', () => {
   test('a group with no extra values keeps its own name and no peer', () => {
     const channel = channelFromDb(channelRow);
     expect(channel).toEqual({
-      id: 'chan-1',
+      id: uuid(1),
       name: 'Pupitre alto',
       kind: 'group',
       photoUrl: null,
@@ -289,7 +279,7 @@ describe('channelFromDb', () => {
       { ...channelRow, kind: 'dm', name: null },
       {
         name: 'Hery Rakoto',
-        peerId: 'user-other',
+        peerId: OTHER,
         initials: 'HR',
         photoUrl: 'https://files.example/hery.jpg',
         unread: 3,
@@ -298,10 +288,10 @@ describe('channelFromDb', () => {
       },
     );
     expect(channel).toEqual({
-      id: 'chan-1',
+      id: uuid(1),
       name: 'Hery Rakoto',
       kind: 'dm',
-      peerId: 'user-other',
+      peerId: OTHER,
       initials: 'HR',
       photoUrl: 'https://files.example/hery.jpg',
       unread: 3,

@@ -65,7 +65,7 @@ describe('the create-choir form', () => {
     expect(await screen.findByText('écran en attente')).toBeTruthy();
     expect(router.getPathname()).toBe('/pending');
     expect(router.getSearchParams()).toEqual({ org: 'o-new' });
-    expect(fakeBackend.sent('/rest/v1/rpc/create_org_with_admin')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/rpc/create_org_with_admin')[0]?.body).toEqual({
       p_name: 'Chœur Saint-Jean',
       p_description: 'Chorale de la paroisse',
     });

@@ -64,7 +64,7 @@ describe('forgotten password', () => {
     fireEvent.press(send);
 
     expect(await screen.findByText('Saisissez le code envoyé à lova@choeur.mg, puis choisissez un nouveau mot de passe.')).toBeTruthy();
-    expect(fakeBackend.sent('/auth/v1/recover')[0].body).toMatchObject({ email: 'lova@choeur.mg' });
+    expect(fakeBackend.sent('/auth/v1/recover')[0]?.body).toMatchObject({ email: 'lova@choeur.mg' });
     expect(router.getPathname()).toBe('/reset-password');
     expect(router.getSearchParams()).toEqual({ email: 'lova@choeur.mg' });
   });
@@ -141,8 +141,8 @@ describe('new password', () => {
     expect(await screen.findByText('écran de connexion')).toBeTruthy();
     expect(router.getPathname()).toBe('/sign-in');
     expect(alert).toHaveBeenCalledWith('Mot de passe mis à jour. Vous pouvez vous connecter.');
-    expect(fakeBackend.sent('/auth/v1/verify')[0].body).toMatchObject({ email: 'lova@choeur.mg', token: '123456', type: 'recovery' });
-    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0].body).toMatchObject({ password: 'nouveau-secret' });
+    expect(fakeBackend.sent('/auth/v1/verify')[0]?.body).toMatchObject({ email: 'lova@choeur.mg', token: '123456', type: 'recovery' });
+    expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0]?.body).toMatchObject({ password: 'nouveau-secret' });
     await waitFor(() => expect(fakeBackend.sent('/auth/v1/logout')).not.toHaveLength(0));
   });
 
@@ -199,7 +199,7 @@ describe('new password', () => {
     await renderAt(RESET_URL);
     fireEvent.press(screen.getByRole('button', { name: 'Renvoyer le code' }));
     expect(await screen.findByText('Code renvoyé ✓')).toBeTruthy();
-    expect(fakeBackend.sent('/auth/v1/recover')[0].body).toMatchObject({ email: 'lova@choeur.mg' });
+    expect(fakeBackend.sent('/auth/v1/recover')[0]?.body).toMatchObject({ email: 'lova@choeur.mg' });
   });
 
   test('a failed resend shows its reason on the error line', async () => {

@@ -116,7 +116,7 @@ describe('the pending screen', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Créer une nouvelle organisation' })).toBeNull();
-    expect(fakeBackend.sent('/rest/v1/organizations')[0].query.getAll('id')).toEqual(['eq.o1']);
+    expect(fakeBackend.sent('/rest/v1/organizations')[0]?.query.getAll('id')).toEqual(['eq.o1']);
 
     const context = 'organisation « Les Voix de Tana » en attente (lova@choeur.mg)';
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));

@@ -77,8 +77,8 @@ describe('useUpdateOrg', () => {
     expect(await update(loaded as OrgSettingsUpdate)).toEqual({ ok: true });
 
     const [patch] = fakeBackend.sent(ORGS, 'PATCH');
-    expect(patch.query.get('id')).toBe('eq.o1');
-    expect(patch.body).toEqual({ name: 'Chorale Saint-Jean', description: 'Chants du dimanche', cover: COVER });
+    expect(patch?.query.get('id')).toBe('eq.o1');
+    expect(patch?.body).toEqual({ name: 'Chorale Saint-Jean', description: 'Chants du dimanche', cover: COVER });
   });
 
   test('a call holding only columns it may not write sends nothing to the choir’s row', async () => {
@@ -97,7 +97,7 @@ describe('useUpdateOrg', () => {
 
     expect(await update({ name: 'Chorale', description: '' })).toEqual({ ok: true });
 
-    expect(fakeBackend.sent(ORGS, 'PATCH')[0].body).toEqual({ name: 'Chorale', description: '' });
+    expect(fakeBackend.sent(ORGS, 'PATCH')[0]?.body).toEqual({ name: 'Chorale', description: '' });
     expect(invalidated(['org', 'o1'])).toBe(true);
     expect(invalidated(['org', 'o2'])).toBe(false);
     expect(invalidated(['org-storage', 'o1'])).toBe(false);
@@ -114,7 +114,7 @@ describe('useUpdateOrg', () => {
 
     expect(await update({ name: 'Chorale', description: 'd', cover })).toEqual({ ok: true });
 
-    expect(fakeBackend.sent(ORGS, 'PATCH')[0].body).toEqual({ name: 'Chorale', description: 'd', cover });
+    expect(fakeBackend.sent(ORGS, 'PATCH')[0]?.body).toEqual({ name: 'Chorale', description: 'd', cover });
     expect(invalidated(['org', 'o1'])).toBe(true);
     expect(invalidated(['org-storage', 'o1'])).toBe(true);
     expect(invalidated(['org-storage', 'o2'])).toBe(false);
@@ -179,7 +179,7 @@ describe('useSetOrgStorageQuota', () => {
 
     expect(await setQuota(5_000_000_000)).toEqual({ ok: true });
 
-    expect(fakeBackend.sent(QUOTA)[0].body).toEqual({ p_org: 'o1', p_bytes: 5_000_000_000 });
+    expect(fakeBackend.sent(QUOTA)[0]?.body).toEqual({ p_org: 'o1', p_bytes: 5_000_000_000 });
     expect(invalidated(['org-storage', 'o1'])).toBe(true);
     expect(invalidated(['org-storage', 'o2'])).toBe(false);
     expect(invalidated(['org', 'o1'])).toBe(false);

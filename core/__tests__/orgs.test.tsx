@@ -18,6 +18,7 @@ import {
 } from '@/core/orgs';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { ME_ID, ORG_ID, membershipRow, orgId, userId, type MembershipRecord } from '@/test/rows';
 
 const only = (path: string, method?: string) => {
   const sent = fakeBackend.sent(path, method);
@@ -25,17 +26,6 @@ const only = (path: string, method?: string) => {
   return sent[0];
 };
 
-const memberRow = (
-  org_id: string,
-  over: { role?: string; status?: string | null; can_download?: boolean | null } = {},
-  org: { status: string; name: string | null } | null = { status: 'approved', name: `Chœur ${org_id}` },
-) => ({
-  org_id,
-  role: over.role ?? 'member',
-  status: over.status === undefined ? 'approved' : over.status,
-  can_download: over.can_download === undefined ? false : over.can_download,
-  organizations: org,
-});
 
 async function settled<T extends { isPending: boolean }>(result: { current: T }) {
   await waitFor(() => expect(result.current.isPending).toBe(false));
@@ -45,14 +35,14 @@ async function settled<T extends { isPending: boolean }>(result: { current: T })
 describe('useMyMembershipsWithStatus', () => {
   test('reads the person’s memberships with the embedded choir, in joining order, beside is_super_admin', async () => {
     fakeBackend.table('org_members', { body: [] }).rpc('is_super_admin', { body: false });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
     expect((await settled(result)).data).toEqual([]);
 
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe('org_id,role,status,can_download,organizations(status,name)');
-    expect(read.query.getAll('user_id')).toEqual(['eq.u1']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
-    expect(only('/rest/v1/rpc/is_super_admin', 'POST').body).toEqual({});
+    expect(read?.query.get('select')).toBe('org_id,role,status,can_download,organizations(status,name)');
+    expect(read?.query.getAll('user_id')).toEqual([`eq.${ME_ID}`]);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
+    expect(only('/rest/v1/rpc/is_super_admin', 'POST')?.body).toEqual({});
     expect(fakeBackend.sent('/rest/v1/organizations')).toEqual([]);
   });
 
@@ -60,29 +50,29 @@ describe('useMyMembershipsWithStatus', () => {
     fakeBackend
       .table('org_members', {
         body: [
-          memberRow('o1', { status: null, can_download: null }),
-          memberRow('o2', { role: 'admin', status: 'pending', can_download: true }, { status: 'pending', name: null }),
-          memberRow('o3', {}, null),
+          membershipRow(1, { status: null, can_download: null }),
+          membershipRow(2, { role: 'admin', status: 'pending', can_download: true, organizations: { status: 'pending', name: null } }),
+          membershipRow(3, { organizations: null }),
         ],
       })
       .rpc('is_super_admin', { body: false });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
 
     expect((await settled(result)).data).toEqual<Membership[]>([
-      { org_id: 'o1', role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Chœur o1' },
-      { org_id: 'o2', role: 'admin', status: 'pending', mstatus: 'pending', can_download: true, name: '' },
-      { org_id: 'o3', role: 'member', status: undefined, mstatus: 'approved', can_download: false, name: '' },
+      { org_id: ORG_ID, role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Chorale 1' },
+      { org_id: orgId(2), role: 'admin', status: 'pending', mstatus: 'pending', can_download: true, name: '' },
+      { org_id: orgId(3), role: 'member', status: undefined, mstatus: 'approved', can_download: false, name: '' },
     ]);
   });
 
-  test.each([
+  test.each<[string, Partial<MembershipRecord>, string, unknown]>([
     ['a stored null membership status', { status: null }, 'mstatus', 'approved'],
     ['a pending membership status', { status: 'pending' }, 'mstatus', 'pending'],
     ['a stored null download right', { can_download: null }, 'can_download', false],
     ['a granted download right', { can_download: true }, 'can_download', true],
   ])('%s reads as expected', async (_label, over, field, expected) => {
-    fakeBackend.table('org_members', { body: [memberRow('o1', over)] }).rpc('is_super_admin', { body: false });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    fakeBackend.table('org_members', { body: [membershipRow(1, over)] }).rpc('is_super_admin', { body: false });
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
     expect((await settled(result)).data?.[0]).toHaveProperty(field, expected);
   });
 
@@ -90,30 +80,30 @@ describe('useMyMembershipsWithStatus', () => {
     fakeBackend
       .table('org_members', {
         body: [
-          memberRow('own-pending', { status: 'pending' }, { status: 'pending', name: 'Mon chœur' }),
-          memberRow('o2', { status: null, can_download: false }, { status: 'approved', name: 'Basse' }),
+          membershipRow(9, { status: 'pending', organizations: { status: 'pending', name: 'Mon chœur' } }),
+          membershipRow(2, { status: null, organizations: { status: 'approved', name: 'Basse' } }),
         ],
       })
       .rpc('is_super_admin', { body: true })
       .table('organizations', {
         body: [
-          { id: 'o3', name: 'Alléluia' },
-          { id: 'o2', name: 'Basse' },
-          { id: 'o4', name: 'Cantate' },
+          { id: orgId(3), name: 'Alléluia' },
+          { id: orgId(2), name: 'Basse' },
+          { id: orgId(4), name: 'Cantate' },
         ],
       });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
 
     expect((await settled(result)).data).toEqual<Membership[]>([
-      { org_id: 'own-pending', role: 'admin', status: 'pending', mstatus: 'approved', can_download: true, name: 'Mon chœur' },
-      { org_id: 'o2', role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Basse' },
-      { org_id: 'o3', role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Alléluia' },
-      { org_id: 'o4', role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Cantate' },
+      { org_id: orgId(9), role: 'admin', status: 'pending', mstatus: 'approved', can_download: true, name: 'Mon chœur' },
+      { org_id: orgId(2), role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Basse' },
+      { org_id: orgId(3), role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Alléluia' },
+      { org_id: orgId(4), role: 'admin', status: 'approved', mstatus: 'approved', can_download: true, name: 'Cantate' },
     ]);
     const approved = only('/rest/v1/organizations', 'GET');
-    expect(approved.query.get('select')).toBe('id,name');
-    expect(approved.query.getAll('status')).toEqual(['eq.approved']);
-    expect(approved.query.get('order')).toBe('name.asc');
+    expect(approved?.query.get('select')).toBe('id,name');
+    expect(approved?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(approved?.query.get('order')).toBe('name.asc');
   });
 
   test.each([
@@ -122,24 +112,24 @@ describe('useMyMembershipsWithStatus', () => {
     ['answers a text', { body: JSON.stringify('true') }],
     ['answers null', { body: null }],
   ])('when is_super_admin %s the person only has their own memberships', async (_label, reply) => {
-    fakeBackend.table('org_members', { body: [memberRow('o1', { role: 'member' })] }).rpc('is_super_admin', reply);
-    fakeBackend.table('organizations', { body: [{ id: 'o9', name: 'Autre' }] });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    fakeBackend.table('org_members', { body: [membershipRow(1, { role: 'member' })] }).rpc('is_super_admin', reply);
+    fakeBackend.table('organizations', { body: [{ id: orgId(9), name: 'Autre' }] });
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
 
     const state = await settled(result);
     expect(state.isSuccess).toBe(true);
     expect(state.data).toEqual([
-      { org_id: 'o1', role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Chœur o1' },
+      { org_id: ORG_ID, role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Chorale 1' },
     ]);
     expect(fakeBackend.sent('/rest/v1/organizations')).toEqual([]);
   });
 
   test('a failed read of the approved choirs fails the whole query for a platform administrator', async () => {
     fakeBackend
-      .table('org_members', { body: [memberRow('o1')] })
+      .table('org_members', { body: [membershipRow(1)] })
       .rpc('is_super_admin', { body: true })
       .table('organizations', { status: 500, body: { message: 'approved read failed' } });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
 
     const state = await settled(result);
     expect(state.isError).toBe(true);
@@ -151,7 +141,7 @@ describe('useMyMembershipsWithStatus', () => {
       .table('org_members', { status: 400, body: { message: 'members read failed', code: '42501' } })
       .rpc('is_super_admin', { body: true })
       .table('organizations', { body: [] });
-    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus('u1'));
+    const { result } = renderHookWithProviders(() => useMyMembershipsWithStatus(ME_ID));
 
     const state = await settled(result);
     expect(state.isError).toBe(true);
@@ -168,12 +158,12 @@ describe('useMyMembershipsWithStatus', () => {
 
 describe('useOrg', () => {
   const row = {
-    id: 'o1',
+    id: ORG_ID,
     name: 'Chorale Sainte-Cécile',
     description: 'Chœur paroissial',
     cover: null,
     status: 'approved',
-    created_by: 'u9',
+    created_by: userId(9),
     created_at: '2026-01-02T10:00:00Z',
   };
 
@@ -181,17 +171,17 @@ describe('useOrg', () => {
     fakeBackend
       .table('organizations', { body: [row] })
       .on('HEAD', '/rest/v1/org_members', { status: 200, headers: { 'content-range': '*/3' } });
-    const { result } = renderHookWithProviders(() => useOrg('o1'));
+    const { result } = renderHookWithProviders(() => useOrg(ORG_ID));
 
     expect((await settled(result)).data).toEqual({ ...row, member_count: 3 });
     const read = only('/rest/v1/organizations', 'GET');
-    expect(read.query.get('select')).toBe('id,name,description,cover,status,created_by,created_at');
-    expect(read.query.getAll('id')).toEqual(['eq.o1']);
+    expect(read?.query.get('select')).toBe('id,name,description,cover,status,created_by,created_at');
+    expect(read?.query.getAll('id')).toEqual([`eq.${ORG_ID}`]);
     const count = only('/rest/v1/org_members');
-    expect(count.method).toBe('HEAD');
-    expect(count.headers.prefer).toContain('count=exact');
-    expect(count.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect([...count.query.keys()].filter((k) => k !== 'select')).toEqual(['org_id']);
+    expect(count?.method).toBe('HEAD');
+    expect(count?.headers.prefer).toContain('count=exact');
+    expect(count?.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
+    expect([...(count?.query.keys() ?? [])].filter((k) => k !== 'select')).toEqual(['org_id']);
   });
 
   test('a choir without a row answers null, not an error', async () => {
@@ -209,7 +199,7 @@ describe('useOrg', () => {
     fakeBackend
       .table('organizations', { body: [row] })
       .on('HEAD', '/rest/v1/org_members', { status: 500 });
-    const { result } = renderHookWithProviders(() => useOrg('o1'));
+    const { result } = renderHookWithProviders(() => useOrg(ORG_ID));
 
     expect((await settled(result)).data).toEqual({ ...row, member_count: 0 });
   });
@@ -218,7 +208,7 @@ describe('useOrg', () => {
     fakeBackend
       .table('organizations', { status: 500, body: { message: 'row read failed' } })
       .on('HEAD', '/rest/v1/org_members', { status: 200, headers: { 'content-range': '0-1/2' } });
-    const { result } = renderHookWithProviders(() => useOrg('o1'));
+    const { result } = renderHookWithProviders(() => useOrg(ORG_ID));
 
     const state = await settled(result);
     expect(state.error).toMatchObject({ message: 'row read failed' });
@@ -238,21 +228,21 @@ describe('useOrgStorage', () => {
     ['numbers', { used_bytes: 1073741824, quota_bytes: 5368709120, is_default: true }],
   ])('reads get_org_storage for the choir and answers numbers from %s', async (_label, answer) => {
     fakeBackend.rpc('get_org_storage', { body: [answer] });
-    const { result } = renderHookWithProviders(() => useOrgStorage('o1'));
+    const { result } = renderHookWithProviders(() => useOrgStorage(ORG_ID));
 
     expect((await settled(result)).data).toEqual({ usedBytes: 1073741824, quotaBytes: 5368709120, isDefault: true });
-    expect(only('/rest/v1/rpc/get_org_storage', 'POST').body).toEqual({ p_org: 'o1' });
+    expect(only('/rest/v1/rpc/get_org_storage', 'POST')?.body).toEqual({ p_org: ORG_ID });
   });
 
   test('a quota set for the choir is not the default one', async () => {
     fakeBackend.rpc('get_org_storage', { body: [{ used_bytes: '0', quota_bytes: '10', is_default: false }] });
-    const { result } = renderHookWithProviders(() => useOrgStorage('o1'));
+    const { result } = renderHookWithProviders(() => useOrgStorage(ORG_ID));
     expect((await settled(result)).data).toEqual({ usedBytes: 0, quotaBytes: 10, isDefault: false });
   });
 
   test('a failed call fails the query', async () => {
     fakeBackend.rpc('get_org_storage', { status: 403, body: { message: 'not an admin' } });
-    const { result } = renderHookWithProviders(() => useOrgStorage('o1'));
+    const { result } = renderHookWithProviders(() => useOrgStorage(ORG_ID));
     expect((await settled(result)).error).toMatchObject({ message: 'not an admin' });
   });
 });
@@ -263,16 +253,16 @@ describe('members, join requests and invitations', () => {
   test('useOrgMembers reads the approved members with their profiles, in joining order', async () => {
     fakeBackend.table('org_members', {
       body: [
-        { user_id: 'u1', role: 'admin', joined_at: '2026-01-01', status: 'approved', can_download: true, profiles: profile },
-        { user_id: 'u2', role: 'member', joined_at: '2026-02-01', status: 'approved', can_download: null, profiles: null },
+        { user_id: ME_ID, role: 'admin', joined_at: '2026-01-01', status: 'approved', can_download: true, profiles: profile },
+        { user_id: userId(2), role: 'member', joined_at: '2026-02-01', status: 'approved', can_download: null, profiles: null },
       ],
     });
-    const { result } = renderHookWithProviders(() => useOrgMembers('o1'));
+    const { result } = renderHookWithProviders(() => useOrgMembers(ORG_ID));
 
     expect((await settled(result)).data).toEqual([
-      { user_id: 'u1', role: 'admin', joined_at: '2026-01-01', can_download: true, ...profile },
+      { user_id: ME_ID, role: 'admin', joined_at: '2026-01-01', can_download: true, ...profile },
       {
-        user_id: 'u2',
+        user_id: userId(2),
         role: 'member',
         joined_at: '2026-02-01',
         can_download: false,
@@ -284,28 +274,28 @@ describe('members, join requests and invitations', () => {
       },
     ]);
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe(
+    expect(read?.query.get('select')).toBe(
       'user_id,role,joined_at,status,can_download,profiles(first_name,last_name,email,voice,photo_url)',
     );
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['eq.approved']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
+    expect(read?.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
+    expect(read?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
   });
 
   test('useJoinRequests reads the pending requests without the download right', async () => {
     fakeBackend.table('org_members', {
-      body: [{ user_id: 'u3', role: 'member', joined_at: '2026-03-01', status: 'pending', profiles: profile }],
+      body: [{ user_id: userId(3), role: 'member', joined_at: '2026-03-01', status: 'pending', profiles: profile }],
     });
-    const { result } = renderHookWithProviders(() => useJoinRequests('o1'));
+    const { result } = renderHookWithProviders(() => useJoinRequests(ORG_ID));
 
     expect((await settled(result)).data).toEqual([
-      { user_id: 'u3', role: 'member', joined_at: '2026-03-01', can_download: false, ...profile },
+      { user_id: userId(3), role: 'member', joined_at: '2026-03-01', can_download: false, ...profile },
     ]);
     const read = only('/rest/v1/org_members', 'GET');
-    expect(read.query.get('select')).toBe('user_id,role,joined_at,status,profiles(first_name,last_name,email,voice,photo_url)');
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['eq.pending']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
+    expect(read?.query.get('select')).toBe('user_id,role,joined_at,status,profiles(first_name,last_name,email,voice,photo_url)');
+    expect(read?.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
+    expect(read?.query.getAll('status')).toEqual(['eq.pending']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
   });
 
   test('join requests are stale as soon as they arrive, while the member list keeps the cache’s stale time', async () => {
@@ -313,8 +303,8 @@ describe('members, join requests and invitations', () => {
       defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: 30_000 } },
     });
     fakeBackend.table('org_members', { body: [] });
-    const requests = renderHookWithProviders(() => useJoinRequests('o1'), { queryClient });
-    const members = renderHookWithProviders(() => useOrgMembers('o1'), { queryClient });
+    const requests = renderHookWithProviders(() => useJoinRequests(ORG_ID), { queryClient });
+    const members = renderHookWithProviders(() => useOrgMembers(ORG_ID), { queryClient });
 
     expect((await settled(requests.result)).isStale).toBe(true);
     expect((await settled(members.result)).isStale).toBe(false);
@@ -322,24 +312,24 @@ describe('members, join requests and invitations', () => {
 
   test('usePendingInvitations reads every column of the invitations not accepted, newest first', async () => {
     const rows = [
-      { id: 'i2', org_id: 'o1', email: 'b@x.org', role: 'member', status: 'declined', invited_by: 'u1', created_at: '2026-02-02' },
-      { id: 'i1', org_id: 'o1', email: 'a@x.org', role: 'admin', status: 'pending', invited_by: 'u1', created_at: '2026-01-01' },
+      { id: 'i2', org_id: ORG_ID, email: 'b@x.org', role: 'member', status: 'declined', invited_by: ME_ID, created_at: '2026-02-02' },
+      { id: 'i1', org_id: ORG_ID, email: 'a@x.org', role: 'admin', status: 'pending', invited_by: ME_ID, created_at: '2026-01-01' },
     ];
     fakeBackend.table('invitations', { body: rows });
-    const { result } = renderHookWithProviders(() => usePendingInvitations('o1'));
+    const { result } = renderHookWithProviders(() => usePendingInvitations(ORG_ID));
 
     expect((await settled(result)).data).toEqual(rows);
     const read = only('/rest/v1/invitations', 'GET');
-    expect(read.query.get('select')).toBe('*');
-    expect(read.query.getAll('org_id')).toEqual(['eq.o1']);
-    expect(read.query.getAll('status')).toEqual(['neq.accepted']);
-    expect(read.query.get('order')).toBe('created_at.desc');
+    expect(read?.query.get('select')).toBe('*');
+    expect(read?.query.getAll('org_id')).toEqual([`eq.${ORG_ID}`]);
+    expect(read?.query.getAll('status')).toEqual(['neq.accepted']);
+    expect(read?.query.get('order')).toBe('created_at.desc');
   });
 
   test.each<[string, () => { isPending: boolean; error: Error | null }, string]>([
-    ['useOrgMembers', () => useOrgMembers('o1'), '/rest/v1/org_members'],
-    ['useJoinRequests', () => useJoinRequests('o1'), '/rest/v1/org_members'],
-    ['usePendingInvitations', () => usePendingInvitations('o1'), '/rest/v1/invitations'],
+    ['useOrgMembers', () => useOrgMembers(ORG_ID), '/rest/v1/org_members'],
+    ['useJoinRequests', () => useJoinRequests(ORG_ID), '/rest/v1/org_members'],
+    ['usePendingInvitations', () => usePendingInvitations(ORG_ID), '/rest/v1/invitations'],
   ])('%s fails with the backend’s error', async (_name, hook, path) => {
     fakeBackend.on('GET', path, { status: 403, body: { message: 'denied' } });
     const { result } = renderHookWithProviders(hook);
@@ -351,20 +341,20 @@ describe('sign-up reads', () => {
   test('useApprovedOrgs lists the approved choirs by name, also signed out', async () => {
     fakeBackend.table('organizations', {
       body: [
-        { id: 'o2', name: 'Alléluia' },
-        { id: 'o1', name: 'Basse' },
+        { id: orgId(2), name: 'Alléluia' },
+        { id: ORG_ID, name: 'Basse' },
       ],
     });
     const { result } = renderHookWithProviders(() => useApprovedOrgs(), { auth: null });
 
     expect((await settled(result)).data).toEqual([
-      { id: 'o2', name: 'Alléluia' },
-      { id: 'o1', name: 'Basse' },
+      { id: orgId(2), name: 'Alléluia' },
+      { id: ORG_ID, name: 'Basse' },
     ]);
     const read = only('/rest/v1/organizations', 'GET');
-    expect(read.query.get('select')).toBe('id,name');
-    expect(read.query.getAll('status')).toEqual(['eq.approved']);
-    expect(read.query.get('order')).toBe('name.asc');
+    expect(read?.query.get('select')).toBe('id,name');
+    expect(read?.query.getAll('status')).toEqual(['eq.approved']);
+    expect(read?.query.get('order')).toBe('name.asc');
   });
 
   test('useApprovedOrgs answers an empty list when there is none', async () => {
@@ -376,7 +366,7 @@ describe('sign-up reads', () => {
   test.each(['', 'anne', 'anne@chorale', 'anne.martin', '  @  '])(
     'useInvitedOrg does not ask about %j',
     async (text) => {
-      fakeBackend.rpc('invited_org_for_email', { body: [{ id: 'o1', name: 'X' }] });
+      fakeBackend.rpc('invited_org_for_email', { body: [{ id: ORG_ID, name: 'X' }] });
       const { result } = renderHookWithProviders(() => useInvitedOrg(text), { auth: null });
       await act(async () => {});
       expect(result.current.fetchStatus).toBe('idle');
@@ -387,17 +377,17 @@ describe('sign-up reads', () => {
 
   test('useInvitedOrg sends the address trimmed and lower-cased, keyed the same way', async () => {
     const queryClient = createTestQueryClient();
-    fakeBackend.rpc('invited_org_for_email', { body: [{ id: 'o1', name: 'Chorale' }] });
+    fakeBackend.rpc('invited_org_for_email', { body: [{ id: ORG_ID, name: 'Chorale' }] });
     const { result } = renderHookWithProviders(() => useInvitedOrg('  Anne.Martin@Chorale.ORG '), { auth: null, queryClient });
 
-    expect((await settled(result)).data).toEqual({ id: 'o1', name: 'Chorale' });
-    expect(only('/rest/v1/rpc/invited_org_for_email', 'POST').body).toEqual({ p_email: 'anne.martin@chorale.org' });
-    expect(queryClient.getQueryData(['invited-org', 'anne.martin@chorale.org'])).toEqual({ id: 'o1', name: 'Chorale' });
+    expect((await settled(result)).data).toEqual({ id: ORG_ID, name: 'Chorale' });
+    expect(only('/rest/v1/rpc/invited_org_for_email', 'POST')?.body).toEqual({ p_email: 'anne.martin@chorale.org' });
+    expect(queryClient.getQueryData(['invited-org', 'anne.martin@chorale.org'])).toEqual({ id: ORG_ID, name: 'Chorale' });
   });
 
   test.each([
-    ['a list', [{ id: 'o1', name: 'Chorale' }, { id: 'o2', name: 'Autre' }], { id: 'o1', name: 'Chorale' }],
-    ['one object', { id: 'o1', name: 'Chorale' }, { id: 'o1', name: 'Chorale' }],
+    ['a list', [{ id: ORG_ID, name: 'Chorale' }, { id: orgId(2), name: 'Autre' }], { id: ORG_ID, name: 'Chorale' }],
+    ['one object', { id: ORG_ID, name: 'Chorale' }, { id: ORG_ID, name: 'Chorale' }],
     ['an empty list', [], null],
     ['null', null, null],
   ])('useInvitedOrg reads %s as expected', async (_label, answer, expected) => {
@@ -417,23 +407,23 @@ describe('sign-up reads', () => {
   ])('useCanEditHymnalQuery reads an answer of %j as %j', async (answer, expected) => {
     // A text answer must reach the client as a JSON text, not as a bare word.
     fakeBackend.rpc('can_edit_hymnal', { body: JSON.stringify(answer) });
-    const { result } = renderHookWithProviders(() => useCanEditHymnalQuery('u1'));
+    const { result } = renderHookWithProviders(() => useCanEditHymnalQuery(ME_ID));
     expect((await settled(result)).data).toBe(expected);
-    expect(only('/rest/v1/rpc/can_edit_hymnal', 'POST').body).toEqual({});
+    expect(only('/rest/v1/rpc/can_edit_hymnal', 'POST')?.body).toEqual({});
   });
 });
 
 describe('query keys', () => {
   test('are built from the kebab-case noun and the argument', () => {
-    expect(orgKeys.myMemberships('u1')).toEqual(['my-memberships', 'u1']);
-    expect(orgKeys.org('o1')).toEqual(['org', 'o1']);
-    expect(orgKeys.orgStorage('o1')).toEqual(['org-storage', 'o1']);
-    expect(orgKeys.orgMembers('o1')).toEqual(['org-members', 'o1']);
-    expect(orgKeys.joinRequests('o1')).toEqual(['join-requests', 'o1']);
-    expect(orgKeys.invitations('o1')).toEqual(['invitations', 'o1']);
+    expect(orgKeys.myMemberships(ME_ID)).toEqual(['my-memberships', ME_ID]);
+    expect(orgKeys.org(ORG_ID)).toEqual(['org', ORG_ID]);
+    expect(orgKeys.orgStorage(ORG_ID)).toEqual(['org-storage', ORG_ID]);
+    expect(orgKeys.orgMembers(ORG_ID)).toEqual(['org-members', ORG_ID]);
+    expect(orgKeys.joinRequests(ORG_ID)).toEqual(['join-requests', ORG_ID]);
+    expect(orgKeys.invitations(ORG_ID)).toEqual(['invitations', ORG_ID]);
     expect(orgKeys.approvedOrgs()).toEqual(['approved-orgs']);
     expect(orgKeys.invitedOrg(' A@B.Org ')).toEqual(['invited-org', 'a@b.org']);
-    expect(orgKeys.canEditHymnal('u1')).toEqual(['can-edit-hymnal', 'u1']);
+    expect(orgKeys.canEditHymnal(ME_ID)).toEqual(['can-edit-hymnal', ME_ID]);
     expect(orgKeys.allMyMemberships()).toEqual(['my-memberships']);
     expect(orgKeys.allOrgs()).toEqual(['org']);
   });
@@ -464,11 +454,11 @@ function mutationClient() {
 function seededClient() {
   const queryClient = mutationClient();
   const keys = {
-    org: orgKeys.org('o1'),
-    memberships: orgKeys.myMemberships('u1'),
-    otherMemberships: orgKeys.myMemberships('u2'),
-    storage: orgKeys.orgStorage('o1'),
-    members: orgKeys.orgMembers('o1'),
+    org: orgKeys.org(ORG_ID),
+    memberships: orgKeys.myMemberships(ME_ID),
+    otherMemberships: orgKeys.myMemberships(userId(2)),
+    storage: orgKeys.orgStorage(ORG_ID),
+    members: orgKeys.orgMembers(ORG_ID),
   };
   for (const key of Object.values(keys)) queryClient.setQueryData(key, 'cached');
   const invalidated = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated ?? false;
@@ -493,11 +483,11 @@ describe('useCreateOrg', () => {
     const { data: id } = await runWrite(result, { name: 'Chorale', description: 'Chœur de quartier' });
 
     expect(id).toBe('new-org');
-    expect(only('/rest/v1/rpc/create_org_with_admin', 'POST').body).toEqual({
+    expect(only('/rest/v1/rpc/create_org_with_admin', 'POST')?.body).toEqual({
       p_name: 'Chorale',
       p_description: 'Chœur de quartier',
     });
-    expect(only('/functions/v1/send-org-request', 'POST').body).toEqual({ orgId: 'new-org' });
+    expect(only('/functions/v1/send-org-request', 'POST')?.body).toEqual({ orgId: 'new-org' });
     expect(warn).not.toHaveBeenCalled();
     await waitFor(() => expect(invalidated(keys.org)).toBe(true));
     expect(invalidated(keys.memberships)).toBe(true);
@@ -573,7 +563,7 @@ describe('useRequestToJoin', () => {
     jest.restoreAllMocks();
   });
 
-  async function join(orgId = 'o1', queryClient = mutationClient()) {
+  async function join(orgId = ORG_ID, queryClient = mutationClient()) {
     const { result } = renderHookWithProviders(() => useRequestToJoin(), { queryClient });
     return (await runWrite(result, orgId)).data;
   }
@@ -584,9 +574,9 @@ describe('useRequestToJoin', () => {
   ])('an answer of %s is a pending request and notifies the administrators', async (_label, answer, expected) => {
     fakeBackend.rpc('request_to_join', { body: JSON.stringify(answer) }).fn('send-join-request', { body: { sent: 2 } });
 
-    expect(await join('o7')).toBe(expected);
-    expect(only('/rest/v1/rpc/request_to_join', 'POST').body).toEqual({ p_org: 'o7' });
-    expect(only('/functions/v1/send-join-request', 'POST').body).toEqual({ orgId: 'o7' });
+    expect(await join(orgId(7))).toBe(expected);
+    expect(only('/rest/v1/rpc/request_to_join', 'POST')?.body).toEqual({ p_org: orgId(7) });
+    expect(only('/functions/v1/send-join-request', 'POST')?.body).toEqual({ orgId: orgId(7) });
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -613,7 +603,7 @@ describe('useRequestToJoin', () => {
   test('a request invalidates every membership list and nothing else', async () => {
     fakeBackend.rpc('request_to_join', { body: JSON.stringify('pending') }).fn('send-join-request', { body: {} });
     const { queryClient, keys, invalidated } = seededClient();
-    await join('o1', queryClient);
+    await join(ORG_ID, queryClient);
 
     await waitFor(() => expect(invalidated(keys.memberships)).toBe(true));
     expect(invalidated(keys.otherMemberships)).toBe(true);
@@ -627,7 +617,7 @@ describe('useRequestToJoin', () => {
       .fn('send-join-request', { body: {} });
     const { result } = renderHookWithProviders(() => useRequestToJoin(), { queryClient: mutationClient() });
 
-    const { error: caught } = await runWrite(result, 'o1');
+    const { error: caught } = await runWrite(result, ORG_ID);
     expect(caught).toMatchObject({ message: 'already a member' });
     expect(fakeBackend.sent('/functions/v1/send-join-request')).toEqual([]);
   });

@@ -267,7 +267,7 @@ test('the help and the support buttons show two minutes after the screen opens',
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'Email' }));
     await act(async () => {});
-    expect(decodeURIComponent(open.mock.calls[0][0])).toContain('code de confirmation non reçu (noro@choeur.mg)');
+    expect(decodeURIComponent(String(open.mock.calls[0]?.[0]))).toContain('code de confirmation non reçu (noro@choeur.mg)');
   } finally {
     jest.useRealTimers();
   }

@@ -68,7 +68,7 @@ describe('signing in', () => {
     fireEvent.press(signInButton());
 
     expect(await screen.findByText('fil de la chorale')).toBeOnTheScreen();
-    expect(fakeBackend.sent('/auth/v1/token')[0].body).toMatchObject({
+    expect(fakeBackend.sent('/auth/v1/token')[0]?.body).toMatchObject({
       email: 'hery@choeur.mg',
       password: ' mot de passe ',
     });

@@ -15,6 +15,7 @@ import { PlayerProvider, usePlayer, type QueueItem } from '@/playback/player';
 import AppTabsLayout from '@/routes/(app)/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
@@ -127,7 +128,7 @@ function dotOf(tabElement: ReactTestInstance) {
   const [dot] = tabElement.findAll(
     (n) => typeof n.type === 'string' && styleOf(n)?.backgroundColor === colors.gold,
   );
-  const style = styleOf(dot) as { opacity?: number; transform?: { scale?: number }[] };
+  const style = styleOf(present(dot, 'gold dot')) as { opacity?: number; transform?: { scale?: number }[] };
   return { opacity: style.opacity, scale: style.transform?.find((t) => t.scale !== undefined)?.scale };
 }
 
@@ -172,9 +173,9 @@ describe('moving between tabs', () => {
     try {
       await renderTabs();
       const [pager] = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNCViewPager');
-      expect(pager.props.scrollEnabled).toBe(true);
+      expect(pager?.props.scrollEnabled).toBe(true);
 
-      act(() => fireEvent(pager, 'pageSelected', { nativeEvent: { position: 2 } }));
+      act(() => fireEvent(present(pager), 'pageSelected', { nativeEvent: { position: 2 } }));
       act(() => jest.advanceTimersByTime(200));
 
       expect(screen.getByRole('tab', { name: 'Messages', selected: true })).toBeTruthy();

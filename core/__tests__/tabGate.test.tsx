@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { AuthContext } from '@/core/auth';
-import type { Membership } from '@/core/orgs';
+import type { Membership, OrgStatus } from '@/core/orgs';
 import { createAppQueryClient } from '@/core/queryClient';
 import { tabGate, type TabGate, type TabGateInput } from '@/core/tabs/tabGate';
 import { useOfflineWarmup } from '@/core/warmup';
@@ -16,6 +16,7 @@ import { PlayerProvider } from '@/playback/player';
 import AppTabsLayout from '@/routes/(app)/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { ME_ID, membershipRow, orgId, type MembershipRecord } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
@@ -27,15 +28,16 @@ jest.mock('@/core/warmup', () => ({ ...jest.requireActual('@/core/warmup'), useO
 
 // ——— the rule itself ———
 
-function m(org_id: string, status: Membership['status'], mstatus: Membership['mstatus']): Membership {
-  return { org_id, role: 'member', status, mstatus, can_download: false, name: `Chorale ${org_id}` };
+/** The person's membership of choir `n`, as the app reads it. */
+function m(n: number, status: Membership['status'], mstatus: Membership['mstatus']): Membership {
+  return { org_id: orgId(n), role: 'member', status, mstatus, can_download: false, name: `Chorale ${n}` };
 }
 
-const approved = m('o1', 'approved', 'approved');
-const joinRequest = m('o2', 'approved', 'pending');
-const choirAwaitingApproval = m('o3', 'pending', 'approved');
-const rejectedChoir = m('o4', 'rejected', 'approved');
-const noChoirRow = m('o5', undefined, 'approved');
+const approved = m(1, 'approved', 'approved');
+const joinRequest = m(2, 'approved', 'pending');
+const choirAwaitingApproval = m(3, 'pending', 'approved');
+const rejectedChoir = m(4, 'rejected', 'approved');
+const noChoirRow = m(5, undefined, 'approved');
 
 type Case = [
   string,
@@ -76,10 +78,10 @@ describe('tabGate', () => {
     ['only a join request in an approved choir', { ...signedIn, memberships: [joinRequest] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/request-pending' }],
     ['a join request and a choir awaiting approval', { ...signedIn, memberships: [choirAwaitingApproval, joinRequest] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/request-pending' }],
     ['a join request, refetching', { ...signedIn, memberships: [joinRequest] }, 'success', 'fetching', { kind: 'wait' }],
-    ['an approved membership in a choir awaiting approval', { ...signedIn, memberships: [choirAwaitingApproval] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: 'o3' }],
-    ['a rejected choir first, then one awaiting approval', { ...signedIn, memberships: [rejectedChoir, choirAwaitingApproval] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: 'o3' }],
-    ['an approved membership in a rejected choir alone', { ...signedIn, memberships: [rejectedChoir] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: 'o4' }],
-    ['a membership whose choir row is missing', { ...signedIn, memberships: [noChoirRow, rejectedChoir] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: 'o5' }],
+    ['an approved membership in a choir awaiting approval', { ...signedIn, memberships: [choirAwaitingApproval] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: orgId(3) }],
+    ['a rejected choir first, then one awaiting approval', { ...signedIn, memberships: [rejectedChoir, choirAwaitingApproval] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: orgId(3) }],
+    ['an approved membership in a rejected choir alone', { ...signedIn, memberships: [rejectedChoir] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: orgId(4) }],
+    ['a membership whose choir row is missing', { ...signedIn, memberships: [noChoirRow, rejectedChoir] }, 'success', 'idle', { kind: 'redirect', to: '/(auth)/pending', org: orgId(5) }],
     ['a choir awaiting approval, refetching', { ...signedIn, memberships: [choirAwaitingApproval] }, 'success', 'fetching', { kind: 'wait' }],
   ])('%s', (_case, input, membershipsStatus, membershipsFetchStatus, expected) => {
     expect(
@@ -90,21 +92,11 @@ describe('tabGate', () => {
 
 // ——— the layout ———
 
-type MembershipRow = {
-  org_id: string;
-  role: 'member' | 'admin';
-  status: 'approved' | 'pending' | null;
-  can_download: boolean;
-  organizations: { status: 'approved' | 'pending' | 'rejected'; name: string };
-};
+type MembershipRow = MembershipRecord;
 
-const row = (org_id: string, choir: MembershipRow['organizations']['status'], status: MembershipRow['status']): MembershipRow => ({
-  org_id,
-  role: 'member',
-  status,
-  can_download: false,
-  organizations: { status: choir, name: `Chorale ${org_id}` },
-});
+/** The membership row of choir `n`, whose own status is `choir`. */
+const row = (n: number, choir: OrgStatus, status: MembershipRow['status']): MembershipRow =>
+  membershipRow(n, { status, organizations: { status: choir, name: `Chorale ${n}` } });
 
 function serveMemberships(rows: MembershipRow[] | { status: number; body: unknown }) {
   fakeBackend.rpc('is_super_admin', { body: false });
@@ -139,7 +131,7 @@ const noChoir: ActiveOrgContextValue = {
 };
 
 function renderTabs({
-  auth = fakeAuth({ userId: 'u1' }),
+  auth = fakeAuth({ userId: ME_ID }),
   queryClient = createTestQueryClient(),
 }: { auth?: ReturnType<typeof fakeAuth>; queryClient?: ReturnType<typeof createTestQueryClient> } = {}) {
   function Wrapper({ children }: { children: ReactNode }) {
@@ -170,10 +162,10 @@ afterEach(() => {
 
 describe('the signed-in tab layout', () => {
   test.each([
-    ['a member of an approved choir', [row('o1', 'approved', 'approved')], 'page Actualité'],
+    ['a member of an approved choir', [row(1, 'approved', 'approved')], 'page Actualité'],
     ['a person without any membership', [], 'page sans chorale'],
-    ['a person whose join request waits', [row('o2', 'approved', 'pending')], 'page demande en attente'],
-    ['a member of a choir awaiting approval', [row('o4', 'rejected', 'approved'), row('o3', 'pending', 'approved')], 'page en attente de o3'],
+    ['a person whose join request waits', [row(2, 'approved', 'pending')], 'page demande en attente'],
+    ['a member of a choir awaiting approval', [row(4, 'rejected', 'approved'), row(3, 'pending', 'approved')], `page en attente de ${orgId(3)}`],
   ])('sends %s to the right page', async (_who, rows, page) => {
     serveMemberships(rows);
     renderTabs();
@@ -181,7 +173,7 @@ describe('the signed-in tab layout', () => {
   });
 
   test('a member sees the four tabs of the choir, in order, with the feed open', async () => {
-    serveMemberships([row('o1', 'approved', 'approved')]);
+    serveMemberships([row(1, 'approved', 'approved')]);
     renderTabs();
     await screen.findByText('page Actualité');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
@@ -230,7 +222,7 @@ describe('the signed-in tab layout', () => {
       expect(await screen.findByText('Impossible de charger les données.')).toBeTruthy();
       expect(screen.queryByText('page sans chorale')).toBeNull();
 
-      serveMemberships([row('o1', 'approved', 'approved')]);
+      serveMemberships([row(1, 'approved', 'approved')]);
       fireEvent.press(screen.getByText('Réessayer'));
       expect(await screen.findByText('page Actualité')).toBeTruthy();
     });
@@ -249,7 +241,7 @@ describe('the signed-in tab layout', () => {
       expect(screen.queryByText('page sans chorale')).toBeNull();
 
       fakeBackend.unreachable = false;
-      serveMemberships([row('o1', 'approved', 'approved')]);
+      serveMemberships([row(1, 'approved', 'approved')]);
       act(() => onlineManager.setOnline(true));
       expect(await screen.findByText('page Actualité')).toBeTruthy();
       queryClient.clear();
@@ -270,7 +262,7 @@ describe('the signed-in tab layout', () => {
 
   test('a failed refetch keeps the cached memberships', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(['my-memberships', 'u1'], [m('o2', 'approved', 'pending')]);
+    queryClient.setQueryData(['my-memberships', ME_ID], [m(2, 'approved', 'pending')]);
     serveMemberships({ status: 500, body: { message: 'boom' } });
     renderTabs({ queryClient });
     expect(await screen.findByText('page demande en attente')).toBeTruthy();

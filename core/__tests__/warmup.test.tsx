@@ -1,5 +1,5 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { ReactNode } from 'react';
 
@@ -10,6 +10,7 @@ import { SEND_MESSAGE_KEY } from '@/messaging/send';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
+import { ME_ID, ORG_ID, channelRow, orgId, userId, uuid } from '@/test/rows';
 
 // ——— helpers ———
 
@@ -20,11 +21,6 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-async function drain(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 // ——— pool ———
 
@@ -49,9 +45,10 @@ describe('pool', () => {
       log,
       done,
       running: () => [...running.keys()],
+      /** Waits for `item` to be running, then ends it. */
       finish: async (item: string) => {
+        await waitFor(() => expect(running.has(item)).toBe(true));
         running.get(item)?.();
-        await drain();
       },
       most: () => most,
     };
@@ -59,14 +56,13 @@ describe('pool', () => {
 
   test('never runs more than 3 tasks at once, and starts the next one as soon as any finishes', async () => {
     const p = controlledPool(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
-    await drain();
     expect(p.running()).toEqual(['a', 'b', 'c']);
 
     await p.finish('b');
-    expect(p.running()).toEqual(['a', 'c', 'd']);
+    await waitFor(() => expect(p.running()).toEqual(['a', 'c', 'd']));
     await p.finish('d');
     await p.finish('a');
-    expect(p.running()).toEqual(['c', 'e', 'f']);
+    await waitFor(() => expect(p.running()).toEqual(['c', 'e', 'f']));
     for (const item of ['c', 'e', 'f', 'g']) await p.finish(item);
 
     await expect(p.done).resolves.toBeUndefined();
@@ -81,12 +77,12 @@ describe('pool', () => {
     const p = controlledPool(['a', 'b']);
     let settled = false;
     void p.done.then(() => (settled = true));
-    await drain();
     expect(p.running()).toEqual(['a', 'b']);
     await p.finish('a');
+    await act(async () => {});
     expect(settled).toBe(false);
     await p.finish('b');
-    expect(settled).toBe(true);
+    await waitFor(() => expect(settled).toBe(true));
   });
 
   test('an empty list resolves at once without running anything', async () => {
@@ -107,15 +103,9 @@ describe('pool', () => {
 
 // ——— the warm-up ———
 
-const channelRow = (id: string): ChannelRecord => ({
-  id,
-  org_id: 'o1',
-  name: `Pupitre ${id}`,
-  kind: 'group',
-  created_at: `2026-03-01T10:00:0${id.slice(1)}.000Z`,
-  last_message_text: null,
-  last_message_at: null,
-});
+/** The `n`-th channel of the list, created one second after the one before it. */
+const listedChannel = (id: string, n: number): ChannelRecord =>
+  channelRow(n, { id, created_at: `2026-03-01T10:00:0${n}.000Z` });
 
 const CHANNEL_LIST_SELECT = 'channel:channels(*)';
 const idIn = (req: RecordedRequest, column: string) => req.query.get(column)?.replace(/^eq\./, '') ?? null;
@@ -138,7 +128,7 @@ function serve({ channels = [], lists, messages, members, songs }: Routes = {}) 
   fakeBackend.rpc('channel_unread_counts', { body: [] });
   fakeBackend.table('channel_members', (req) =>
     req.query.get('select') === CHANNEL_LIST_SELECT
-      ? (lists ?? { body: channels.map((id) => ({ channel: channelRow(id) })) })
+      ? (lists ?? { body: channels.map((id, i) => ({ channel: listedChannel(id, i + 1) })) })
       : (members?.(req) ?? ok),
   );
   fakeBackend.table('messages', (req) => messages?.(req) ?? ok);
@@ -156,8 +146,15 @@ const requestPaths = () => fakeBackend.requests.map((r) => `${r.method} ${r.path
 
 const appStateHandlers = new Set<(state: AppStateStatus) => void>();
 async function appBecomes(state: AppStateStatus): Promise<void> {
-  appStateHandlers.forEach((handler) => handler(state));
-  await drain();
+  await act(async () => appStateHandlers.forEach((handler) => handler(state)));
+}
+
+/**
+ * Waits until the cache has no read in flight: the run has ended. A run starts
+ * its first reads at once, so right after a trigger this cannot pass early.
+ */
+async function runEnded(queryClient: QueryClient): Promise<void> {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
 function choir(activeOrgId: string | null): ActiveOrgContextValue {
@@ -165,20 +162,21 @@ function choir(activeOrgId: string | null): ActiveOrgContextValue {
 }
 
 async function mount({
-  orgId = 'o1' as string | null,
-  userId = 'u1' as string | null,
+  orgId = ORG_ID as string | null,
+  userId = ME_ID as string | null,
   queryClient = createTestQueryClient(),
+  /** Off for a test that holds some reads: it waits on them itself. */
+  untilEnded = true,
 } = {}) {
   let org = choir(orgId);
   const wrapper = (children: ReactNode) => <ActiveOrgContext.Provider value={org}>{children}</ActiveOrgContext.Provider>;
   const hook = renderHookWithProviders(() => useOfflineWarmup(), { queryClient, auth: fakeAuth({ userId }), wrapper });
-  await drain();
+  if (untilEnded) await runEnded(queryClient);
   return {
     queryClient,
     switchChoir: async (next: string | null) => {
       org = choir(next);
       hook.rerender({});
-      await drain();
     },
     unmount: hook.unmount,
   };
@@ -205,45 +203,47 @@ afterEach(() => {
 
 describe('useOfflineWarmup', () => {
   test('one run fills the tabs’ lists, then each channel’s messages and members', async () => {
-    serve({ channels: ['c1', 'c2'] });
+    serve({ channels: [uuid(1), uuid(2)] });
     const { queryClient } = await mount();
 
-    for (const key of [['songs', 'o1'], ['albums', 'o1'], ['events', 'o1'], ['channels', 'o1', 'u1'], ['hymns']]) {
+    for (const key of [['songs', ORG_ID], ['albums', ORG_ID], ['events', ORG_ID], ['channels', ORG_ID, ME_ID], ['hymns']]) {
       expect(queryClient.getQueryState(key)?.status).toBe('success');
     }
-    expect(reads('songs')).toEqual(['o1']);
-    expect(reads('albums')).toEqual(['o1']);
-    expect(reads('events')).toEqual(['o1']);
-    expect(messageReads()).toEqual(['c1', 'c2']);
-    expect(memberReads()).toEqual(['c1', 'c2']);
-    expect(queryClient.getQueryData(['messages', 'c1'])).toEqual([]);
-    expect(queryClient.getQueryData(['channel-members', 'c2'])).toEqual([]);
+    expect(reads('songs')).toEqual([ORG_ID]);
+    expect(reads('albums')).toEqual([ORG_ID]);
+    expect(reads('events')).toEqual([ORG_ID]);
+    expect(messageReads()).toEqual([uuid(1), uuid(2)]);
+    expect(memberReads()).toEqual([uuid(1), uuid(2)]);
+    expect(queryClient.getQueryData(['messages', uuid(1)])).toEqual([]);
+    expect(queryClient.getQueryData(['channel-members', uuid(2)])).toEqual([]);
   });
 
   test.each([
     ['there is no active choir', { orgId: null }],
     ['no one is signed in', { userId: null }],
   ])('does nothing when %s', async (_case, over) => {
-    serve({ channels: ['c1'] });
-    await mount(over);
+    serve({ channels: [uuid(1)] });
+    const { queryClient } = await mount(over);
     await appBecomes('active');
+    expect(queryClient.isFetching()).toBe(0);
     expect(requestPaths()).toEqual([]);
   });
 
   test('does nothing offline, and runs when the network comes back', async () => {
     serve();
     act(() => onlineManager.setOnline(false));
-    await mount();
+    const { queryClient } = await mount();
     await appBecomes('active');
+    expect(queryClient.isFetching()).toBe(0);
     expect(requestPaths()).toEqual([]);
 
     act(() => onlineManager.setOnline(true));
-    await drain();
-    expect(reads('songs')).toEqual(['o1']);
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID]);
   });
 
   test('never has more than 3 channels in progress, each reading its messages before its members', async () => {
-    const channels = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'];
+    const channels = [uuid(1), uuid(2), uuid(3), uuid(4), uuid(5), uuid(6), uuid(7)];
     const held: { label: string; release: () => void }[] = [];
     const inProgress = new Set<string>();
     let most = 0;
@@ -266,15 +266,17 @@ describe('useOfflineWarmup', () => {
       members: (req) => hold(`members ${idIn(req, 'channel_id')}`, idIn(req, 'channel_id') as string, true),
     });
 
-    await mount();
-    expect(held.map((h) => h.label)).toEqual(['messages c1', 'messages c2', 'messages c3']);
+    const { queryClient } = await mount({ untilEnded: false });
+    await waitFor(() => expect(held.map((h) => h.label)).toEqual([`messages ${uuid(1)}`, `messages ${uuid(2)}`, `messages ${uuid(3)}`]));
 
     const order: string[] = [];
-    while (held.length > 0) {
-      const next = held.shift() as (typeof held)[number];
+    for (;;) {
+      // Either a read is held, or the run has ended.
+      await waitFor(() => expect(held.length > 0 || queryClient.isFetching() === 0).toBe(true));
+      const next = held.shift();
+      if (!next) break;
       order.push(next.label);
       next.release();
-      await drain();
     }
 
     expect(most).toBe(3);
@@ -286,24 +288,30 @@ describe('useOfflineWarmup', () => {
 
   test('a trigger that comes while a run is under way is dropped', async () => {
     const songsReply = deferred<FakeReply>();
-    serve({ channels: ['c1'], songs: () => songsReply.promise });
-    const { queryClient, switchChoir } = await mount();
+    serve({ channels: [uuid(1)], songs: () => songsReply.promise });
+    const { queryClient, switchChoir } = await mount({ untilEnded: false });
+    // Every list read has gone out; only the songs are still awaited.
+    await waitFor(() => {
+      expect(reads('hymns', 'id')).toHaveLength(1);
+      expect(queryClient.isFetching()).toBe(1);
+    });
     const during = requestPaths();
 
     await appBecomes('active');
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
-    await switchChoir('o2');
+    await switchChoir(orgId(2));
     expect(requestPaths()).toEqual(during);
 
     songsReply.resolve({ body: [] });
-    await drain();
-    expect(messageReads()).toEqual(['c1']);
+    await runEnded(queryClient);
+    expect(messageReads()).toEqual([uuid(1)]);
 
     // Once it has ended, the next trigger runs again.
     invalidateAll(queryClient);
     await appBecomes('active');
-    expect(reads('songs')).toEqual(['o1', 'o2']);
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID, orgId(2)]);
   });
 
   test('runs again whenever the app comes back to the foreground, and not for other app states', async () => {
@@ -312,9 +320,11 @@ describe('useOfflineWarmup', () => {
     invalidateAll(queryClient);
     await appBecomes('background');
     await appBecomes('inactive');
-    expect(reads('songs')).toEqual(['o1']);
+    expect(queryClient.isFetching()).toBe(0);
+    expect(reads('songs')).toEqual([ORG_ID]);
     await appBecomes('active');
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   test('going offline and online again starts a new run', async () => {
@@ -322,31 +332,33 @@ describe('useOfflineWarmup', () => {
     const { queryClient } = await mount();
     invalidateAll(queryClient);
     act(() => onlineManager.setOnline(false));
-    await drain();
-    expect(reads('songs')).toEqual(['o1']);
+    expect(queryClient.isFetching()).toBe(0);
+    expect(reads('songs')).toEqual([ORG_ID]);
     act(() => onlineManager.setOnline(true));
-    await drain();
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   test('a change of choir warms the new choir', async () => {
     serve();
-    const { switchChoir } = await mount();
-    await switchChoir('o2');
-    expect(reads('songs')).toEqual(['o1', 'o2']);
-    expect(reads('events')).toEqual(['o1', 'o2']);
+    const { queryClient, switchChoir } = await mount();
+    await switchChoir(orgId(2));
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID, orgId(2)]);
+    expect(reads('events')).toEqual([ORG_ID, orgId(2)]);
   });
 
   test('after a run where every read failed, the next trigger runs again', async () => {
     serve({ lists: { status: 500, body: { message: 'boom' } } });
-    await mount();
+    const { queryClient } = await mount();
     await appBecomes('active');
-    expect(reads('songs')).toEqual(['o1', 'o1']);
+    await runEnded(queryClient);
+    expect(reads('songs')).toEqual([ORG_ID, ORG_ID]);
   });
 
   const sentMessage: Message = {
-    id: 'm1',
-    authorId: 'u2',
+    id: uuid(21),
+    authorId: userId(2),
     author: 'Marie Rakoto',
     initials: 'MR',
     photoUrl: null,
@@ -355,53 +367,53 @@ describe('useOfflineWarmup', () => {
     text: 'Bonjour',
     mine: false,
   };
-  const unsentMessage: Message = { ...sentMessage, id: 'temp-1-0', authorId: 'u1', author: 'Vous', mine: true, pending: true };
+  const unsentMessage: Message = { ...sentMessage, id: 'temp-1-0', authorId: ME_ID, author: 'Vous', mine: true, pending: true };
 
   /** A send of the channel that has not finished: it never gets an answer. */
   function sendUnderWay(queryClient: QueryClient, channelId: string) {
     void queryClient
       .getMutationCache()
       .build(queryClient, { mutationKey: SEND_MESSAGE_KEY, mutationFn: () => new Promise<void>(() => {}) })
-      .execute({ channelId, authorId: 'u1', text: 'Bonjour' });
+      .execute({ channelId, authorId: ME_ID, text: 'Bonjour' });
   }
 
   test('a message list with a send still under way is left untouched, and its members are still read', async () => {
     const queryClient = createTestQueryClient();
     const waiting = [sentMessage, unsentMessage];
-    queryClient.setQueryData(['messages', 'c1'], waiting);
-    queryClient.setQueryData(['messages', 'c2'], [sentMessage]);
-    sendUnderWay(queryClient, 'c1');
+    queryClient.setQueryData(['messages', uuid(1)], waiting);
+    queryClient.setQueryData(['messages', uuid(2)], [sentMessage]);
+    sendUnderWay(queryClient, uuid(1));
     // Both lists would be read again, were it not for the send under way.
     void queryClient.invalidateQueries({ queryKey: ['messages'] });
-    serve({ channels: ['c1', 'c2'], messages: () => ({ body: [] }) });
+    serve({ channels: [uuid(1), uuid(2)], messages: () => ({ body: [] }) });
 
     await mount({ queryClient });
 
-    expect(messageReads()).toEqual(['c2']);
-    expect(memberReads()).toEqual(['c1', 'c2']);
-    expect(queryClient.getQueryData(['messages', 'c1'])).toBe(waiting);
-    expect(queryClient.getQueryData(['messages', 'c2'])).toEqual([]);
+    expect(messageReads()).toEqual([uuid(2)]);
+    expect(memberReads()).toEqual([uuid(1), uuid(2)]);
+    expect(queryClient.getQueryData(['messages', uuid(1)])).toBe(waiting);
+    expect(queryClient.getQueryData(['messages', uuid(2)])).toEqual([]);
   });
 
   test('a list still showing a waiting entry whose send is over is read again', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(['messages', 'c1'], [sentMessage, unsentMessage]);
+    queryClient.setQueryData(['messages', uuid(1)], [sentMessage, unsentMessage]);
     void queryClient.invalidateQueries({ queryKey: ['messages'] });
-    serve({ channels: ['c1'], messages: () => ({ body: [] }) });
+    serve({ channels: [uuid(1)], messages: () => ({ body: [] }) });
 
     await mount({ queryClient });
 
-    expect(messageReads()).toEqual(['c1']);
-    expect(queryClient.getQueryData(['messages', 'c1'])).toEqual([]);
+    expect(messageReads()).toEqual([uuid(1)]);
+    expect(queryClient.getQueryData(['messages', uuid(1)])).toEqual([]);
   });
 
   test('without a channel list the run ends after the five lists', async () => {
-    serve({ channels: ['c1'] });
+    serve({ channels: [uuid(1)] });
     fakeBackend.table('channel_members', { status: 500, body: { message: 'boom' } });
     const { queryClient } = await mount();
-    expect(reads('songs')).toEqual(['o1']);
+    expect(reads('songs')).toEqual([ORG_ID]);
     expect(reads('hymns', 'id')).toEqual([null]);
-    expect(queryClient.getQueryData(['channels', 'o1', 'u1'])).toBeUndefined();
+    expect(queryClient.getQueryData(['channels', ORG_ID, ME_ID])).toBeUndefined();
     expect(messageReads()).toEqual([]);
     expect(memberReads()).toEqual([]);
   });
@@ -410,11 +422,11 @@ describe('useOfflineWarmup', () => {
     const queryClient = createTestQueryClient();
     const fresh = Date.now();
     const old = Date.now() - 300_001;
-    const lists = [['songs', 'o1'], ['albums', 'o1'], ['events', 'o1'], ['hymns'], ['channel-members', 'c1']];
+    const lists = [['songs', ORG_ID], ['albums', ORG_ID], ['events', ORG_ID], ['hymns'], ['channel-members', uuid(1)]];
     for (const key of lists) queryClient.setQueryData(key, [], { updatedAt: fresh });
-    queryClient.setQueryData(['channels', 'o1', 'u1'], [{ id: 'c1', name: 'Pupitre', kind: 'group' }], { updatedAt: fresh });
-    queryClient.setQueryData(['messages', 'c1'], [], { updatedAt: old });
-    serve({ channels: ['c1'] });
+    queryClient.setQueryData(['channels', ORG_ID, ME_ID], [{ id: uuid(1), name: 'Pupitre', kind: 'group' }], { updatedAt: fresh });
+    queryClient.setQueryData(['messages', uuid(1)], [], { updatedAt: old });
+    serve({ channels: [uuid(1)] });
 
     await mount({ queryClient });
     expect(requestPaths().map((p) => p.split('?')[0])).toEqual(['GET /rest/v1/messages']);
@@ -422,11 +434,11 @@ describe('useOfflineWarmup', () => {
 
   test('a failed read keeps what the key held', async () => {
     const queryClient = createTestQueryClient();
-    const cached = [{ id: 'a1', title: 'Noël' }];
-    queryClient.setQueryData(['albums', 'o1'], cached, { updatedAt: Date.now() - 300_001 });
+    const cached = [{ id: uuid(101), title: 'Noël' }];
+    queryClient.setQueryData(['albums', ORG_ID], cached, { updatedAt: Date.now() - 300_001 });
     serve({ lists: { status: 500, body: { message: 'boom' } } });
     await mount({ queryClient });
-    expect(reads('albums')).toEqual(['o1']);
-    expect(queryClient.getQueryData(['albums', 'o1'])).toBe(cached);
+    expect(reads('albums')).toEqual([ORG_ID]);
+    expect(queryClient.getQueryData(['albums', ORG_ID])).toBe(cached);
   });
 });

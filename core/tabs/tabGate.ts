@@ -54,9 +54,9 @@ export function tabGate({
   if (memberships.some(isUsableMembership)) return { kind: 'tabs' };
   // A refetch may still bring a usable membership: no redirect until it settles.
   if (membershipsFetchStatus === 'fetching') return { kind: 'wait' };
-  if (memberships.length === 0) return { kind: 'redirect', to: '/(auth)/no-org' };
   if (memberships.some((m) => m.mstatus === 'pending')) return { kind: 'redirect', to: '/(auth)/request-pending' };
   const awaiting = memberships.find((m) => m.status === 'pending') ?? memberships[0];
+  if (!awaiting) return { kind: 'redirect', to: '/(auth)/no-org' };
   return { kind: 'redirect', to: '/(auth)/pending', org: awaiting.org_id };
 }
 

@@ -6,6 +6,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import type { TestBackend } from '../testing/harness';
 import { nodeFetch, startTestBackend } from '../testing/harness';
+import { present } from '@/test/present';
 
 const mockTarget = { url: '', key: '' };
 
@@ -63,7 +64,7 @@ it('serves the reads of the signed-in tabs of a member', async () => {
   expect(memberships).toEqual([
     expect.objectContaining({ role: 'member', status: 'approved', mstatus: 'approved', can_download: false, name: 'Chorale KEZ Démo' }),
   ]);
-  const orgId = memberships[0].org_id;
+  const orgId = present(memberships[0]).org_id;
 
   const org = await app.orgs.fetchOrg(orgId);
   expect(org).toMatchObject({ name: 'Chorale KEZ Démo', status: 'approved', member_count: 6 });
@@ -77,20 +78,20 @@ it('serves the reads of the signed-in tabs of a member', async () => {
     ["Chant d'entrée", false],
     ['Il est né, le divin Enfant', false],
   ]);
-  expect(songs[1].excerpt[0]).toBe('1. Ave Maria, gratia plena,');
+  expect(songs[1]?.excerpt[0]).toBe('1. Ave Maria, gratia plena,');
   expect((await app.repertoire.fetchAlbums(orgId)).map((a) => a.title)).toEqual(['Noël ensemble']);
   expect((await app.repertoire.fetchHymns()).map((h) => h.number)).toEqual([1, 2, 3, 4, 5, 12]);
 
   const events = await app.agenda.fetchUpcomingEvents(orgId, cache);
   expect(events.map((e) => e.title)).toEqual(['Répétition générale', 'Messe du dimanche', 'Concert de Noël']);
-  expect(events[2].photos).toHaveLength(2);
+  expect(events[2]?.photos).toHaveLength(2);
 
   const channels = await app.messaging.fetchChannels(orgId, userId, cache);
   expect(channels.map((c) => [c.kind, c.name, c.unread])).toEqual([
     ['group', 'Tout le chœur', 2],
     ['dm', 'Hanitra Rakoto', 0],
   ]);
-  const group = channels[0];
+  const group = present(channels[0]);
   const sent = await app.send.sendMessageFn({ channelId: group.id, authorId: userId, text: '  Présente !  ' });
   expect(sent).toMatchObject({ text: 'Présente !', author: 'Vous', mine: true });
   const messages = await app.messaging.fetchMessages(group.id, userId);

@@ -75,7 +75,7 @@ describe('sign-up with an e-mailed code', () => {
     expect(error).toBeNull();
     const mails = (await t.outbox(address)).filter((m) => m.kind === 'signup');
     expect(mails).toHaveLength(2);
-    expect(mails[1].code).not.toBeNull();
+    expect(mails[1]?.code).not.toBeNull();
     expect(typeof first).toBe('string');
   });
 });

@@ -29,7 +29,7 @@ function start(args: string[]): Promise<Started> {
       const m = /READY (http:\/\/\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, url: m[1], output: () => out });
+        resolve({ child, url: m[1] ?? '', output: () => out });
       }
     };
     child.stdout?.on('data', onData);

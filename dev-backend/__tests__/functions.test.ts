@@ -70,9 +70,9 @@ describe('choir requests and the platform administration', () => {
     const list = await platform.functions.invoke('platform-admin', { body: { action: 'list-pending-orgs' } });
     const orgs = (list.data as { orgs: { id: string; name: string; creator_name: string | null; request_notified_at: string | null }[] }).orgs;
     expect(orgs.map((o) => o.name)).toEqual(['Chorale Saint-Michel', 'Chœur des Collines']);
-    expect(orgs[0].request_notified_at).toBeNull();
+    expect(orgs[0]?.request_notified_at).toBeNull();
     expect(orgs[1]).toMatchObject({ creator_name: 'Lalao Rabe' });
-    expect(orgs[1].request_notified_at).not.toBeNull();
+    expect(orgs[1]?.request_notified_at).not.toBeNull();
 
     expect((await platform.functions.invoke('platform-admin', { body: { action: 'review-org', orgId: newOrg, decision: 'approve' } })).error).toBeNull();
     const again = await failure(await platform.functions.invoke('platform-admin', { body: { action: 'review-org', orgId: newOrg, decision: 'reject' } }));

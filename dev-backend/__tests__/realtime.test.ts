@@ -50,12 +50,15 @@ describe('realtime row changes', () => {
 
     await waitFor(() => forAlto.received.length === 1);
     const change = forAlto.received[0];
-    expect(change.eventType).toBe('INSERT');
-    expect(change.table).toBe('messages');
-    expect(change.new).toMatchObject({ channel_id: channelId, author_id: sopranoId, text: 'Qui vient en avance ?' });
+    expect(change?.eventType).toBe('INSERT');
+    expect(change?.table).toBe('messages');
+    expect(change?.new).toMatchObject({ channel_id: channelId, author_id: sopranoId, text: 'Qui vient en avance ?' });
 
-    // The person who is not a member of the channel may not read the row.
-    await new Promise((r) => setTimeout(r, 150));
+    // The person who is not a member of the channel may not read the row. The
+    // server writes a change to every socket as the insert commits, so a join
+    // answered later on the outsider's socket comes after anything it was sent.
+    const probe = subscribe(outsider, 'probe', 'messages', `channel_id=eq.${channelId}`);
+    await waitFor(() => probe.status() === 'SUBSCRIBED');
     expect(forOutsider.received).toHaveLength(0);
   });
 

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
 import { signedIn, startTestBackend } from '../testing/harness';
+import { present } from '@/test/present';
 
 let t: TestBackend;
 let soprano: SupabaseClient;
@@ -43,7 +44,7 @@ describe('reads', () => {
     expect(songs.map((s) => s.title)).toEqual(['Alléluia', 'Ave Maria', "Chant d'entrée", 'Il est né, le divin Enfant']);
     // The administrator's favourite ("Il est né") is not shown to the soprano.
     expect(songs.map((s) => s.song_favorites)).toEqual([[], [{ user_id: sopranoId }], [], []]);
-    expect(songs[1].audio_url).toMatch(/\/__storage\/public\/.+-audio\.wav$/);
+    expect(songs[1]?.audio_url).toMatch(/\/__storage\/public\/.+-audio\.wav$/);
   });
 
   it('embeds through an alias and a named foreign key, newest first with a limit', async () => {
@@ -139,7 +140,7 @@ describe('reads', () => {
     expect(events.error).toBeNull();
     const list = events.data as { title: string; organizations: { name: string }; event_songs: unknown[] }[];
     expect(list.map((e) => e.title)).toEqual(['Répétition générale', 'Messe du dimanche', 'Concert de Noël']);
-    expect(list[0].organizations).toEqual({ name: 'Chorale KEZ Démo' });
+    expect(list[0]?.organizations).toEqual({ name: 'Chorale KEZ Démo' });
     expect((await visitor.from('hymns').select('id')).data?.length).toBeGreaterThan(0);
     expect((await visitor.from('songs').select('id')).data).toEqual([]);
     // Members see the programme of an event.
@@ -207,7 +208,7 @@ describe('writes and the row rules', () => {
     expect(read.data).toEqual({ messages: false });
 
     const { data: rows } = await soprano.from('channel_members').select('channel_id').eq('user_id', sopranoId);
-    const channelId = (rows as { channel_id: string }[])[0].channel_id;
+    const channelId = present((rows as { channel_id: string }[])[0]).channel_id;
     const mute = () => soprano.from('channel_mutes').upsert({ user_id: sopranoId, channel_id: channelId }, { onConflict: 'user_id,channel_id', ignoreDuplicates: true });
     expect((await mute()).error).toBeNull();
     expect((await mute()).error).toBeNull();
@@ -254,7 +255,7 @@ describe('procedures', () => {
     const storage = await soprano.rpc('get_org_storage', { p_org: orgId });
     expect(storage.error).toBeNull();
     const [row] = storage.data as { used_bytes: number; quota_bytes: number; is_default: boolean }[];
-    expect(row.used_bytes).toBeGreaterThan(0);
+    expect(row?.used_bytes).toBeGreaterThan(0);
     expect(row).toMatchObject({ quota_bytes: 1024 * 1024 * 1024, is_default: true });
 
     const unread = await soprano.rpc('channel_unread_counts');

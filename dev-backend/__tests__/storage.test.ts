@@ -4,6 +4,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
 import { nodeFetch, signedIn, startTestBackend } from '../testing/harness';
+import { present } from '@/test/present';
 
 let t: TestBackend;
 let admin: SupabaseClient;
@@ -90,7 +91,7 @@ describe('signed uploads', () => {
 
   it('answers 413 storage_full with the numbers past the quota', async () => {
     const { data: before } = await admin.rpc('get_org_storage', { p_org: orgId });
-    const used = (before as { used_bytes: number }[])[0].used_bytes;
+    const used = present((before as { used_bytes: number }[])[0]).used_bytes;
     expect((await platform.rpc('set_org_storage_quota', { p_org: orgId, p_bytes: used + 100 })).error).toBeNull();
 
     const fits = await admin.functions.invoke('r2-sign-upload', {

@@ -160,11 +160,11 @@ describe('useSendMessage', () => {
 
     const entry = cached(client)![1];
     expect(entry).toMatchObject({ authorId: 'u1', author: 'Vous', mine: true, pending: true, text: 'Bonjour', initials: '' });
-    expect(entry.id).toMatch(/^temp-\d+-\d+$/);
-    const ms = Number(entry.id.split('-')[1]);
+    expect(entry?.id).toMatch(/^temp-\d+-\d+$/);
+    const ms = Number(entry?.id.split('-')[1]);
     expect(ms).toBeGreaterThanOrEqual(before);
-    expect(entry.createdAt).toBe(new Date(ms).toISOString());
-    expect(entry.time).toBe(formatMessageTime(entry.createdAt));
+    expect(entry?.createdAt).toBe(new Date(ms).toISOString());
+    expect(entry?.time).toBe(formatMessageTime(String(entry?.createdAt)));
     await waitFor(() => expect(result.current.isPaused).toBe(true));
     expect(inserts()).toEqual([]);
   });
@@ -409,7 +409,7 @@ describe('a send waiting across a restart', () => {
     act(() => result.current.mutate(send(text)));
     await waitFor(() => expect(result.current.isPaused).toBe(true));
     await waitFor(() => expect(cached(client)).toHaveLength(2));
-    const entryId = cached(client)![1].id;
+    const entryId = cached(client)![1]?.id;
 
     await persistQueryClientSave({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
     // The app is killed: its cache and its handlers are gone.
@@ -441,7 +441,7 @@ describe('a send waiting across a restart', () => {
     const resumed = client.resumePausedMutations();
     await flush();
     expect(inserts()).toEqual([]);
-    expect(sends(client)[0].state.isPaused).toBe(true);
+    expect(sends(client)[0]?.state.isPaused).toBe(true);
 
     // The cache's own reconnect handling resumes it as well; it must still go out once.
     act(() => onlineManager.setOnline(true));
@@ -450,7 +450,7 @@ describe('a send waiting across a restart', () => {
     await flush();
 
     expect(inserts().map((r) => r.body)).toEqual([{ channel_id: 'c1', author_id: 'u1', text: 'À samedi' }]);
-    expect(sends(client)[0].state.status).toBe('success');
+    expect(sends(client)[0]?.state.status).toBe('success');
     expect(alert).not.toHaveBeenCalled();
     // No chat is open after the restart: the stored row takes the entry's place all the same.
     expect(cached(client)?.map((m) => [m.id, m.pending ?? false])).toEqual([
@@ -482,7 +482,7 @@ describe('a send waiting across a restart', () => {
     await act(() => client.resumePausedMutations());
 
     expect(inserts()).toHaveLength(1);
-    expect(sends(client)[0].state.status).toBe('error');
+    expect(sends(client)[0]?.state.status).toBe('error');
     expect(alert).not.toHaveBeenCalled();
     expect(cached(client)?.map((m) => m.id)).toEqual(['m1']);
     expect(client.getQueryState(KEY)?.isInvalidated).toBe(true);

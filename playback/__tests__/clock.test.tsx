@@ -1,5 +1,6 @@
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
 import { createdPlayers, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
+import { present } from '@/test/present';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 
@@ -122,7 +123,9 @@ describe('probeAudioDurationSeconds', () => {
   test('probes that overlap each have a player of their own', async () => {
     const first = probeAudioDurationSeconds('file:///cache/a.mp3', 300);
     const second = probeAudioDurationSeconds('file:///cache/b.mp3', 300);
-    const [a, b] = createdPlayers();
+    const players = createdPlayers();
+    const a = present(players[0]);
+    const b = present(players[1]);
     expect(a.source).toBe('file:///cache/a.mp3');
     expect(b.source).toBe('file:///cache/b.mp3');
     b.isLoaded = true;
@@ -130,7 +133,7 @@ describe('probeAudioDurationSeconds', () => {
     await elapse(300);
     await expect(first).resolves.toBeNull();
     await expect(second).resolves.toBe(12);
-    expect(a.play).not.toHaveBeenCalled();
-    expect(b.play).not.toHaveBeenCalled();
+    expect(a?.play).not.toHaveBeenCalled();
+    expect(b?.play).not.toHaveBeenCalled();
   });
 });

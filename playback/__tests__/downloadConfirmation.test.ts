@@ -3,6 +3,7 @@ import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 import { startOnlineManager } from '@/core/online';
 import { ensureDownloadAllowed, setWifiOnly } from '@/playback/offlineMedia';
 import { emitNetwork } from '@/test/fakes/netInfo';
+import { present } from '@/test/present';
 
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
 
@@ -68,7 +69,7 @@ describe('Wi-Fi only on, off Wi-Fi', () => {
     emitNetwork({ type: 'cellular' });
     const shown = watchAlerts();
     const allowed = ensureDownloadAllowed();
-    answer(shown[0]);
+    answer(present(shown[0], 'alert'));
     await expect(allowed).resolves.toBe(expected);
   });
 

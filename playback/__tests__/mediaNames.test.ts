@@ -90,7 +90,7 @@ describe('a stored entry whose name is not a plain segment', () => {
     fakeBackend.on('HEAD', '/media/s1-audio.mp3', { headers: { etag: '"v1"' } });
     await syncOrgMedia('org-1');
 
-    expect(readJSON<MediaManifest>(MANIFEST_KEY)?.[url].localName).toBe('s1-audio.mp3');
+    expect(readJSON<MediaManifest>(MANIFEST_KEY)?.[url]?.localName).toBe('s1-audio.mp3');
     expect(localUriFor(url)).toBe(`${MEDIA}/s1-audio.mp3`);
     expect(fileText(SECRET)).toBe('secret');
   });

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { readJSON, writeJSON } from '@/core/store';
 import {
   MANIFEST_KEY,
@@ -57,17 +59,13 @@ function networkDown(name: string, method: 'GET' | 'HEAD'): void {
 
 const manifest = () => readJSON<MediaManifest>(MANIFEST_KEY) ?? {};
 
-/** Lets every pending promise and I/O callback run, without letting time pass. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 /** GET replies that wait for the test; tracks how many run at once, overall and per file. */
 function gatedDownloads() {
   const started: string[] = [];
   const waiting: { name: string; release: () => void }[] = [];
   const active = new Map<string, number>();
   let running = 0;
+  let open = false;
   const gate = {
     started,
     peak: 0,
@@ -84,23 +82,23 @@ function gatedDownloads() {
             active.set(name, (active.get(name) ?? 0) + 1);
             gate.peak = Math.max(gate.peak, running);
             gate.peakPerFile = Math.max(gate.peakPerFile, active.get(name) ?? 0);
-            waiting.push({
-              name,
-              release: () => {
-                running -= 1;
-                active.set(name, (active.get(name) ?? 1) - 1);
-                resolve({ body, headers });
-              },
-            });
+            const release = () => {
+              running -= 1;
+              active.set(name, (active.get(name) ?? 1) - 1);
+              resolve({ body, headers });
+            };
+            if (open) release();
+            else waiting.push({ name, release });
           }),
       );
     },
-    async releaseNext() {
+    releaseNext() {
       waiting.shift()?.release();
-      await drain();
     },
-    async releaseAll() {
-      while (waiting.length > 0) await gate.releaseNext();
+    /** Answers the waiting downloads and every later one at once. */
+    releaseAll() {
+      open = true;
+      waiting.splice(0).forEach((download) => download.release());
     },
   };
   return gate;
@@ -120,9 +118,9 @@ describe('a sync of the choir', () => {
     songs([]);
     await syncOrgMedia(ORG);
     const [read] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(read.query.get('select')).toBe('audio_url,instrumental_url,sheet_pdf_url');
-    expect(read.query.get('org_id')).toBe(`eq.${ORG}`);
-    expect(read.query.get('order')).toBeNull();
+    expect(read?.query.get('select')).toBe('audio_url,instrumental_url,sheet_pdf_url');
+    expect(read?.query.get('org_id')).toBe(`eq.${ORG}`);
+    expect(read?.query.get('order')).toBeNull();
   });
 
   test('stores every file of the songs and records what the server reported', async () => {
@@ -186,17 +184,16 @@ describe('a sync of the choir', () => {
   });
 
   test('never works on more than 3 files at once, and takes them in list order', async () => {
-    const names = ['1.mp3', '2.mp3', '3.mp3', '4.mp3', '5.mp3', '6.mp3', '7.pdf'];
+    const names = ['1.mp3', '2.mp3', '3.mp3', '4.mp3', '5.mp3', '6.mp3', '7.pdf'] as const;
     songs([row(url(names[0]), url(names[1]), url(names[2])), row(url(names[3]), null, url(names[4])), row(url(names[5]), url(names[6]))]);
     const gate = gatedDownloads();
     names.forEach((name) => gate.serve(name, `body ${name}`));
 
     const run = syncOrgMedia(ORG);
-    await drain();
-    expect(gate.started).toEqual(names.slice(0, 3));
-    await gate.releaseNext();
-    expect(gate.started).toEqual(names.slice(0, 4));
-    await gate.releaseAll();
+    await waitFor(() => expect(gate.started).toEqual(names.slice(0, 3)));
+    gate.releaseNext();
+    await waitFor(() => expect(gate.started).toEqual(names.slice(0, 4)));
+    gate.releaseAll();
     await run;
 
     expect(gate.started).toEqual(names);
@@ -209,7 +206,7 @@ describe('a sync of the choir', () => {
     const gate = gatedDownloads();
     gate.serve('a.mp3', 'a');
     const first = syncOrgMedia(ORG);
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['a.mp3']));
 
     const seen: boolean[] = [];
     const unsubscribe = subscribeMedia(() => seen.push(isSyncing()));
@@ -217,7 +214,7 @@ describe('a sync of the choir', () => {
     expect(seen).toEqual([]);
     expect(fakeBackend.sent('/rest/v1/songs', 'GET').map((r) => r.query.get('org_id'))).toEqual([`eq.${ORG}`]);
 
-    await gate.releaseAll();
+    gate.releaseAll();
     await first;
     unsubscribe();
     expect(isSyncing()).toBe(false);
@@ -296,7 +293,7 @@ describe('when a present copy is downloaded again', () => {
     serve('s1-audio.mp3', 'second');
     await syncOrgMedia(ORG);
     expect(fileText(copyOf('s1-audio.mp3'))).toBe('first');
-    expect(manifest()[u].etag).toBeNull();
+    expect(manifest()[u]?.etag).toBeNull();
   });
 
   test('without network every present copy stays and missing ones stay missing', async () => {
@@ -329,7 +326,7 @@ describe('when a present copy is downloaded again', () => {
     await syncOrgMedia(ORG);
 
     expect(fileText(copyOf('kept-name.mp3'))).toBe('again');
-    expect(manifest()[u].localName).toBe('kept-name.mp3');
+    expect(manifest()[u]?.localName).toBe('kept-name.mp3');
     expect(resolveMedia(u)).toBe(copyOf('kept-name.mp3'));
   });
 });
@@ -384,8 +381,7 @@ describe('one download per file at a time', () => {
     gate.serve('other.mp3', 'other');
 
     const run = syncOrgMedia(ORG);
-    await drain();
-    await gate.releaseAll();
+    gate.releaseAll();
     await run;
 
     expect(gate.peakPerFile).toBe(1);
@@ -401,14 +397,13 @@ describe('one download per file at a time', () => {
     gate.serve('s1-audio.mp3', 'voices', { etag: '"v1"' });
 
     const run = syncOrgMedia(ORG);
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['s1-audio.mp3']));
     const pin = pinOne(u);
-    await drain();
-    expect(gate.started).toEqual(['s1-audio.mp3']);
 
-    await gate.releaseAll();
+    gate.releaseAll();
     await expect(pin).resolves.toBe(copyOf('s1-audio.mp3'));
     await run;
+    expect(gate.started).toEqual(['s1-audio.mp3']);
 
     expect(gate.peakPerFile).toBe(1);
     expect(fileText(copyOf('s1-audio.mp3'))).toBe('voices');
@@ -421,7 +416,7 @@ describe('one download per file at a time', () => {
     let running = 0;
     let peak = 0;
     const waiting: (() => void)[] = [];
-    for (const [path, body] of [['/media/a/audio.mp3', 'A'], ['/media/b/audio.mp3', 'B']]) {
+    for (const [path, body] of [['/media/a/audio.mp3', 'A'], ['/media/b/audio.mp3', 'B']] as const) {
       fakeBackend.on('HEAD', path, {});
       fakeBackend.on(
         'GET',
@@ -439,10 +434,9 @@ describe('one download per file at a time', () => {
     }
     const first = pinOne(a);
     const second = pinOne(b);
-    await drain();
-    while (waiting.length > 0) {
+    for (let download = 0; download < 2; download++) {
+      await waitFor(() => expect(waiting).toHaveLength(1));
       waiting.shift()?.();
-      await drain();
     }
     await Promise.all([first, second]);
     expect(peak).toBe(1);
@@ -466,11 +460,11 @@ describe('downloads cut off by a closed app', () => {
     const gate = gatedDownloads();
     gate.serve('pinned.mp3', 'pinned');
     const pin = pinOne(url('pinned.mp3'));
-    await drain();
+    await waitFor(() => expect(gate.started).toEqual(['pinned.mp3']));
 
     songs([]);
     await syncOrgMedia(ORG);
-    await gate.releaseAll();
+    gate.releaseAll();
 
     await expect(pin).resolves.toBe(copyOf('pinned.mp3'));
     expect(fileText(copyOf('pinned.mp3'))).toBe('pinned');
@@ -487,15 +481,14 @@ describe('removing everything while a sync runs', () => {
     const gate = gatedDownloads();
     names.forEach((name) => gate.serve(name, `body ${name}`, { etag: `"${name}"` }));
     const run = syncOrgMedia(ORG);
-    await drain();
-    expect(gate.started).toEqual(names.slice(0, 3));
+    await waitFor(() => expect(gate.started).toEqual(names.slice(0, 3)));
     return { gate, run };
   }
 
   test('stops it: no further download, and the downloads under way add nothing back', async () => {
     const { gate, run } = await syncUnderWay();
-    await gate.releaseNext();
-    expect(Object.keys(manifest())).toEqual([url('1.mp3')]);
+    gate.releaseNext();
+    await waitFor(() => expect(Object.keys(manifest())).toEqual([url('1.mp3')]));
 
     removeAll();
     await gate.releaseAll();
@@ -514,12 +507,7 @@ describe('removing everything while a sync runs', () => {
     await run;
     expect(gate.started).toEqual(names.slice(0, 3));
 
-    const again = syncOrgMedia(ORG);
-    await drain();
-    await gate.releaseAll();
-    await drain();
-    await gate.releaseAll();
-    await again;
+    await syncOrgMedia(ORG);
     expect(Object.keys(manifest()).sort()).toEqual(names.map(url).sort());
   });
 
@@ -527,9 +515,7 @@ describe('removing everything while a sync runs', () => {
     const { gate, run } = await syncUnderWay();
     removeAll();
     const pin = pinOne(url('1.mp3'));
-    await gate.releaseAll();
-    await drain();
-    await gate.releaseAll();
+    gate.releaseAll();
 
     await expect(pin).resolves.toBe(copyOf('1.mp3'));
     await run;

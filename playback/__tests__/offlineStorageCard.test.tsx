@@ -1,12 +1,12 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { startOnlineManager } from '@/core/online';
 import { store, writeJSON } from '@/core/store';
-import { MANIFEST_KEY, WIFI_ONLY_KEY, setWifiOnly, syncOrgMedia } from '@/playback/offlineMedia';
+import { MANIFEST_KEY, WIFI_ONLY_KEY, isSyncing, setWifiOnly, syncOrgMedia } from '@/playback/offlineMedia';
 import { OfflineStorageCard } from '@/playback/OfflineStorageCard';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { DOCUMENT_URI, allFiles, pathOf, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
@@ -53,14 +53,11 @@ function serve(name: string, body: string): void {
 }
 
 /** A download that waits for the test, so a sync stays under way. */
-function heldDownload(name: string, body: string): () => Promise<void> {
+function heldDownload(name: string, body: string): () => void {
   let release: () => void = () => undefined;
   fakeBackend.on('HEAD', `/media/${name}`, {});
   fakeBackend.on('GET', `/media/${name}`, () => new Promise<FakeReply>((resolve) => (release = () => resolve({ body }))));
-  return async () => {
-    release();
-    await drain();
-  };
+  return () => release();
 }
 
 /** Names of the copies in the folder `media`, sorted. */
@@ -71,10 +68,9 @@ const copies = () =>
 
 const songReads = () => fakeBackend.sent('/rest/v1/songs', 'GET').length;
 
-async function drain(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
+/** Waits until no sync is under way. */
+async function syncsEnded(): Promise<void> {
+  await waitFor(() => expect(isSyncing()).toBe(false));
 }
 
 /**
@@ -118,7 +114,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // No sync may outlive its test.
-  await drain();
+  await syncsEnded();
   act(() => onlineManager.setOnline(true));
   jest.restoreAllMocks();
   resetFileSystem();
@@ -155,10 +151,11 @@ describe('sync now', () => {
     showCard();
 
     fireEvent.press(syncRow());
-    await drain();
+    await waitFor(() => expect(copies()).toEqual(['a.mp3', 'b.mp3']));
+    await syncsEnded();
 
     const [read] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(read.query.get('org_id')).toBe(`eq.${ORG}`);
+    expect(read?.query.get('org_id')).toBe(`eq.${ORG}`);
     expect(copies()).toEqual(['a.mp3', 'b.mp3']);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -168,8 +165,9 @@ describe('sync now', () => {
     showCard(null);
 
     fireEvent.press(syncRow());
-    await drain();
 
+    // A sync that starts is under way at once.
+    expect(isSyncing()).toBe(false);
     expect(songReads()).toBe(0);
   });
 
@@ -182,23 +180,22 @@ describe('sync now', () => {
     act(() => {
       run = syncOrgMedia(ORG);
     });
-    await drain();
 
-    expect(screen.getByText('2 Mo téléchargés · téléchargement en cours…')).toBeOnTheScreen();
+    expect(await screen.findByText('2 Mo téléchargés · téléchargement en cours…')).toBeOnTheScreen();
     expect(syncRow()).toBeDisabled();
     expect(await syncRowOpacity()).toBe(0.5);
     expect(syncRow()).toBeBusy();
     expect(spinners()).toHaveLength(1);
 
+    await waitFor(() => expect(songReads()).toBe(1));
     fireEvent.press(syncRow());
-    await drain();
     expect(songReads()).toBe(1);
 
     fireEvent.press(deleteRow());
     answer('Supprimer');
     expect(screen.getByText('0 Mo téléchargés · téléchargement en cours…')).toBeOnTheScreen();
 
-    await finish();
+    finish();
     await act(() => run);
     expect(screen.queryByText(/téléchargement en cours/)).toBeNull();
     expect(syncRow()).toBeEnabled();
@@ -222,7 +219,7 @@ describe('sync now', () => {
       expect(await syncRowOpacity()).toBe(0.5);
 
       fireEvent.press(syncRow());
-      await drain();
+      expect(isSyncing()).toBe(false);
       expect(songReads()).toBe(0);
     });
 
@@ -260,8 +257,7 @@ describe('sync now', () => {
       expect(songReads()).toBe(0);
 
       answer('Télécharger');
-      await drain();
-      expect(songReads()).toBe(1);
+      await waitFor(() => expect(songReads()).toBe(1));
     });
 
     test.each([
@@ -271,7 +267,7 @@ describe('sync now', () => {
       showCard();
       fireEvent.press(syncRow());
       refuse();
-      await drain();
+      expect(isSyncing()).toBe(false);
       expect(songReads()).toBe(0);
     });
 
@@ -311,8 +307,8 @@ describe('the Wi-Fi-only switch', () => {
     showCard();
 
     fireEvent(wifiSwitch(), 'valueChange', false);
-    await drain();
 
+    expect(isSyncing()).toBe(false);
     expect(songReads()).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { readJSON, writeJSON } from '@/core/store';
 import {
   MANIFEST_KEY,
@@ -38,10 +40,6 @@ function serve(name: string, body: string, headers: Record<string, string> = {})
 function storeCopy(name: string, text: string): void {
   writeJSON(MANIFEST_KEY, { ...manifest(), [url(name)]: { localName: name, etag: '"v1"', bytes: text.length, at: 1 } });
   seedFile(`${MEDIA}/${name}`, text);
-}
-
-async function drain(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 beforeEach(() => {
@@ -92,7 +90,7 @@ describe('pinOne', () => {
     serve('quick.mp3', 'quick');
 
     const run = syncOrgMedia('org-1');
-    await drain();
+    await waitFor(() => expect(fakeBackend.sent('/media/slow.mp3', 'GET')).toHaveLength(1));
     await expect(pinOne(url('quick.mp3'))).resolves.toBe(`${MEDIA}/quick.mp3`);
     expect(isSyncing()).toBe(true);
 
@@ -108,7 +106,7 @@ describe('pinOne', () => {
     fakeBackend.on('HEAD', '/media/late.mp3', () => new Promise<FakeReply>((resolve) => (answerHead = () => resolve({}))));
 
     const pin = pinOne(url('late.mp3'));
-    await drain();
+    await waitFor(() => expect(fakeBackend.sent('/media/late.mp3', 'HEAD')).toHaveLength(1));
     removeAll();
     answerHead();
 

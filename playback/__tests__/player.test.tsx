@@ -15,6 +15,7 @@ import * as audio from '@/test/fakes/audio';
 import { createdPlayers, lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
 import { PlayerHarness, testOrg } from '@/test/playerHarness';
 import { renderWithProviders } from '@/test/providers';
+import { ORG_ID, orgId } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
@@ -50,7 +51,7 @@ function Probe({ onValue }: { onValue: (value: Seen) => void }) {
 }
 
 /** Mounts the player under a choir and hands back the latest values its hooks gave. */
-function mountPlayer(orgId: string | null = 'org-1') {
+function mountPlayer(orgId: string | null = ORG_ID) {
   const seen = {} as Seen;
   const onValue = (value: Seen) => {
     Object.assign(seen, value);
@@ -500,7 +501,7 @@ describe('speed', () => {
 
 describe('stopping the player', () => {
   function playingWithEverySetting() {
-    const mounted = mountPlayer('org-1');
+    const mounted = mountPlayer(ORG_ID);
     const { seen, player } = mounted;
     run(() => seen.api.playQueue(QUEUE, 1, 'Bibliothèque'));
     run(() => seen.api.setVariant('instrumental'));
@@ -537,13 +538,13 @@ describe('stopping the player', () => {
 
   test('a change of the active choir stops what plays', () => {
     const mounted = playingWithEverySetting();
-    mounted.switchChoir('org-2');
+    mounted.switchChoir(orgId(2));
     expectStopped(mounted);
   });
 
   test('after a stop the next load shows the lock-screen controls again', () => {
     const { seen, player, switchChoir } = playingWithEverySetting();
-    switchChoir('org-2');
+    switchChoir(orgId(2));
     run(() => seen.api.playSong(item(9)));
     expect(player.lockScreen.active).toBe(true);
     expect(player.source).toBe('https://media.test/9-instrumental.mp3');
@@ -552,15 +553,15 @@ describe('stopping the player', () => {
   test('the first active choir, after none, also stops the player', () => {
     const { seen, player, switchChoir } = mountPlayer(null);
     run(() => seen.api.playQueue(QUEUE, 0));
-    switchChoir('org-1');
+    switchChoir(ORG_ID);
     expect(seen.api.current).toBeNull();
     expect(player.playing).toBe(false);
   });
 
   test('drawing again with the same choir does not stop the player', () => {
-    const { seen, player, switchChoir } = mountPlayer('org-1');
+    const { seen, player, switchChoir } = mountPlayer(ORG_ID);
     run(() => seen.api.playQueue(QUEUE, 0));
-    switchChoir('org-1');
+    switchChoir(ORG_ID);
     expect(seen.api.current).toEqual(QUEUE[0]);
     expect(player.playing).toBe(true);
   });

@@ -17,50 +17,33 @@ import { lastPlayer, resetAudioFakes } from '@/test/fakes/audio';
 import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithPlayer } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';
+import { ORG_ID, albumRow, songRow as sharedSongRow, uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
   resolveMedia: jest.fn((url: string | null | undefined) => url || null),
 }));
 
+/** A song with both recordings, by "Andrianaivo" after "Rakotomalala". */
 function songRow(n: number, over: Partial<SongRecord> = {}): SongRecord {
-  return {
-    id: `song-${n}`,
-    org_id: 'org-1',
-    title: `Chant ${n}`,
-    composer: 'Rakotomalala',
+  return sharedSongRow(n, {
     author: 'Andrianaivo',
     year: 2020,
-    voicing: null,
-    difficulty: null,
-    period: null,
-    duration: '3:07',
-    lyrics: null,
-    album_id: null,
     audio_url: `https://media.test/${n}-audio.mp3`,
     instrumental_url: `https://media.test/${n}-instrumental.mp3`,
-    sheet_pdf_url: null,
-    created_at: '2026-01-01T00:00:00Z',
     ...over,
-  };
+  });
 }
 
+const ALBUM_ID = uuid(101);
+
 function album(over: Partial<AlbumRecord> = {}): AlbumRecord {
-  return {
-    id: 'album-1',
-    org_id: 'org-1',
-    title: 'Noël',
-    year: 2024,
-    cover_url: 'https://media.test/cover-noel.jpg',
-    created_by: null,
-    created_at: '2026-01-01T00:00:00Z',
-    ...over,
-  };
+  return albumRow(101, { title: 'Noël', year: 2024, cover_url: 'https://media.test/cover-noel.jpg', created_by: null, ...over });
 }
 
 function queueItem(over: Partial<QueueItem> = {}): QueueItem {
   return {
-    songId: 'song-1',
+    songId: uuid(1),
     title: 'Chant 1',
     subtitle: '',
     albumTitle: null,
@@ -128,7 +111,7 @@ describe('a queue item from a song', () => {
   ])('%s', (_case, row, files) => {
     const item = toQueueItem(song(), row);
     if (files == null) expect(item).toBeNull();
-    else expect(item).toEqual({ songId: 'song-1', title: 'Chant 1', subtitle: 'Andrianaivo · Rakotomalala', albumTitle: null, coverUrl: null, ...files });
+    else expect(item).toEqual({ songId: uuid(1), title: 'Chant 1', subtitle: 'Andrianaivo · Rakotomalala', albumTitle: null, coverUrl: null, ...files });
   });
 });
 
@@ -167,25 +150,25 @@ describe('playing from a list', () => {
     ['a song whose row is not cached', [songRow(1), 'not cached'], false],
   ])('canPlay with %s', (_case, entry, expected) => {
     const { seen } = mount([entry]);
-    expect(seen.list.canPlay('song-1')).toBe(expected);
+    expect(seen.list.canPlay(uuid(1))).toBe(expected);
   });
 
   test('plays from the chosen song, skipping songs without a file, with the album of each', async () => {
     const { seen, songs, queryClient } = mount(
       [
-        songRow(1, { album_id: 'album-1' }),
+        songRow(1, { album_id: ALBUM_ID }),
         songRow(2, { audio_url: null, instrumental_url: null }),
         [songRow(3), 'not cached'],
         songRow(4, { audio_url: '' }),
-        songRow(5, { album_id: 'album-gone' }),
+        songRow(5, { album_id: uuid(199) }),
       ],
       [album()],
     );
-    await waitFor(() => expect(queryClient.getQueryData(albumKeys.list('org-1'))).toEqual([album()]));
+    await waitFor(() => expect(queryClient.getQueryData(albumKeys.list(ORG_ID))).toEqual([album()]));
 
-    act(() => seen.list.play(songs, 'song-4', 'Bibliothèque'));
+    act(() => seen.list.play(songs, uuid(4), 'Bibliothèque'));
 
-    expect(seen.api.queue.map((q) => q.songId)).toEqual(['song-1', 'song-4', 'song-5']);
+    expect(seen.api.queue.map((q) => q.songId)).toEqual([uuid(1), uuid(4), uuid(5)]);
     expect(seen.api.index).toBe(1);
     expect(seen.api.sourceLabel).toBe('Bibliothèque');
     expect(seen.api.queue[0]).toMatchObject({ albumTitle: 'Noël · 2024', coverUrl: 'https://media.test/cover-noel.jpg' });
@@ -194,27 +177,27 @@ describe('playing from a list', () => {
     expect(seen.api.hasNext).toBe(true);
 
     act(() => seen.api.next());
-    expect(seen.api.current?.songId).toBe('song-5');
+    expect(seen.api.current?.songId).toBe(uuid(5));
     expect(seen.api.hasNext).toBe(false);
 
     act(() => seen.api.prev());
-    expect(seen.api.current?.songId).toBe('song-4');
+    expect(seen.api.current?.songId).toBe(uuid(4));
   });
 
   test('a chosen song without a cached file plays nothing', () => {
     const { seen, songs } = mount([songRow(1), songRow(2, { audio_url: null, instrumental_url: null }), [songRow(3), 'not cached']]);
 
-    act(() => seen.list.play(songs, 'song-2', 'Mes pièces'));
-    act(() => seen.list.play(songs, 'song-3', 'Mes pièces'));
+    act(() => seen.list.play(songs, uuid(2), 'Mes pièces'));
+    act(() => seen.list.play(songs, uuid(3), 'Mes pièces'));
 
     expect(seen.api.current).toBeNull();
     expect(lastPlayer().replace).not.toHaveBeenCalled();
   });
 
   test('while the albums are still loading the songs play without their album', async () => {
-    const { seen, songs, queryClient } = mount([songRow(1, { album_id: 'album-1' })], [album()]);
-    act(() => seen.list.play(songs, 'song-1', 'Bibliothèque'));
-    expect(seen.api.current).toMatchObject({ songId: 'song-1', albumTitle: null, coverUrl: null });
-    await waitFor(() => expect(queryClient.getQueryData(albumKeys.list('org-1'))).toEqual([album()]));
+    const { seen, songs, queryClient } = mount([songRow(1, { album_id: ALBUM_ID })], [album()]);
+    act(() => seen.list.play(songs, uuid(1), 'Bibliothèque'));
+    expect(seen.api.current).toMatchObject({ songId: uuid(1), albumTitle: null, coverUrl: null });
+    await waitFor(() => expect(queryClient.getQueryData(albumKeys.list(ORG_ID))).toEqual([album()]));
   });
 });

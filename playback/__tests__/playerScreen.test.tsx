@@ -14,19 +14,18 @@ import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
 import { PlayerHarness, playerApi } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';
+import { present } from '@/test/present';
+import { songRow as sharedSongRow, uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('@/playback/resolveMedia', () => ({
   resolveMedia: jest.fn((url: string | null | undefined) => url || null),
 }));
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 
 function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   return {
-    songId: `song-${n}`,
+    songId: uuid(n),
     title: `Chant ${n}`,
     subtitle: 'Rakotovao · Rabary',
     albumTitle: 'Noël · 2024',
@@ -37,26 +36,18 @@ function song(n: number, over: Partial<QueueItem> = {}): QueueItem {
   };
 }
 
+/** The row the backend holds for song `id`: words and music by Rakotovao and Rabary, with lyrics. */
 function songRow(id: string, over: Partial<SongRecord> = {}): SongRecord {
-  return {
+  return sharedSongRow(1, {
     id,
-    org_id: 'org-1',
     title: 'Chant',
     composer: 'Rabary',
     author: 'Rakotovao',
-    year: null,
-    voicing: null,
-    difficulty: null,
     period: 'Contemporary',
-    duration: '3:07',
     lyrics: '1. Tompo ô\nMamindrà fo\n\nRef. Haleloia',
-    album_id: null,
-    audio_url: null,
-    instrumental_url: null,
-    sheet_pdf_url: null,
     created_at: '2026-02-01T10:00:00Z',
     ...over,
-  };
+  });
 }
 
 /** The backend's songs: every id answers with the row given for it, or the default row. */
@@ -102,7 +93,7 @@ async function openPlayer() {
 async function playAndOpen(items: QueueItem[], { sourceLabel, duration = 0 }: { sourceLabel?: string; duration?: number } = {}) {
   const player = showApp();
   act(() => {
-    if (items.length === 1 && sourceLabel === undefined) playerApi().playSong(items[0]);
+    if (items.length === 1 && sourceLabel === undefined) playerApi().playSong(present(items[0]));
     else playerApi().playQueue(items, 0, sourceLabel ?? null);
   });
   if (duration > 0) act(() => audio.loadFile(player, duration));
@@ -187,7 +178,7 @@ describe('opening and closing', () => {
     await act(async () => {});
     expect(pathname()).toBe('/');
     expect(player.playing).toBe(true);
-    expect(playerApi().current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe(uuid(1));
   });
 
   test('follows an auto-advance to the next song while open', async () => {
@@ -356,7 +347,7 @@ describe('the pills', () => {
     ['without lyrics', { lyrics: null }],
     ['with empty lyrics', { lyrics: '' }],
   ])('a song %s shows no lyrics pill', async (_case, over) => {
-    serveSongs({ 'song-1': over });
+    serveSongs({ [uuid(1)]: over });
     await playAndOpen([song(1)]);
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/songs')).not.toEqual([]));
     await act(async () => {});
@@ -381,7 +372,7 @@ describe('the pills', () => {
 
 describe('the seek bar', () => {
   test('while the player reports no duration, the total shows the song\u2019s stored duration', async () => {
-    serveSongs({ 'song-1': { duration: '4:12' } });
+    serveSongs({ [uuid(1)]: { duration: '4:12' } });
     const player = await playAndOpen([song(1)]);
     await waitFor(() => expect(screen.getByText('4:12')).toBeTruthy());
     act(() => audio.loadFile(player, 187));
@@ -393,7 +384,7 @@ describe('the seek bar', () => {
 describe('the menu', () => {
   function menuButtons(): AlertButton[] {
     const alert = jest.mocked(Alert.alert);
-    const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    const [title, message, buttons] = present(alert.mock.calls.at(-1), 'alert');
     expect(title).toBe('Chant 1');
     expect(message).toBeUndefined();
     return buttons ?? [];
@@ -409,8 +400,8 @@ describe('the menu', () => {
     const open = menuButtons().find((b) => b.text === 'Voir la fiche du chant');
     act(() => open?.onPress?.());
     await act(async () => {});
-    expect(pathname()).toBe('/song/song-1');
-    expect(screen.getByText('Fiche song-1')).toBeTruthy();
+    expect(pathname()).toBe(`/song/${uuid(1)}`);
+    expect(screen.getByText(`Fiche ${uuid(1)}`)).toBeTruthy();
 
     act(() => router.back());
     await act(async () => {});
@@ -426,6 +417,6 @@ describe('the menu', () => {
     await act(async () => {});
     expect(pathname()).toBe('/player');
     expect(screen.getByText('Chant 1')).toBeTruthy();
-    expect(playerApi().current?.songId).toBe('song-1');
+    expect(playerApi().current?.songId).toBe(uuid(1));
   });
 });

@@ -188,7 +188,7 @@ describe('the upload routine', () => {
     });
 
     expect(url).toBe('https://media.test/o-road/s1-audio.m4a');
-    expect(fakeBackend.sent(SIGN)[0].body).toEqual({
+    expect(fakeBackend.sent(SIGN)[0]?.body).toEqual({
       path: 'o-road/s1-audio.m4a',
       contentType: 'audio/mp4',
       size: Buffer.byteLength(RECORDING, 'utf8'),
@@ -207,7 +207,7 @@ describe('the upload routine', () => {
       `POST ${SIGN}`,
       'PUT /bucket/o-road/s1-audio.m4a',
     ]);
-    expect(fakeBackend.sent('/bucket/o-road/s1-audio.m4a', 'PUT')[0].body).toBe(RECORDING);
+    expect(fakeBackend.sent('/bucket/o-road/s1-audio.m4a', 'PUT')[0]?.body).toBe(RECORDING);
     expect(currentToast()).toBeNull();
   });
 
@@ -225,11 +225,11 @@ describe('the upload routine', () => {
       kind: 'sheet',
     });
 
-    expect(fakeBackend.sent(SIGN)[0].body).toMatchObject({
+    expect(fakeBackend.sent(SIGN)[0]?.body).toMatchObject({
       path: 'o-defaults/s2-sheet.pdf',
       contentType: 'application/pdf',
     });
-    expect(sentUploads()[0].headers).toEqual({ 'Content-Type': 'application/pdf' });
+    expect(sentUploads()[0]?.headers).toEqual({ 'Content-Type': 'application/pdf' });
   });
 
   test.each([
@@ -259,7 +259,7 @@ describe('the upload routine', () => {
 
     await expect(upload()).resolves.toBe(`https://media.test/${path}`);
 
-    expect(fakeBackend.sent(SIGN)[0].body).toMatchObject({ path });
+    expect(fakeBackend.sent(SIGN)[0]?.body).toMatchObject({ path });
     expect(sentUploads()[0]).toMatchObject({ method: 'PUT', body: 'JFIF photo bytes' });
   });
 
@@ -429,7 +429,7 @@ describe('ensureStorageAvailable', () => {
   test('asks the choir’s storage and passes when the files exactly fill the quota', async () => {
     serveStorage(700, 1_000);
     await expect(ensureStorageAvailable('o1', 300)).resolves.toBeUndefined();
-    expect(fakeBackend.sent('/rest/v1/rpc/get_org_storage')[0].body).toEqual({ p_org: 'o1' });
+    expect(fakeBackend.sent('/rest/v1/rpc/get_org_storage')[0]?.body).toEqual({ p_org: 'o1' });
   });
 
   test('one byte more fails with StorageFullError carrying the used bytes and the quota', async () => {

@@ -1,10 +1,10 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
 import { startOnlineManager } from '@/core/online';
-import { setWifiOnly, useMediaSync } from '@/playback/offlineMedia';
+import { isSyncing, setWifiOnly, useMediaSync } from '@/playback/offlineMedia';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { failDirectoryCreation, resetFileSystem } from '@/test/fakes/fileSystem';
 import { emitNetwork } from '@/test/fakes/netInfo';
@@ -20,24 +20,28 @@ function choir(activeOrgId: string | null): ActiveOrgContextValue {
 
 const appStateHandlers = new Set<(state: AppStateStatus) => void>();
 
-async function drain(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+/** Waits for the sync under way, if any, to end. */
+async function settled(): Promise<void> {
+  await waitFor(() => expect(isSyncing()).toBe(false));
+}
+
+/** Waits until the sync has read exactly these choirs' songs, and has ended. */
+async function expectSynced(orgs: string[]): Promise<void> {
+  await waitFor(() => {
+    expect(syncedOrgs()).toEqual(orgs);
+    expect(isSyncing()).toBe(false);
   });
 }
 
 async function appBecomes(state: AppStateStatus): Promise<void> {
-  appStateHandlers.forEach((handler) => handler(state));
-  await drain();
+  await act(async () => appStateHandlers.forEach((handler) => handler(state)));
 }
 
 /** The choirs whose songs the sync read, in order. */
 const syncedOrgs = () => fakeBackend.sent('/rest/v1/songs', 'GET').map((r) => r.query.get('org_id')?.replace(/^eq\./, ''));
 
-async function mount() {
-  const hook = renderHook(() => useMediaSync());
-  await drain();
-  return hook;
+function mount() {
+  return renderHook(() => useMediaSync());
 }
 
 beforeEach(() => {
@@ -59,43 +63,44 @@ afterEach(() => {
 });
 
 test('syncs the active choir when it first runs', async () => {
-  await mount();
-  expect(syncedOrgs()).toEqual(['org-1']);
+  mount();
+  await expectSynced(['org-1']);
 });
 
 test('does nothing without an active choir', async () => {
   mockActiveOrg = choir(null);
-  await mount();
+  mount();
   await appBecomes('active');
+  await settled();
   expect(syncedOrgs()).toEqual([]);
 });
 
 test('does nothing offline, and syncs when the online flag turns true', async () => {
   act(() => onlineManager.setOnline(false));
-  await mount();
+  mount();
   await appBecomes('active');
   expect(syncedOrgs()).toEqual([]);
 
   act(() => onlineManager.setOnline(true));
-  await drain();
-  expect(syncedOrgs()).toEqual(['org-1']);
+  await expectSynced(['org-1']);
 });
 
 test('syncs again whenever the app becomes active, and not for other app states', async () => {
-  await mount();
+  mount();
+  await expectSynced(['org-1']);
   await appBecomes('background');
   await appBecomes('inactive');
-  expect(syncedOrgs()).toEqual(['org-1']);
+  await expectSynced(['org-1']);
   await appBecomes('active');
-  expect(syncedOrgs()).toEqual(['org-1', 'org-1']);
+  await expectSynced(['org-1', 'org-1']);
 });
 
 test('a change of choir syncs the new choir', async () => {
-  const hook = await mount();
+  const hook = mount();
+  await expectSynced(['org-1']);
   mockActiveOrg = choir('org-2');
   hook.rerender({});
-  await drain();
-  expect(syncedOrgs()).toEqual(['org-1', 'org-2']);
+  await expectSynced(['org-1', 'org-2']);
 });
 
 describe('with Wi-Fi only on', () => {
@@ -106,49 +111,48 @@ describe('with Wi-Fi only on', () => {
 
   test('off Wi-Fi nothing runs and nothing is asked', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    await mount();
+    mount();
     await appBecomes('active');
     expect(syncedOrgs()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
 
   test('moving to Wi-Fi in the foreground starts no sync until the app next becomes active', async () => {
-    await mount();
+    mount();
     emitNetwork({ type: 'wifi' });
-    await drain();
+    await settled();
     expect(syncedOrgs()).toEqual([]);
     await appBecomes('active');
-    expect(syncedOrgs()).toEqual(['org-1']);
+    await expectSynced(['org-1']);
   });
 
   test('turning Wi-Fi only off starts no sync by itself', async () => {
-    await mount();
+    mount();
     setWifiOnly(false);
-    await drain();
+    await settled();
     expect(syncedOrgs()).toEqual([]);
     await appBecomes('active');
-    expect(syncedOrgs()).toEqual(['org-1']);
+    await expectSynced(['org-1']);
   });
 });
 
 test('a change of choir while a run is under way starts no run for the new choir; the next trigger does', async () => {
   let finishRead: () => void = () => undefined;
   fakeBackend.table('songs', () => new Promise<FakeReply>((resolve) => (finishRead = () => resolve({ body: [] }))));
-  const hook = await mount();
+  const hook = mount();
+  await waitFor(() => expect(syncedOrgs()).toEqual(['org-1']));
 
   mockActiveOrg = choir('org-2');
   hook.rerender({});
-  await drain();
   await appBecomes('active');
   expect(syncedOrgs()).toEqual(['org-1']);
 
   fakeBackend.table('songs', { body: [] });
   finishRead();
-  await drain();
-  expect(syncedOrgs()).toEqual(['org-1']);
+  await expectSynced(['org-1']);
 
   await appBecomes('active');
-  expect(syncedOrgs()).toEqual(['org-1', 'org-2']);
+  await expectSynced(['org-1', 'org-2']);
 });
 
 test('a failed run is ignored and the next trigger runs again', async () => {
@@ -156,15 +160,18 @@ test('a failed run is ignored and the next trigger runs again', async () => {
     body: [{ audio_url: 'https://cdn.test/media/a.mp3', instrumental_url: null, sheet_pdf_url: null }],
   });
   failDirectoryCreation(new Error('No space left on device'));
-  await mount();
+  mount();
+  await expectSynced(['org-1']);
   failDirectoryCreation(null);
   await appBecomes('active');
-  expect(syncedOrgs()).toEqual(['org-1', 'org-1']);
+  await expectSynced(['org-1', 'org-1']);
 });
 
 test('once the hook is gone, the app becoming active syncs nothing', async () => {
-  const hook = await mount();
+  const hook = mount();
+  await expectSynced(['org-1']);
   hook.unmount();
   await appBecomes('active');
+  await settled();
   expect(syncedOrgs()).toEqual(['org-1']);
 });

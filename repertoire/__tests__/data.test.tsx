@@ -24,41 +24,23 @@ import type { AlbumRecord, HymnRecord, SongRecord } from '@/repertoire/types';
 import { fakeBackend } from '@/test/fakeBackend';
 import { FakeWebSocket } from '@/test/fakes/webSocket';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
+import { ORG_ID, albumRow, hymnRow, orgId, songRow as sharedSongRow, uuid } from '@/test/rows';
 
+/** Song 1, "Ave verum" by Mozart, with its lyrics and its recording. */
 function songRow(over: Partial<SongRecord> = {}): SongRecord {
-  return {
-    id: 's1',
-    org_id: 'o1',
+  return sharedSongRow(1, {
     title: 'Ave verum',
     composer: 'Mozart',
-    author: null,
-    year: null,
-    voicing: null,
-    difficulty: null,
     period: 'Classical',
-    duration: '3:07',
     lyrics: '1. Ave verum\ncorpus natum',
-    album_id: null,
-    audio_url: 'https://cdn.test/o1/s1-audio.mp3',
-    instrumental_url: null,
-    sheet_pdf_url: null,
+    audio_url: `https://cdn.test/${ORG_ID}/${uuid(1)}-audio.mp3`,
     created_at: '2026-02-01T10:00:00Z',
     ...over,
-  };
+  });
 }
 
-function hymn(number: number): HymnRecord {
-  return {
-    id: `h${number}`,
-    number,
-    title: `Hymne ${number}`,
-    subtitle: null,
-    lyrics: '',
-    created_by: null,
-    created_at: '2026-01-01T00:00:00Z',
-    updated_at: '2026-01-01T00:00:00Z',
-  };
-}
+const hymn = (number: number): HymnRecord => hymnRow(number);
 
 /** Answers the hymnal's pages out of `total` hymns, as the backend's offset and limit slice them. */
 function serveHymnal(total: number) {
@@ -102,14 +84,14 @@ describe('albumLabel', () => {
 describe('fetchSongs', () => {
   test('reads the choir songs with their favourites, in title order', async () => {
     fakeBackend.table('songs', { body: [] });
-    await fetchSongs('o1', createTestQueryClient());
+    await fetchSongs(ORG_ID, createTestQueryClient());
 
     const [req] = fakeBackend.sent('/rest/v1/songs', 'GET');
-    expect(req.query.get('select')).toBe('*,song_favorites(user_id)');
-    expect(req.query.get('org_id')).toBe('eq.o1');
-    expect(req.query.get('order')).toBe('title.asc');
+    expect(req?.query.get('select')).toBe('*,song_favorites(user_id)');
+    expect(req?.query.get('org_id')).toBe(`eq.${ORG_ID}`);
+    expect(req?.query.get('order')).toBe('title.asc');
     // The favourites are the backend's to narrow to the member: the read names no user.
-    expect(req.query.get('song_favorites.user_id')).toBeNull();
+    expect(req?.query.get('song_favorites.user_id')).toBeNull();
   });
 
   test.each([
@@ -118,8 +100,8 @@ describe('fetchSongs', () => {
     { with: 'no embedded list at all', favorites: null, expected: false },
   ])('a song with $with reads as favourite: $expected', async ({ favorites, expected }) => {
     fakeBackend.table('songs', { body: [{ ...songRow(), song_favorites: favorites }] });
-    const [song] = await fetchSongs('o1', createTestQueryClient());
-    expect(song.favorite).toBe(expected);
+    const [song] = await fetchSongs(ORG_ID, createTestQueryClient());
+    expect(song?.favorite).toBe(expected);
   });
 
   test('maps the rows in the backend’s order and seeds each song and its row without the favourites', async () => {
@@ -133,7 +115,7 @@ describe('fetchSongs', () => {
     });
     const queryClient = createTestQueryClient();
 
-    const songs = await fetchSongs('o1', queryClient);
+    const songs = await fetchSongs(ORG_ID, queryClient);
 
     expect(songs.map((s) => s.id)).toEqual(['a', 'b']);
     expect(songs[0]).toMatchObject({ title: 'Alleluia', author: 'Rakoto', period: 'Contemporary', favorite: true });
@@ -146,7 +128,7 @@ describe('fetchSongs', () => {
   test('throws the backend’s error and seeds nothing', async () => {
     fakeBackend.table('songs', { status: 400, body: { message: 'bad filter', code: 'PGRST100' } });
     const queryClient = createTestQueryClient();
-    await expect(fetchSongs('o1', queryClient)).rejects.toMatchObject({ message: 'bad filter', code: 'PGRST100' });
+    await expect(fetchSongs(ORG_ID, queryClient)).rejects.toMatchObject({ message: 'bad filter', code: 'PGRST100' });
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });
@@ -164,30 +146,30 @@ describe('useSongs', () => {
   test('lists the choir songs under ["songs", orgId]', async () => {
     fakeBackend.table('songs', { body: [{ ...songRow(), song_favorites: [] }] });
     const queryClient = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useSongs('o1'), { queryClient });
+    const { result } = renderHookWithProviders(() => useSongs(ORG_ID), { queryClient });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.map((s) => s.title)).toEqual(['Ave verum']);
-    expect(queryClient.getQueryData(['songs', 'o1'])).toEqual(result.current.data);
+    expect(queryClient.getQueryData(['songs', ORG_ID])).toEqual(result.current.data);
   });
 
   test('a change of the choir’s songs seen on songs:<orgId> reads the list again', async () => {
     let title = 'Ave verum';
     fakeBackend.table('songs', () => ({ body: [{ ...songRow({ title }), song_favorites: [] }] }));
-    const { result, unmount } = renderHookWithProviders(() => useSongs('o1'));
-    await waitFor(() => expect(result.current.data?.[0].title).toBe('Ave verum'));
+    const { result, unmount } = renderHookWithProviders(() => useSongs(ORG_ID));
+    await waitFor(() => expect(result.current.data?.[0]?.title).toBe('Ave verum'));
 
-    const socket = FakeWebSocket.instances[FakeWebSocket.instances.length - 1];
+    const socket = present(FakeWebSocket.instances.at(-1), 'socket');
     act(() => socket.open());
     await waitFor(() => expect(socket.sent.length).toBeGreaterThan(0));
     type JoinMessage = [string, string, string, string, { config: { postgres_changes: unknown[] } }];
     const [joinRef, ref, topic, event, payload] = socket.sent[0] as JoinMessage;
-    expect(topic).toBe('realtime:songs:o1');
+    expect(topic).toBe(`realtime:songs:${ORG_ID}`);
     expect(event).toBe('phx_join');
     expect(payload.config.postgres_changes).toEqual([
-      { event: '*', schema: 'public', table: 'songs', filter: 'org_id=eq.o1' },
+      { event: '*', schema: 'public', table: 'songs', filter: `org_id=eq.${ORG_ID}` },
     ]);
 
-    const binding = { id: 41, event: '*', schema: 'public', table: 'songs', filter: 'org_id=eq.o1' };
+    const binding = { id: 41, event: '*', schema: 'public', table: 'songs', filter: `org_id=eq.${ORG_ID}` };
     act(() =>
       socket.receive([joinRef, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [binding] } }]),
     );
@@ -212,7 +194,7 @@ describe('useSongs', () => {
         },
       ]),
     );
-    await waitFor(() => expect(result.current.data?.[0].title).toBe('Ave verum corpus'));
+    await waitFor(() => expect(result.current.data?.[0]?.title).toBe('Ave verum corpus'));
 
     unmount();
     expect(socket.sent.some((m) => (m as unknown[])[2] === topic && (m as unknown[])[3] === 'phx_leave')).toBe(true);
@@ -222,13 +204,13 @@ describe('useSongs', () => {
   test('two screens on the same choir share one channel, which stays until both are gone', async () => {
     fakeBackend.table('songs', { body: [] });
     const queryClient = createTestQueryClient();
-    const library = renderHookWithProviders(() => useSongs('o1'), { queryClient });
-    const form = renderHookWithProviders(() => useSongs('o1'), { queryClient });
+    const library = renderHookWithProviders(() => useSongs(ORG_ID), { queryClient });
+    const form = renderHookWithProviders(() => useSongs(ORG_ID), { queryClient });
     await waitFor(() => expect(library.result.current.isSuccess).toBe(true));
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o1']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${ORG_ID}`]);
 
     library.unmount();
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o1']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${ORG_ID}`]);
     form.unmount();
     expect(backendClient.getChannels()).toEqual([]);
   });
@@ -236,36 +218,36 @@ describe('useSongs', () => {
   test('switching choirs moves the subscription to the new choir', async () => {
     fakeBackend.table('songs', { body: [] });
     const { rerender, result } = renderHookWithProviders(({ orgId }: { orgId: string }) => useSongs(orgId), {
-      initialProps: { orgId: 'o1' },
+      initialProps: { orgId: ORG_ID },
     });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    rerender({ orgId: 'o2' });
+    rerender({ orgId: orgId(2) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o2']);
-    expect(fakeBackend.sent('/rest/v1/songs').map((r) => r.query.get('org_id'))).toEqual(['eq.o1', 'eq.o2']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${orgId(2)}`]);
+    expect(fakeBackend.sent('/rest/v1/songs').map((r) => r.query.get('org_id'))).toEqual([`eq.${ORG_ID}`, `eq.${orgId(2)}`]);
   });
 });
 
 describe('useSong and useSongRow', () => {
   test('useSong reads one song by id with its favourites', async () => {
     fakeBackend.table('songs', { body: [{ ...songRow(), song_favorites: [{ user_id: 'user-1' }] }] });
-    const { result } = renderHookWithProviders(() => useSong('s1'));
+    const { result } = renderHookWithProviders(() => useSong(uuid(1)));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     const [req] = fakeBackend.sent('/rest/v1/songs');
-    expect(req.query.get('select')).toBe('*,song_favorites(user_id)');
-    expect(req.query.get('id')).toBe('eq.s1');
-    expect(result.current.data).toMatchObject({ id: 's1', favorite: true, excerpt: ['1. Ave verum', 'corpus natum'] });
+    expect(req?.query.get('select')).toBe('*,song_favorites(user_id)');
+    expect(req?.query.get('id')).toBe(`eq.${uuid(1)}`);
+    expect(result.current.data).toMatchObject({ id: uuid(1), favorite: true, excerpt: ['1. Ave verum', 'corpus natum'] });
   });
 
   test('useSongRow reads the raw row by id', async () => {
     fakeBackend.table('songs', { body: [songRow()] });
-    const { result } = renderHookWithProviders(() => useSongRow('s1'));
+    const { result } = renderHookWithProviders(() => useSongRow(uuid(1)));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     const [req] = fakeBackend.sent('/rest/v1/songs');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('id')).toBe('eq.s1');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('id')).toBe(`eq.${uuid(1)}`);
     expect(result.current.data).toEqual(songRow());
   });
 
@@ -293,29 +275,21 @@ describe('useSong and useSongRow', () => {
 describe('albums', () => {
   test('fetchAlbums reads the choir albums by year, newest first and yearless last, then newest created', async () => {
     const albums: AlbumRecord[] = [
-      {
-        id: 'a1',
-        org_id: 'o1',
-        title: 'Noël',
-        year: 2024,
-        cover_url: null,
-        created_by: 'user-1',
-        created_at: '2026-01-02T00:00:00Z',
-      },
+      albumRow(101, { title: 'Noël', year: 2024 }),
     ];
     fakeBackend.table('albums', { body: albums });
 
-    await expect(fetchAlbums('o1')).resolves.toEqual(albums);
+    await expect(fetchAlbums(ORG_ID)).resolves.toEqual(albums);
 
     const [req] = fakeBackend.sent('/rest/v1/albums');
-    expect(req.query.get('select')).toBe('*');
-    expect(req.query.get('org_id')).toBe('eq.o1');
-    expect(req.query.get('order')).toBe('year.desc.nullslast,created_at.desc');
+    expect(req?.query.get('select')).toBe('*');
+    expect(req?.query.get('org_id')).toBe(`eq.${ORG_ID}`);
+    expect(req?.query.get('order')).toBe('year.desc.nullslast,created_at.desc');
   });
 
   test('no data from the backend reads as an empty list', async () => {
     fakeBackend.table('albums', { body: null });
-    await expect(fetchAlbums('o1')).resolves.toEqual([]);
+    await expect(fetchAlbums(ORG_ID)).resolves.toEqual([]);
   });
 
   test('useAlbums holds the list under ["albums", orgId] and reads nothing without a choir', async () => {
@@ -326,14 +300,14 @@ describe('albums', () => {
     expect(idle.result.current.data).toBeUndefined();
     expect(fakeBackend.requests).toEqual([]);
 
-    const { result } = renderHookWithProviders(() => useAlbums('o1'), { queryClient });
+    const { result } = renderHookWithProviders(() => useAlbums(ORG_ID), { queryClient });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(queryClient.getQueryData(albumKeys.list('o1'))).toEqual([]);
+    expect(queryClient.getQueryData(albumKeys.list(ORG_ID))).toEqual([]);
   });
 
   test('a failed read puts the backend’s error into the query', async () => {
     fakeBackend.table('albums', { status: 500, body: { message: 'down' } });
-    const { result } = renderHookWithProviders(() => useAlbums('o1'));
+    const { result } = renderHookWithProviders(() => useAlbums(ORG_ID));
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.error).toMatchObject({ message: 'down' });
   });
@@ -344,10 +318,10 @@ describe('the hymnal', () => {
     serveHymnal(3);
     await fetchHymns();
     const [req] = fakeBackend.sent('/rest/v1/hymns');
-    expect(req.query.get('select')).toBe('id,number,title,subtitle,lyrics,created_by,created_at,updated_at');
-    expect(req.query.get('order')).toBe('number.asc');
-    expect(req.query.get('offset')).toBe('0');
-    expect(req.query.get('limit')).toBe('1000');
+    expect(req?.query.get('select')).toBe('id,number,title,subtitle,lyrics,created_by,created_at,updated_at');
+    expect(req?.query.get('order')).toBe('number.asc');
+    expect(req?.query.get('offset')).toBe('0');
+    expect(req?.query.get('limit')).toBe('1000');
   });
 
   test.each([
@@ -397,7 +371,7 @@ describe('the hymnal', () => {
   });
 
   test.each([
-    { arg: '12', number: 12, id: 'h12', yields: 'hymn 12' },
+    { arg: '12', number: 12, id: uuid(12), yields: 'hymn 12' },
     { arg: 'a number the hymnal lacks', number: 40, id: null, yields: 'null' },
     { arg: 'null', number: null, id: null, yields: 'null' },
     { arg: 'undefined', number: undefined, id: null, yields: 'null' },
@@ -415,6 +389,6 @@ describe('the hymnal', () => {
     const { result } = renderHookWithProviders(() => useHymn(12));
     expect(result.current.data).toBeNull();
     expect(result.current.isPending).toBe(true);
-    await waitFor(() => expect(result.current.data?.title).toBe('Hymne 12'));
+    await waitFor(() => expect(result.current.data?.title).toBe('Cantique 12'));
   });
 });

@@ -11,6 +11,7 @@ import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
 import { resetUploads, sentUploads } from '@/test/fakes/fileUpload';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { present } from '@/test/present';
 
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
 jest.mock('expo-file-system/legacy', () => require('@/test/fakes/fileUpload'));
@@ -55,7 +56,7 @@ function fakeMedia(log: string[], over: Partial<SongMediaServices> = {}) {
   return {
     fileSize: jest.fn(async (uri: string) => {
       log.push(`size ${uri}`);
-      return SIZES[uri];
+      return present(SIZES[uri], `size of ${uri}`);
     }),
     ensureStorageAvailable: jest.fn(async (orgId: string, bytes: number) => {
       log.push(`check ${orgId} ${bytes}`);
@@ -126,7 +127,7 @@ describe('useCreateSong', () => {
     expect(id).toBe('new-song');
     expect(log).toEqual(['insert']);
     const [insert] = fakeBackend.sent('/rest/v1/songs', 'POST');
-    expect(insert.body).toEqual({
+    expect(insert?.body).toEqual({
       org_id: 'o1',
       title: 'Ave verum',
       composer: 'Mozart',
@@ -137,7 +138,7 @@ describe('useCreateSong', () => {
       album_id: 'al1',
     });
     // The inserted row is asked back: its id names the files' objects.
-    expect(insert.headers.prefer).toContain('return=representation');
+    expect(insert?.headers.prefer).toContain('return=representation');
     expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')).toEqual([]);
     expect(media.ensureStorageAvailable).not.toHaveBeenCalled();
 
@@ -154,7 +155,7 @@ describe('useCreateSong', () => {
     const { create } = setup(fakeMedia(log));
     const bare = input({ duration: undefined, lyrics: undefined, author: undefined, albumId: undefined });
     expect((await create(bare)).error).toBeUndefined();
-    expect(fakeBackend.sent('/rest/v1/songs', 'POST')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/songs', 'POST')[0]?.body).toEqual({
       org_id: 'o1',
       title: 'Ave verum',
       composer: 'Mozart',
@@ -182,8 +183,8 @@ describe('useCreateSong', () => {
       kind: 'audio',
     });
     const [update] = fakeBackend.sent('/rest/v1/songs', 'PATCH');
-    expect(update.query.get('id')).toBe('eq.new-song');
-    expect(update.body).toEqual({ audio_url: 'https://cdn.test/o1/new-song-audio' });
+    expect(update?.query.get('id')).toBe('eq.new-song');
+    expect(update?.body).toEqual({ audio_url: 'https://cdn.test/o1/new-song-audio' });
   });
 
   test('the three files are measured together, checked as one sum, then uploaded at the same time', async () => {
@@ -219,7 +220,7 @@ describe('useCreateSong', () => {
       await done;
     });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0]?.body).toEqual({
       sheet_pdf_url: 'https://cdn.test/sheet',
       instrumental_url: 'https://cdn.test/instrumental',
       audio_url: 'https://cdn.test/audio',
@@ -234,7 +235,7 @@ describe('useCreateSong', () => {
     serveSongs(log);
     const { create } = setup(media);
     expect((await create(input({ sheet, instrumental }))).error).toBeUndefined();
-    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0]?.body).toEqual({
       instrumental_url: 'https://cdn.test/instrumental',
     });
   });
@@ -337,14 +338,14 @@ describe('useCreateSong', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     expect(id).toBe('new-song');
-    expect(fakeBackend.sent('/rest/v1/rpc/get_org_storage')[0].body).toEqual({ p_org: 'o1' });
-    expect(fakeBackend.sent('/functions/v1/r2-sign-upload')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/rpc/get_org_storage')[0]?.body).toEqual({ p_org: 'o1' });
+    expect(fakeBackend.sent('/functions/v1/r2-sign-upload')[0]?.body).toEqual({
       path: 'o1/new-song-audio.m4a',
       contentType: 'audio/mp4',
       size: 'ID3 voice take'.length,
     });
     expect(sentUploads()[0]).toMatchObject({ method: 'PUT', body: 'ID3 voice take' });
-    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0].body).toEqual({
+    expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')[0]?.body).toEqual({
       audio_url: 'https://media.test/o1/new-song-audio.m4a',
     });
   });

@@ -91,7 +91,7 @@ function look() {
   const sheet = getAnimatedStyle(sheetView()) as { transform: { translateY: number }[] };
   // The layer that fades is the one around the pressable backdrop.
   const backdrop = getAnimatedStyle(animatedAbove(backdropTarget().parent)) as { opacity: number };
-  return { offset: sheet.transform[0].translateY, backdrop: backdrop.opacity };
+  return { offset: sheet.transform[0]?.translateY, backdrop: backdrop.opacity };
 }
 
 function drag(moves: number[], velocityY = 0) {

@@ -9,12 +9,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { colors, glow } from '@/core/theme';
 import { Button, type ButtonProps } from '@/ui/Button';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 const impactAsync = jest.mocked(Haptics.impactAsync);
 
 const setting = fakeReduceMotionSetting();
@@ -57,7 +52,7 @@ function labelOpacity(): number {
 
 function spinning(): boolean {
   const [spinner] = screen.root.findAll((node) => node.type === ActivityIndicator);
-  return spinner.props.animating === true;
+  return spinner?.props.animating === true;
 }
 
 describe('pressing', () => {

@@ -92,7 +92,7 @@ test('the caller’s scroll settings win over the frame’s', () => {
   showScreen({ scrollProps: { refreshControl, showsVerticalScrollIndicator: true } });
 
   const scroll = screen.root.findAll((node) => node.props.refreshControl === refreshControl)[0];
-  expect(scroll.props.showsVerticalScrollIndicator).toBe(true);
+  expect(scroll?.props.showsVerticalScrollIndicator).toBe(true);
 });
 
 describe('status-bar backdrop', () => {

@@ -9,12 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HapticKind } from '@/ui/haptics';
 import { PressableScale, type PressableScaleProps } from '@/ui/PressableScale';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 
 const impactAsync = jest.mocked(Haptics.impactAsync);
 const selectionAsync = jest.mocked(Haptics.selectionAsync);

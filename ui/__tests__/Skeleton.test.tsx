@@ -7,6 +7,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Skeleton, SkeletonCard, SkeletonList } from '@/ui/states';
+import { present } from '@/test/present';
 
 const setting = fakeReduceMotionSetting();
 
@@ -31,7 +32,7 @@ function blocksIn(): ReactTestInstance[] {
   return zone.findAll((node) => node !== zone && (node.type as unknown) === 'View');
 }
 
-const firstBlock = () => blocksIn()[0];
+const firstBlock = () => present(blocksIn()[0], 'skeleton block');
 const opacity = (block = firstBlock()) => (getAnimatedStyle(block) as { opacity?: number }).opacity ?? 1;
 const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

@@ -24,12 +24,7 @@ import {
   type OrgSelectProps,
 } from '@/ui/forms';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 const notificationAsync = jest.mocked(Haptics.notificationAsync);
 
 const setting = fakeReduceMotionSetting();

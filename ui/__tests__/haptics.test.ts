@@ -2,12 +2,7 @@ import * as Haptics from 'expo-haptics';
 
 import { haptic, type HapticKind } from '@/ui/haptics';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 
 const impactAsync = jest.mocked(Haptics.impactAsync);
 const selectionAsync = jest.mocked(Haptics.selectionAsync);

@@ -18,6 +18,7 @@ import {
   SectionMark,
   type IconComponent,
 } from '@/ui/icons';
+import { present } from '@/test/present';
 
 const INK = colors.ink;
 const GOLD = colors.gold;
@@ -90,7 +91,7 @@ test('the set holds every icon the screens draw, and the decorative marks', () =
 
 describe('stroke icons', () => {
   test.each(strokeIcons)('%s draws a 24-unit outline at 22 points by default', (name) => {
-    const Icon = all[name];
+    const Icon = present(all[name], name);
     const root = drawing(<Icon />);
 
     expect(root.props).toMatchObject({
@@ -106,19 +107,19 @@ describe('stroke icons', () => {
   });
 
   test.each(inkStrokeIcons)('%s without a colour is ink', (name) => {
-    const Icon = all[name];
+    const Icon = present(all[name], name);
     expect(drawing(<Icon />).props.stroke).toBe(INK);
   });
 
   test.each(inkStrokeIcons)('%s takes the size, colour and stroke width it is given', (name) => {
-    const Icon = all[name];
+    const Icon = present(all[name], name);
     const root = drawing(<Icon size={16} color="#4169E1" strokeWidth={1.9} />);
 
     expect(root.props).toMatchObject({ width: 16, height: 16, stroke: '#4169E1', strokeWidth: 1.9 });
   });
 
   test.each(WHITE_BY_DEFAULT)('%s with no colour, or an empty one, is white', (name) => {
-    const Icon = all[name];
+    const Icon = present(all[name], name);
     expect(drawing(<Icon />).props.stroke).toBe(WHITE);
     screen.unmount();
     expect(drawing(<Icon color="" />).props.stroke).toBe(WHITE);
@@ -130,13 +131,13 @@ describe('stroke icons', () => {
     expect(root.props).toMatchObject({ stroke: GOLD, strokeWidth: 1.4 });
     expect(root.props.strokeLinecap).toBeUndefined();
     const [hands] = shapes(root, 'RNSVGPath');
-    expect(hands.props.strokeLinecap).toBe(1);
+    expect(hands?.props.strokeLinecap).toBe(1);
   });
 });
 
 describe('filled icons', () => {
   test.each(FILLED.filter((name) => name !== 'IconStar'))('%s is solid white by default, with no outline', (name) => {
-    const Icon = all[name];
+    const Icon = present(all[name], name);
     const root = drawing(<Icon />);
 
     expect(root.props).toMatchObject({ fill: WHITE, stroke: 'none', width: 22 });
@@ -159,21 +160,21 @@ describe('the heart', () => {
     const root = drawing(<IconHeart filled color="#9A4B6E" />);
 
     expect(root.props.stroke).toBe('#9A4B6E');
-    expect(shapes(root, 'RNSVGPath')[0].props.fill).toEqual(painted('#9A4B6E'));
+    expect(shapes(root, 'RNSVGPath')[0]?.props.fill).toEqual(painted('#9A4B6E'));
   });
 
   test('filled without a colour: a gold fill inside an ink outline', () => {
     const root = drawing(<IconHeart filled />);
 
     expect(root.props.stroke).toBe(INK);
-    expect(shapes(root, 'RNSVGPath')[0].props.fill).toEqual(painted(GOLD));
+    expect(shapes(root, 'RNSVGPath')[0]?.props.fill).toEqual(painted(GOLD));
   });
 
   test('not filled: an outline only, whatever the colour', () => {
     const root = drawing(<IconHeart color={GOLD} />);
 
     expect(root.props.stroke).toBe(GOLD);
-    expect(shapes(root, 'RNSVGPath')[0].props.fill).toBeNull();
+    expect(shapes(root, 'RNSVGPath')[0]?.props.fill).toBeNull();
   });
 });
 
@@ -190,26 +191,26 @@ describe('the ten-second skip', () => {
   });
 
   test('forward, the arrow is mirrored left to right while the digits stay where they are', () => {
-    const backward = parts(false).digits.props;
+    const backward = parts(false).digits?.props;
     screen.unmount();
     const { arrow, digits } = parts(true);
 
-    expect(arrow.props.matrix).toEqual([-1, 0, 0, 1, 24, 0]);
-    expect(shapes(arrow, 'RNSVGText')).toEqual([]);
-    expect(digits.props.x).toEqual(backward.x);
-    expect(digits.props.y).toEqual(backward.y);
+    expect(arrow?.props.matrix).toEqual([-1, 0, 0, 1, 24, 0]);
+    expect(shapes(present(arrow), 'RNSVGText')).toEqual([]);
+    expect(digits?.props.x).toEqual(backward?.x);
+    expect(digits?.props.y).toEqual(backward?.y);
   });
 
   test('the digits read "10" in bold at 7.5 units, in the colour or ink', () => {
     const { digits } = parts(false);
 
-    expect(digits.findAll((node) => node.props.content === '10').length).toBeGreaterThan(0);
-    expect(digits.props.font).toMatchObject({ fontWeight: '700', fontSize: 7.5 });
-    expect(digits.props.fill).toEqual(painted(INK));
+    expect(digits?.findAll((node) => node.props.content === '10').length).toBeGreaterThan(0);
+    expect(digits?.props.font).toMatchObject({ fontWeight: '700', fontSize: 7.5 });
+    expect(digits?.props.fill).toEqual(painted(INK));
     screen.unmount();
 
     const [tinted] = shapes(drawing(<IconSkip10 color={WHITE} />), 'RNSVGText');
-    expect(tinted.props.fill).toEqual(painted(WHITE));
+    expect(tinted?.props.fill).toEqual(painted(WHITE));
   });
 });
 
@@ -218,7 +219,7 @@ describe('decorative marks', () => {
     const root = drawing(<SectionMark />);
 
     expect(root.props).toMatchObject({ width: 10, height: 10, vbWidth: 12, vbHeight: 12 });
-    expect(shapes(root, 'RNSVGPath')[0].props.fill).toEqual(painted(GOLD));
+    expect(shapes(root, 'RNSVGPath')[0]?.props.fill).toEqual(painted(GOLD));
   });
 
   test.each([200, 120, 80])('an ornament %s wide keeps its 14-point height, fitted and centred', (width) => {
@@ -255,9 +256,9 @@ describe('decorative marks', () => {
     expect(root.props).toMatchObject({ width: 220, height: 160, vbWidth: 220, vbHeight: 160, fill: 'none' });
     const circles = shapes(root, 'RNSVGCircle');
     expect(circles.map((circle) => circle.props.stroke)).toEqual([painted(GOLD), painted(WHITE), painted(GOLD)]);
-    const radii = circles.map((circle) => circle.props.r as number);
-    expect(radii[0]).toBeGreaterThan(radii[1]);
-    expect(radii[1]).toBeGreaterThan(radii[2]);
+    const [outer = NaN, middle = NaN, inner = NaN] = circles.map((circle) => circle.props.r as number);
+    expect(outer).toBeGreaterThan(middle);
+    expect(middle).toBeGreaterThan(inner);
   });
 });
 

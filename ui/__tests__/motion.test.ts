@@ -63,7 +63,7 @@ describe('releaseTo', () => {
     const at = (ms: number) => seen[ms / 10 - 1];
 
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
-    seen.slice(1).forEach((v, i) => expect(v).toBeLessThanOrEqual(seen[i]));
+    seen.slice(1).forEach((v, i) => expect(v).toBeLessThanOrEqual(seen[i] ?? NaN));
     // Slower than the press timing: still on its way when that one has ended.
     expect(at(130)).toBeGreaterThan(0.01);
     expect(at(220)).toBeLessThan(0.01);

@@ -13,12 +13,7 @@ import { isReduceMotionOn } from '@/ui/reducedMotion';
 import { clearToasts, currentToast, toast } from '@/ui/toast';
 import { ToastHost } from '@/ui/ToastHost';
 
-jest.mock('expo-haptics', () => ({
-  ...jest.requireActual('expo-haptics'),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
 const notificationAsync = jest.mocked(Haptics.notificationAsync);
 
 const setting = fakeReduceMotionSetting();
@@ -86,7 +81,7 @@ function look(message: string) {
   let node: ReactTestInstance | null = toastShowing(message);
   while (node && !node.props.jestAnimatedStyle) node = node.parent;
   const style = getAnimatedStyle(node!) as { opacity: number; transform: { translateY: number }[] };
-  return { opacity: style.opacity, offset: style.transform[0].translateY };
+  return { opacity: style.opacity, offset: style.transform[0]?.translateY };
 }
 
 function swipe(moves: number[], velocityY = 0) {
