@@ -48,6 +48,8 @@ export function PdfView({ fileUri, remoteUrl }: PdfViewProps) {
           onMessage={(event: WebViewMessageEvent) => onPageMessage(event.nativeEvent.data)}
           onError={onPageLoadError}
           javaScriptEnabled
+          // The preview sits inside the song sheet's scroll: the pages scroll on their own.
+          nestedScrollEnabled
           domStorageEnabled={false}
           allowFileAccess={false}
           allowFileAccessFromFileURLs={false}
