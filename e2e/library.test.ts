@@ -130,6 +130,31 @@ describe('the library and the song sheet in a browser', () => {
     });
     assert.ok(inked.width > 300, `the first page is drawn at the frame's width (${inked.width})`);
     assert.ok(inked.ink, 'the first page shows the score');
+    // The frame runs scripts and nothing else: no origin of the app's, so none of its storage.
+    assert.equal(await page.locator('iframe[title="Partition"]').first().getAttribute('sandbox'), 'allow-scripts');
+    // Written without named functions: the test runner's transform would wrap them in a helper the page lacks.
+    const reach = await firstPage.evaluate(() => {
+      const out: Record<string, string> = {};
+      const attempts: [string, () => unknown][] = [
+        ['storage', () => window.localStorage.length],
+        ['cookie', () => document.cookie],
+        ['parent', () => window.parent.document.title],
+      ];
+      for (const [name, attempt] of attempts) {
+        try {
+          attempt();
+          out[name] = 'reached';
+        } catch {
+          out[name] = 'blocked';
+        }
+      }
+      return out;
+    });
+    assert.deepEqual(reach, { storage: 'blocked', cookie: 'blocked', parent: 'blocked' });
+    const policy = await firstPage.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    assert.doesNotMatch(policy, /unsafe-eval/);
     await page.waitForTimeout(300);
     await screenshot(page, 'song-sheet-partition');
 
