@@ -195,4 +195,24 @@ describe('the library and the song sheet in a browser', () => {
     await page.getByRole('button', { name: 'Texte (PDF)' }).waitFor();
     await context.close();
   });
+
+  test('a member reports a song from its menu and is thanked', async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await signIn(page, MEMBER);
+    await page.getByRole('tab', { name: 'Bibliothèque' }).first().click();
+    await page.getByRole('button', { name: new RegExp(`^${SONG}, `) }).first().click();
+    await page.getByRole('button', { name: 'Plus d’options' }).click();
+    await page.getByText('Signalement envoyé ✓').waitFor({ timeout: 10_000 });
+    assert.deepEqual(asked, [
+      `${SONG}`,
+      'Signaler ce message ?\n\nLe message sera transmis à l’équipe KEZ, qui l’examinera et pourra retirer le contenu ou suspendre son auteur.',
+    ]);
+    await context.close();
+  });
 });
