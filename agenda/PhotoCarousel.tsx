@@ -64,7 +64,7 @@ export function PhotoCarousel({ photos, height = 180, radius = 0, enableFullscre
   };
 
   return (
-    <View onLayout={onLayout} style={[styles.box, { height, borderRadius: radius }]}>
+    <View testID="photo-carousel" onLayout={onLayout} style={[styles.box, { height, borderRadius: radius }]}>
       {width > 0 ? (
         <FlatList
           data={list}
