@@ -80,6 +80,7 @@ export function ImageViewer({ images, initialIndex = 0, visible, onClose }: Imag
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.backdrop} />
         <FlatList
+          testID="photo-pages"
           data={images as string[]}
           horizontal
           pagingEnabled

@@ -55,6 +55,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
   };
 
   const pinch = Gesture.Pinch()
+    .withTestId('photo-pinch')
     .onUpdate((e) => {
       scale.set(Math.min(MAX_SCALE, Math.max(1, savedScale.get() * e.scale)));
     })
@@ -68,6 +69,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
     });
 
   const doubleTap = Gesture.Tap()
+    .withTestId('photo-double-tap')
     .numberOfTaps(2)
     .onEnd(() => {
       if (scale.get() > 1) {
@@ -80,6 +82,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
     });
 
   const closingDrag = Gesture.Pan()
+    .withTestId('photo-closing-drag')
     .enabled(!zoomed)
     .activeOffsetY([-DRAG_DECISION, DRAG_DECISION])
     .failOffsetX([-DRAG_DECISION, DRAG_DECISION])
@@ -93,6 +96,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
 
   // No bounds: a zoomed image may be dragged off screen.
   const pan = Gesture.Pan()
+    .withTestId('photo-pan')
     .enabled(zoomed)
     .onUpdate((e) => {
       x.set(savedX.get() + e.translationX);
@@ -109,7 +113,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
 
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, doubleTap, closingDrag, pan)}>
-      <Animated.View style={[styles.box, { width, height }, transform]}>
+      <Animated.View testID="zoomable-photo" style={[styles.box, { width, height }, transform]}>
         <Image source={{ uri }} contentFit="contain" transition={FADE_IN_MS} style={StyleSheet.absoluteFill} />
       </Animated.View>
     </GestureDetector>
