@@ -29,7 +29,11 @@ const CONCERT = eventRow('e1', { title: 'Concert de l’Épiphanie', subtitle: '
 const REHEARSAL = eventRow('e2', { type: 'Répétition', title: 'Répétition générale', subtitle: 'Salle paroissiale', starts_at: '2027-01-12T18:00:00.000Z', duration_minutes: 120, photos: ['https://media.test/e2-a.jpg', 'https://media.test/e2-b.jpg', 'https://media.test/e2-c.jpg'] });
 const MASS = eventRow('e3', { type: 'Liturgie', title: 'Messe du dimanche', subtitle: null, starts_at: '2027-01-17T09:00:00.000Z' });
 
-const stand = (name: string) => () => <Text>{name}</Text>;
+function stand(name: string) {
+  return function StandIn() {
+    return <Text>{name}</Text>;
+  };
+}
 const routes = {
   '(app)/feed': AppFeedRoute,
   '(public)/_layout': PublicLayout,
