@@ -29,31 +29,43 @@ export function EventDetailModal() {
 
   if (id && query.data === undefined) {
     if (query.isError) {
+      // Without the event there is no header, so the way back comes with the retry.
       return (
-        <View style={[styles.page, styles.state]}>
+        <View style={styles.page}>
+          <BackLink onPress={goBack} />
           <ErrorRetry onRetry={() => void query.refetch()} />
         </View>
       );
     }
     return (
-      <View style={[styles.page, styles.state]}>
+      <View style={[styles.page, styles.loading]}>
         <Loading />
       </View>
     );
   }
-  if (!id || !query.data) return <NotFound onBack={goBack} />;
+  if (!id || !query.data) {
+    return (
+      <View style={styles.page}>
+        <BackLink onPress={goBack} />
+        <EmptyState compact title={fr.event.notFound} />
+      </View>
+    );
+  }
   return <EventPage event={query.data} onBack={goBack} />;
 }
 
-function NotFound({ onBack }: { onBack: () => void }) {
+function BackLink({ onPress }: { onPress: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingTop: Math.max(insets.top + 6, 54) }]}>
-      <PressableScale scale="none" dim accessibilityRole="link" onPress={onBack} style={styles.backLink}>
-        <Text style={styles.backLinkText}>{fr.event.back}</Text>
-      </PressableScale>
-      <EmptyState compact title={fr.event.notFound} />
-    </View>
+    <PressableScale
+      scale="none"
+      dim
+      accessibilityRole="link"
+      onPress={onPress}
+      style={[styles.backLink, { marginTop: Math.max(insets.top + 6, 54) }]}
+    >
+      <Text style={styles.backLinkText}>{fr.event.back}</Text>
+    </PressableScale>
   );
 }
 
@@ -118,7 +130,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.bg,
   },
-  state: {
+  loading: {
     paddingTop: STATE_TOP,
   },
   backLink: {

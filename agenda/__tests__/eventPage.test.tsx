@@ -136,6 +136,14 @@ describe('an event that cannot be shown', () => {
     expect(await screen.findByText('Concert de Noël')).toBeOnTheScreen();
   });
 
+  test('a failed read keeps a way back', async () => {
+    serveEvents({ status: 500, body: { message: 'boom' } });
+    const { view } = await openEvent('e1');
+    await screen.findByText('Impossible de charger les données.');
+    fireEvent.press(screen.getByRole('link', { name: '← Retour' }));
+    expect(view.getPathname()).toBe('/');
+  });
+
   test('a shown event stays when its refresh fails', async () => {
     const queryClient = createTestQueryClient();
     queryClient.setQueryData(eventKeys.event('e1'), eventFromDb(CONCERT), { updatedAt: 0 });
