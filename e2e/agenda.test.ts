@@ -58,6 +58,15 @@ async function publishSecondChoir() {
     body: JSON.stringify({ orgId }),
   });
   assert.equal(approved.status, 200);
+  // Photos already in the backend's store: the demo concert's.
+  const { data: concert, error: concertError } = await founder
+    .from('events')
+    .select('photos')
+    .eq('title', 'Concert de Noël')
+    .maybeSingle();
+  assert.equal(concertError, null);
+  const photos = (concert as { photos: string[] } | null)?.photos ?? [];
+  assert.equal(photos.length, 2);
   const { error: insertError } = await founder.from('events').insert({
     org_id: orgId,
     type: 'Liturgie',
@@ -65,7 +74,7 @@ async function publishSecondChoir() {
     subtitle: 'Église Saint-Michel',
     starts_at: new Date(Date.now() + 5 * 86_400_000).toISOString(),
     duration_minutes: 60,
-    photos: [],
+    photos,
   });
   assert.equal(insertError, null);
 }
@@ -89,6 +98,13 @@ async function signIn(page: Page, email: string) {
   await page.getByRole('tab', { name: 'Actualité' }).first().waitFor({ timeout: 20_000 });
 }
 
+/** Waits until every image on the page has loaded: each comes from a URL of the backend's rows. */
+const imagesLoaded = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+
+/** Lets the viewer's fade end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
 const chip = (page: Page, name: string) =>
   page.getByLabel('Filtrer par chorale').getByRole('button', { name, exact: true });
 
@@ -104,13 +120,25 @@ describe('the agenda in a browser', () => {
     assert.match((await page.getByText(COUNTDOWN).first().textContent()) ?? '', COUNTDOWN);
     for (const name of ['Toutes', DEMO_CHOIR, SECOND_CHOIR]) await chip(page, name).waitFor();
     await page.getByText(SECOND_CHOIR_EVENT).waitFor();
+    await imagesLoaded(page);
     await screenshot(page, 'agenda-public');
 
     await chip(page, SECOND_CHOIR).click();
     await page.getByText('Répétition générale').waitFor({ state: 'detached' });
     // The choir's only event is now the next one, drawn large.
     await page.getByText('Liturgie · à venir').waitFor();
+    await imagesLoaded(page);
+    await settle(page);
     await screenshot(page, 'agenda-public-one-choir');
+
+    // Its thumbnail opens its photos, and leaves the visitor on the feed.
+    await page.getByRole('button', { name: 'Photo 1 sur 2', exact: true }).click();
+    await page.getByText('1 / 2').waitFor();
+    await settle(page);
+    await screenshot(page, 'agenda-public-hero-photos');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByText('1 / 2').waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/feed$/);
 
     // The choice outlives a restart.
     await page.reload();
@@ -137,6 +165,7 @@ describe('the agenda in a browser', () => {
     // The member's feed names no choir and offers no filter.
     assert.equal(await page.getByLabel('Filtrer par chorale').count(), 0);
     assert.equal(await page.getByText(SECOND_CHOIR_EVENT).count(), 0);
+    await imagesLoaded(page);
     await screenshot(page, 'agenda-member-feed');
 
     await page.getByText('Concert de Noël').click();
@@ -152,14 +181,17 @@ describe('the agenda in a browser', () => {
     const photos = sources.filter((src) => src.includes('/event-photos/'));
     assert.ok(photos.length >= 2, `the event's photos are shown (${sources.join(', ')})`);
     for (const src of photos) assert.ok(src.startsWith(stack.backendUrl), src);
+    await imagesLoaded(page);
     await screenshot(page, 'agenda-event-page');
 
-    await page.getByRole('button', { name: 'Photo 1 sur 2' }).click();
+    await page.getByRole('button', { name: 'Photo 1 sur 2', exact: true }).last().click();
     await page.getByText('1 / 2').waitFor();
+    await settle(page);
     await screenshot(page, 'agenda-photo-viewer');
     await page.mouse.move(206, 430);
     await page.mouse.wheel(412, 0);
     await page.getByText('2 / 2').waitFor();
+    await settle(page);
     await screenshot(page, 'agenda-photo-viewer-second');
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByText('2 / 2').waitFor({ state: 'detached' });
