@@ -57,6 +57,9 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
     if (day !== firstDay.current) void refetch();
   }, [day, refetch]);
 
+  // A first read held back for want of network is still under way: it must not
+  // read as an agenda without dates.
+  const loadingFirst = query.isPending && query.fetchStatus !== 'idle';
   const model = useMemo(() => feedModel(query.data ?? [], allChoirs, chosen), [query.data, allChoirs, chosen]);
   const { hero, rows } = model;
 
@@ -91,7 +94,7 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
         />
         {model.filterShown ? <ChoirFilter choirs={model.choirs} choice={model.choice} onChoose={choose} /> : null}
 
-        {!hero && query.isLoading ? (
+        {!hero && loadingFirst ? (
           <View style={styles.skeletons}>
             {SKELETON_HEIGHTS.map((h, i) => (
               <SkeletonCard key={i} height={h} />
@@ -123,7 +126,7 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
           </>
         ) : null}
 
-        {!hero && !query.isLoading && !query.isError ? (
+        {!hero && !loadingFirst && !query.isError ? (
           <EmptyState
             icon={IconCalendar}
             title={fr.feed.empty}

@@ -201,6 +201,18 @@ describe('the agenda in a browser', () => {
     await context.close();
   });
 
+  test('an administrator’s feed carries the button that publishes an event', async () => {
+    const context = await phone();
+    const page = await openPage(context);
+    await signIn(page, 'admin@kez.test');
+    await page.getByText('Répétition · à venir').waitFor({ timeout: 20_000 });
+    await imagesLoaded(page);
+    await screenshot(page, 'agenda-admin-feed');
+    await page.getByRole('button', { name: 'Publier un événement' }).click();
+    await page.waitForURL(/\/events\/new$/);
+    await context.close();
+  });
+
   test('an unknown event, a failed read and an empty agenda each show their state', async () => {
     const context = await phone();
     const page = await openPage(context);

@@ -2,6 +2,7 @@
  * @jest-environment ./test/timeZoneEnvironment.js
  * @timeZone Europe/Paris
  */
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -160,6 +161,24 @@ describe('the member’s feed', () => {
     expect(screen.getByRole('header', { name: 'Agenda' })).toBeOnTheScreen();
     expect(screen.queryByText('Aucune date prévue pour le moment.')).not.toBeOnTheScreen();
     expect(screen.queryByText('Impossible de charger les données.')).not.toBeOnTheScreen();
+  });
+
+  test('a first read waiting for the network is not taken for an agenda without dates', async () => {
+    // A read that waits for the network, as the app's cache holds back its retry while offline.
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: 'online' } } });
+    onlineManager.setOnline(false);
+    try {
+      serveEvents([MASS]);
+      await openAgendaRoute(routes, { initialUrl: '/(app)/feed', queryClient });
+      expect(queryClient.getQueryState(eventKeys.upcoming('org-1'))?.fetchStatus).toBe('paused');
+      expect(screen.queryByText('Aucune date prévue pour le moment.')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Impossible de charger les données.')).not.toBeOnTheScreen();
+
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByText('Messe du dimanche')).toBeOnTheScreen();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test('without events an administrator is invited to publish the first one', async () => {
