@@ -143,7 +143,8 @@ function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function eventDateOf(startsAt: string): EventDate {
+/** The display parts of a start in the phone's current time zone. */
+export function eventDateOf(startsAt: string): EventDate {
   const date = parseISO(startsAt);
   return {
     day: date.getDate(),

@@ -186,8 +186,17 @@ const event = {
   places: 'places',
   notFound: 'Événement introuvable.',
   back: '← Retour',
+  /** The round back button of the event's header. */
+  goBack: 'Retour',
   publicNotice:
     'L’agenda est public : tout le monde le voit, même sans compte. N’y publiez que des événements ouverts au public.',
+} as const;
+
+const photos = {
+  close: 'Fermer',
+  /** A photo of a strip or of the full-screen viewer, for screen readers. */
+  photo: (n: number, total: number) => `Photo ${n} sur ${total}`,
+  open: 'Afficher en plein écran',
 } as const;
 
 const library = {
@@ -679,6 +688,7 @@ export const fr = {
   auth,
   feed,
   event,
+  photos,
   library,
   songbook,
   hymn,

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { AppFeed } from '@/agenda/AppFeed';
 
-export default function AppFeed() {
-  return <ScreenPlaceholder title="Actualité" />;
-}
+export default AppFeed;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PublicFeed } from '@/agenda/PublicFeed';
 
-export default function PublicFeed() {
-  return <ScreenPlaceholder title="Agenda public" />;
-}
+export default PublicFeed;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { EventDetailModal } from '@/agenda/EventDetailModal';
 
-export default function EventDetailModal() {
-  return <ScreenPlaceholder title="Événement" />;
-}
+export default EventDetailModal;
