@@ -182,7 +182,7 @@ export function Songbook() {
       <ErrorRetry onRetry={() => void hymnsQuery.refetch()} />
     ) : !hasData && online && hymnsQuery.isFetching ? (
       <View style={styles.spinner}>
-        <ActivityIndicator color={colors.gold} size="large" />
+        <ActivityIndicator color={colors.gold} size="large" accessibilityLabel={fr.common.loading} />
       </View>
     ) : (
       <FlatList

@@ -249,6 +249,12 @@ describe('who sees the manage link', () => {
 });
 
 describe('loading and failure', () => {
+  test('while the first load runs, a spinner stands in for the list', async () => {
+    fakeBackend.table('hymns', () => new Promise(() => {}));
+    open({ hymns: null });
+    expect(await screen.findByLabelText('Chargement…')).toBeOnTheScreen();
+  });
+
   test('an empty hymnal says so', () => {
     open({ hymns: [] });
     expect(screen.getByText('Le recueil est vide pour le moment.')).toBeOnTheScreen();
@@ -260,7 +266,7 @@ describe('loading and failure', () => {
     open({ hymns: null });
 
     expect(await screen.findByText(/Recueil non enregistré/)).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByLabelText('Chargement…')).toBeNull();
   });
 
   test('a failed first load offers a retry that brings the hymnal', async () => {
