@@ -122,6 +122,7 @@ function RecentsStrip({ hymns, onOpen }: { hymns: readonly HymnRecord[]; onOpen:
 }
 
 function EmptyText({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return null;
   return (
     <View style={styles.empty}>
       {lines.map((line) => (
@@ -214,7 +215,6 @@ export function Songbook() {
       <KEZTopBar
         kicker={fr.songbook.kicker}
         title={fr.songbook.title}
-        compact
         topInset={Math.max(insets.top + 6, 54)}
         action={
           <IconBtn accessibilityLabel={fr.hymn.back} onPress={goBack}>
