@@ -51,6 +51,7 @@ describe('the hymnal in a browser', () => {
     await page.goto(`${stack.appUrl}/songbook`);
     await page.getByText('Tous les cantiques').waitFor({ timeout: 20_000 });
     await screenshot(page, 'hymnal-browser');
+    assert.equal(await page.getByText('Gérer le recueil').count(), 0, 'a member who may not edit has no manage link');
 
     await padKey(page, '3').click();
     await page.getByText('Il est né, le divin Enfant').first().waitFor();
@@ -93,6 +94,16 @@ describe('the hymnal in a browser', () => {
     await waitForPath(page, '/hymn/2');
     await page.getByRole('heading', { name: 'Minuit, chrétiens' }).waitFor();
     assert.equal(path(page), '/hymn/2');
+  });
+
+  test('a hymnal editor gets the manage link under the pad', async () => {
+    const page = await openPage();
+    await signIn(page, 'admin@kez.test');
+    await page.goto(`${stack.appUrl}/songbook`);
+    await page.getByText('Gérer le recueil').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'hymnal-editor');
+    await page.getByText('Gérer le recueil').click();
+    await waitForPath(page, '/manage/songbook');
   });
 
   test('a number outside the hymnal, words that find nothing, and an unknown hymn say so', async () => {

@@ -222,7 +222,7 @@ export function Songbook() {
           </IconBtn>
         }
       />
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, searching && styles.searchBoxFocused]}>
         <IconSearch size={18} color={colors.inkMuted} />
         <TextInput
           value={query}
@@ -294,6 +294,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiRegular,
     fontSize: 15,
     color: colors.ink,
+    // The box shows the focus itself; a browser's own ring would draw a second frame inside it.
+    outlineWidth: 0,
+  },
+  searchBoxFocused: {
+    borderWidth: 1,
+    borderColor: colors.blue,
   },
   body: {
     flex: 1,
