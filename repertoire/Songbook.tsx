@@ -19,6 +19,7 @@ import { useHymns } from './data';
 import { clearRecents, useHymnRecents } from './hymnRecents';
 import { firstLyricLine, matchHymns, type HymnMatch } from './hymnSearch';
 import { NumberPad } from './NumberPad';
+import { NO_FOCUS_RING } from './searchFieldStyle';
 import type { HymnRecord } from './types';
 
 const ROW_HEIGHT = 62;
@@ -236,7 +237,7 @@ export function Songbook() {
           autoCorrect={false}
           autoCapitalize="none"
           spellCheck={false}
-          style={styles.input}
+          style={[styles.input, NO_FOCUS_RING]}
         />
         {query !== '' ? (
           <PressableScale hitSlop={8} onPress={() => setQuery('')} accessibilityLabel={fr.songbook.clearSearch}>
@@ -294,8 +295,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiRegular,
     fontSize: 15,
     color: colors.ink,
-    // The box shows the focus itself; a browser's own ring would draw a second frame inside it.
-    outlineWidth: 0,
   },
   searchBoxFocused: {
     borderWidth: 1,
