@@ -1,3 +1,4 @@
+import { ORG_ID } from '@/test/rows';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -14,7 +15,7 @@ import { createTestQueryClient, fakeAuth } from '@/test/providers';
 export function eventRow(id: string, over: Partial<EventRecord> = {}): EventRecord {
   return {
     id,
-    org_id: 'org-1',
+    org_id: ORG_ID,
     type: 'Concert',
     title: `Concert ${id}`,
     subtitle: 'Cathédrale',

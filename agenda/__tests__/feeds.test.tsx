@@ -2,6 +2,7 @@
  * @jest-environment ./test/timeZoneEnvironment.js
  * @timeZone Europe/Paris
  */
+import { ORG_ID } from '@/test/rows';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -85,7 +86,7 @@ describe('the member’s feed', () => {
     expect(screen.getByText('Répétition générale')).toBeOnTheScreen();
     expect(screen.getByText('Messe du dimanche')).toBeOnTheScreen();
     // The member's own feed reads only the active choir's events.
-    expect(fakeBackend.sent('/rest/v1/events')[0]?.query.get('org_id')).toBe('eq.org-1');
+    expect(fakeBackend.sent('/rest/v1/events')[0]?.query.get('org_id')).toBe(`eq.${ORG_ID}`);
 
     fireEvent.press(screen.getByText('Concert de l’Épiphanie'));
     expect(view.getPathname()).toBe('/event/e1');
@@ -145,7 +146,7 @@ describe('the member’s feed', () => {
 
   test('events already shown stay when a refresh fails, without an error', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(eventKeys.upcoming('org-1'), [eventFromDb(MASS)], { updatedAt: 0 });
+    queryClient.setQueryData(eventKeys.upcoming(ORG_ID), [eventFromDb(MASS)], { updatedAt: 0 });
     serveEvents({ status: 500, body: { message: 'boom' } });
     await openAgendaRoute(routes, { initialUrl: '/(app)/feed', queryClient });
     await act(async () => {});
@@ -170,7 +171,7 @@ describe('the member’s feed', () => {
     try {
       serveEvents([MASS]);
       await openAgendaRoute(routes, { initialUrl: '/(app)/feed', queryClient });
-      expect(queryClient.getQueryState(eventKeys.upcoming('org-1'))?.fetchStatus).toBe('paused');
+      expect(queryClient.getQueryState(eventKeys.upcoming(ORG_ID))?.fetchStatus).toBe('paused');
       expect(screen.queryByText('Aucune date prévue pour le moment.')).not.toBeOnTheScreen();
       expect(screen.queryByText('Impossible de charger les données.')).not.toBeOnTheScreen();
 

@@ -1,3 +1,4 @@
+import { ORG_ID } from '@/test/rows';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -31,7 +32,7 @@ function row(
 ): SongWithFavoritesRecord {
   return {
     id,
-    org_id: 'org-1',
+    org_id: ORG_ID,
     title,
     composer,
     author: null,
@@ -65,7 +66,7 @@ const ROWS = [
 ];
 
 const ALBUMS: AlbumRecord[] = [
-  { id: 'al1', org_id: 'org-1', title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2026-01-01' },
+  { id: 'al1', org_id: ORG_ID, title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2026-01-01' },
 ];
 
 function serve({ songs = ROWS, albums = ALBUMS }: { songs?: SongWithFavoritesRecord[]; albums?: AlbumRecord[] } = {}) {
@@ -248,7 +249,7 @@ describe('the library tab', () => {
     fakeBackend.table('songs', { status: 500, body: { message: 'boom' } });
     fakeBackend.table('albums', { body: [] });
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(['songs', 'org-1'], []);
+    queryClient.setQueryData(['songs', ORG_ID], []);
     show({ queryClient });
 
     expect(await screen.findByText('Impossible de charger les données.')).toBeTruthy();
@@ -273,14 +274,14 @@ describe('the library tab', () => {
     try {
       fakeBackend.unreachable = true;
       // Not awaited: the refetch waits for the network.
-      act(() => void queryClient.invalidateQueries({ queryKey: ['songs', 'org-1'] }));
+      act(() => void queryClient.invalidateQueries({ queryKey: ['songs', ORG_ID] }));
       // The backend client itself tries a failed read again a few times, seconds apart.
-      for (let i = 0; i < 10 && queryClient.getQueryState(['songs', 'org-1'])?.fetchStatus !== 'paused'; i++) {
+      for (let i = 0; i < 10 && queryClient.getQueryState(['songs', ORG_ID])?.fetchStatus !== 'paused'; i++) {
         await act(async () => {
           jest.advanceTimersByTime(5000);
         });
       }
-      expect(queryClient.getQueryState(['songs', 'org-1'])?.fetchStatus).toBe('paused');
+      expect(queryClient.getQueryState(['songs', ORG_ID])?.fetchStatus).toBe('paused');
       expect(fakeBackend.sent('/rest/v1/songs').length).toBeGreaterThan(1);
       expect(titles()).toEqual(['Ave Maria', 'Gloria', 'Magnificat', 'Hira fiderana']);
       expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
@@ -296,7 +297,7 @@ describe('the library tab', () => {
     await screen.findByText('CLASSIQUE');
     serve({ songs: [...ROWS, row('kyr', 'Kyrie', 'Dufay', 'Renaissance')] });
     await act(async () => {
-      await queryClient.invalidateQueries({ queryKey: ['songs', 'org-1'] });
+      await queryClient.invalidateQueries({ queryKey: ['songs', ORG_ID] });
     });
     expect(await screen.findByText('RENAISSANCE')).toBeTruthy();
     expect(titles()).toContain('Kyrie');

@@ -1,3 +1,4 @@
+import { ORG_ID } from '@/test/rows';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -39,13 +40,13 @@ const DOWNLOADER: ActiveOrgContextValue = { ...TEST_ORG, canDownload: true };
 const ADMIN: ActiveOrgContextValue = { ...TEST_ORG, isAdmin: true };
 
 const ALBUMS: AlbumRecord[] = [
-  { id: 'al1', org_id: 'org-1', title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2026-01-01' },
+  { id: 'al1', org_id: ORG_ID, title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2026-01-01' },
 ];
 
 function songRow(over: Partial<SongWithFavoritesRecord> = {}): SongWithFavoritesRecord {
   return {
     id: 's1',
-    org_id: 'org-1',
+    org_id: ORG_ID,
     title: 'Gloria',
     composer: 'Vivaldi',
     author: 'Anonyme',
@@ -255,7 +256,7 @@ describe('by role', () => {
     await pressAlert('Signaler');
     await waitFor(() => expect(success).toHaveBeenCalledWith('Signalement envoyé ✓'));
     expect(fakeBackend.sent('/functions/v1/report-content').map((r) => r.body)).toEqual([
-      { targetType: 'song', targetId: 's1', orgId: 'org-1', excerpt: 'Gloria' },
+      { targetType: 'song', targetId: 's1', orgId: ORG_ID, excerpt: 'Gloria' },
     ]);
   });
 

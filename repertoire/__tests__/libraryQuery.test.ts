@@ -1,3 +1,4 @@
+import { ORG_ID } from '@/test/rows';
 import { songFromDb, type Song } from '@/core/mappers';
 import { CATEGORIES } from '@/repertoire/data';
 import {
@@ -21,7 +22,7 @@ function song(
   const { favorite = false, ...row } = over;
   const record: SongRecord = {
     id,
-    org_id: 'org-1',
+    org_id: ORG_ID,
     title,
     composer: composer as string,
     author: null,
