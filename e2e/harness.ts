@@ -337,15 +337,31 @@ export async function backendAs(stack: Stack, email: string, password: string = 
   return client;
 }
 
-/** Fails when the page is wider than the window: nothing may stick out sideways. */
+/**
+ * Fails when anything sticks out sideways: the page wider than the window, or a
+ * vertical scroll area holding content wider than itself (which a focused field
+ * then slides into view, pushing the rest of the screen off its left edge).
+ */
 export async function assertFitsWidth(page: Page, where: string): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  if (scrollWidth > innerWidth) {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > window.innerWidth) found.push(`the page is ${root.scrollWidth} px wide in a ${window.innerWidth} px window`);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(el);
+      // Sideways scrollers (carousels, tab strips) are meant to be wider than they look.
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue;
+      const scrollsDown = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      if (el.scrollLeft > 0 || (scrollsDown && el.scrollWidth > el.clientWidth + 1)) {
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+        found.push(`${name} holds ${el.scrollWidth} px in ${el.clientWidth} px, shifted ${el.scrollLeft} px`);
+      }
+    }
+    return found;
+  });
+  if (faults.length > 0) {
     await page.screenshot({ path: join(ARTIFACTS, `${where}-too-wide.png`) });
-    throw new Error(`${where}: the page is ${scrollWidth} px wide in a ${innerWidth} px window`);
+    throw new Error(`${where}: wider than the window: ${faults.join('; ')}`);
   }
 }
 
