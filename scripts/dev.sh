@@ -28,19 +28,32 @@ for port in "$backend_port" "$app_port"; do
   fi
 done
 
-runner=$$
+# The processes this run belongs to: this script and, under `npm run dev`, the
+# shell and the npm above it (npm may be stopped while this script lives on).
+owners=$$
+if [ -n "${npm_lifecycle_event:-}" ]; then
+  pid=$PPID
+  for _ in 1 2 3; do
+    [ "$pid" -gt 1 ] || break
+    owners="$owners $pid"
+    case "$(ps -o args= -p "$pid" 2>/dev/null)" in npm* | *npm-cli.js*) break ;; esac
+    pid=$(ps -o ppid= -p "$pid" 2>/dev/null | tr -d ' ')
+    [ -n "$pid" ] || break
+  done
+fi
 state=$(mktemp -d)
 
 # The backend runs in a session of its own (a terminal's Ctrl-C reaches it only
-# through this script), under a watcher that stops it, and the app, as soon as this
-# script is gone, even when it was killed outright and could not clean up.
+# through this script), under a watcher that stops it, and the app, as soon as one
+# of the owners is gone, even when it was killed outright and could not clean up.
 setsid bash -c '
-  runner=$1 state=$2 port=$3
+  owners=$1 state=$2 port=$3
   node --import tsx dev-backend/server.ts --port "$port" &
   backend=$!
   trap "kill -TERM $backend 2>/dev/null; wait $backend; rm -rf \"$state\"; exit 0" TERM
-  while kill -0 "$runner" 2>/dev/null && kill -0 "$backend" 2>/dev/null; do sleep 0.5; done
-  if ! kill -0 "$runner" 2>/dev/null && [ -s "$state/app.pid" ]; then
+  owned() { for p in $owners; do kill -0 "$p" 2>/dev/null || return 1; done; }
+  while owned && kill -0 "$backend" 2>/dev/null; do sleep 0.5; done
+  if ! owned && [ -s "$state/app.pid" ]; then
     kill -TERM "$(cat "$state/app.pid")" 2>/dev/null
   fi
   kill -TERM "$backend" 2>/dev/null
@@ -48,7 +61,7 @@ setsid bash -c '
   status=$?
   rm -rf "$state"
   exit "$status"
-' dev-backend "$runner" "$state" "$backend_port" &
+' dev-backend "$owners" "$state" "$backend_port" &
 watcher=$!
 
 app=
