@@ -20,7 +20,9 @@ const config: ExpoConfig = {
   },
   web: {
     bundler: 'metro',
+    // One page for every path; its template, with the French fallback text, is public/index.html.
     output: 'single',
+    lang: 'fr',
   },
   plugins: [
     ['expo-router', { root: './routes' }],

@@ -5,17 +5,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { TOKEN_LIFETIME_MS, lastMail, screenshot, startStack, type Stack } from './harness';
-
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
-const DEMO_PASSWORD = 'kez-demo';
-const CHOIR = 'Chorale KEZ Démo';
-const TABS = ['Actualité', 'Bibliothèque', 'Messages', 'Moi'];
+import {
+  DEMO_CHOIR,
+  TOKEN_LIFETIME_MS,
+  backendAs,
+  expectTabs,
+  lastMail,
+  openPage as openStackPage,
+  screenshot,
+  signIn,
+  startStack,
+  submitSignIn,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let run = 0;
@@ -28,30 +32,13 @@ after(async () => {
   await stack?.stop();
 });
 
-async function openPage(context?: BrowserContext): Promise<Page> {
-  const ctx = context ?? (await stack.newContext());
-  const page = await ctx.newPage();
-  // Confirmations and notices use the browser's dialogs on the web.
-  page.on('dialog', (d) => void d.accept());
-  return page;
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto(`${stack.appUrl}/sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-async function expectTabs(page: Page) {
-  for (const tab of TABS) await page.getByRole('tab', { name: tab }).first().waitFor({ timeout: 20_000 });
-}
+const openPage = (context?: BrowserContext): Promise<Page> => openStackPage(stack, context);
 
 describe('the app in a browser', () => {
   test('signed out, the entry sends a visitor to the public feed', async () => {
     const page = await openPage();
     await page.goto(stack.appUrl);
-    await page.getByText('Agenda public').waitFor();
+    await page.getByText('Se connecter', { exact: true }).first().waitFor();
     assert.match(page.url(), /\/feed$/);
     await screenshot(page, 'public-feed');
     await page.context().close();
@@ -61,15 +48,20 @@ describe('the app in a browser', () => {
     const email = uniqueEmail('nouvelle');
     const page = await openPage();
     await page.goto(`${stack.appUrl}/sign-up`);
+    await screenshot(page, 'sign-up');
+    // A focused field may not push the form sideways out of the window.
+    await page.getByLabel('Nom', { exact: true }).focus();
+    await screenshot(page, 'sign-up-last-name-focused');
     await page.getByLabel('Prénom', { exact: true }).fill('Voahangy');
     await page.getByLabel('Nom', { exact: true }).fill('Rasoanaivo');
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill('chant-2027');
     await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill('chant-2027');
-    await page.getByRole('radio', { name: CHOIR }).click();
+    await page.getByRole('radio', { name: DEMO_CHOIR }).click();
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
 
     await page.getByText('Confirmez votre email').waitFor();
+    await screenshot(page, 'confirm-email');
     const mail = await lastMail(stack, email);
     assert.ok(mail.code, 'the sign-up e-mail carries a code');
     await page.getByLabel('Code de confirmation', { exact: true }).fill(mail.code!);
@@ -78,12 +70,7 @@ describe('the app in a browser', () => {
     await screenshot(page, 'request-pending');
 
     // The choir's administrator approves the request through the backend.
-    const admin = createClient(stack.backendUrl, ANON_KEY, {
-      auth: { persistSession: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const { error: signInError } = await admin.auth.signInWithPassword({ email: 'admin@kez.test', password: DEMO_PASSWORD });
-    assert.equal(signInError, null);
+    const admin = await backendAs(stack, 'admin@kez.test');
     const { data: requests, error: readError } = await admin
       .from('org_members')
       .select('org_id,user_id,status,profiles(email)')
@@ -101,8 +88,7 @@ describe('the app in a browser', () => {
     assert.equal(approveError, null);
 
     const fresh = await openPage();
-    await signIn(fresh, email, 'chant-2027');
-    await expectTabs(fresh);
+    await signIn(fresh, stack, email, 'chant-2027');
     await screenshot(fresh, 'tabs-after-approval');
     await page.context().close();
     await fresh.context().close();
@@ -110,8 +96,9 @@ describe('the app in a browser', () => {
 
   test('a wrong password and a wrong code show their French line, and what was typed stays', async () => {
     const page = await openPage();
-    await signIn(page, 'soprano@kez.test', 'pas-le-bon');
+    await submitSignIn(page, stack, 'soprano@kez.test', 'pas-le-bon');
     await page.getByText('Email ou mot de passe incorrect.').waitFor();
+    await screenshot(page, 'wrong-password');
     assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'soprano@kez.test');
 
     const email = uniqueEmail('code');
@@ -121,7 +108,7 @@ describe('the app in a browser', () => {
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill('chant-2027');
     await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill('chant-2027');
-    await page.getByRole('radio', { name: CHOIR }).click();
+    await page.getByRole('radio', { name: DEMO_CHOIR }).click();
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await page.getByText('Confirmez votre email').waitFor();
     const { code } = await lastMail(stack, email);
@@ -138,8 +125,10 @@ describe('the app in a browser', () => {
     const page = await openPage();
     await page.goto(`${stack.appUrl}/forgot-password`);
     await page.getByLabel('Email', { exact: true }).fill('alto@kez.test');
+    await screenshot(page, 'forgot-password');
     await page.getByRole('button', { name: 'Envoyer le code' }).click();
     await page.getByText('Nouveau mot de passe').first().waitFor();
+    await screenshot(page, 'reset-password');
     const { code } = await lastMail(stack, 'alto@kez.test');
     assert.ok(code, 'the recovery e-mail carries a code');
     await page.getByLabel('Code de confirmation', { exact: true }).fill(code!);
@@ -148,8 +137,7 @@ describe('the app in a browser', () => {
     await page.getByRole('button', { name: 'Réinitialiser' }).click();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
 
-    await signIn(page, 'alto@kez.test', 'nouveau-2027');
-    await expectTabs(page);
+    await signIn(page, stack, 'alto@kez.test', 'nouveau-2027');
     await screenshot(page, 'signed-in-after-reset');
     await page.context().close();
   });
@@ -157,8 +145,7 @@ describe('the app in a browser', () => {
   test('a restart without the backend, with the token due for a refresh, opens on the provisional session and the cached data', async () => {
     const context = await stack.newContext();
     const page = await openPage(context);
-    await signIn(page, 'tenor@kez.test', DEMO_PASSWORD);
-    await expectTabs(page);
+    await signIn(page, stack, 'tenor@kez.test');
     // Let the cache reach the browser's storage and the access token lapse.
     await page.waitForTimeout(TOKEN_LIFETIME_MS + 1000);
 

@@ -1,18 +1,43 @@
 /**
  * Starts what an end-to-end run needs on free loopback ports: the local backend,
  * a web build of the app pointed at it, a static server for that build, and
- * Chromium driven by playwright-core. Everything is stopped by `stop()`.
+ * Chromium driven by playwright-core. Everything is stopped by `stop()`, and
+ * whatever is still running when the test process ends (a set-up step that threw,
+ * a failing test, Ctrl-C, SIGTERM) is killed with it, so a broken run fails fast
+ * instead of waiting for ever on a backend nobody stops.
+ *
+ * Each test file calls `startStack()` once and gets its own backend, build and
+ * browser: files share nothing at run time.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as netServer, type AddressInfo } from 'node:net';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { DEFAULT_ANON_KEY } from '../dev-backend/config';
+import { DEMO_CHOIR, DEMO_PASSWORD } from '../dev-backend/seed';
+import { launchChromium } from './browser';
+
+export { DEMO_CHOIR, DEMO_PASSWORD };
 
 const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+/** The phone-sized window every test looks through. */
+export const VIEWPORT = { width: 412, height: 860 };
+
+/** The tabs of a signed-in, approved member. */
+export const TABS = ['Actualité', 'Bibliothèque', 'Messages', 'Moi'];
+
+const BACKEND_READY_MS = 60_000;
+const BUILD_MS = 5 * 60_000;
+const STOP_GRACE_MS = 5_000;
 
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -25,33 +50,124 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer in time`);
-    await new Promise((r) => setTimeout(r, 200));
+// ---- child processes: each in its own process group, killed with the test process
+
+const running = new Set<ChildProcess>();
+/** Build folders of the stacks still up, removed however the process ends. */
+const folders = new Set<string>();
+let exitHooksInstalled = false;
+
+function isRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+/** Signals the child's whole process group (the child and whatever it started). */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid == null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
   }
 }
 
-/** Chromium from a setting, else from PATH. */
-export function chromiumPath(): string {
-  const fromSetting = process.env.KEZ_CHROMIUM;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set KEZ_CHROMIUM');
+function cleanUpNow(): void {
+  for (const child of running) signalGroup(child, 'SIGKILL');
+  running.clear();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  folders.clear();
 }
+
+function installExitHooks(): void {
+  if (exitHooksInstalled) return;
+  exitHooksInstalled = true;
+  // 'exit' handlers may only do synchronous work: a kill is all that is left to do.
+  process.on('exit', cleanUpNow);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      cleanUpNow();
+      // Exiting also runs playwright-core's own exit handler, which kills the browser.
+      process.exit(128 + osConstants.signals[signal]);
+    });
+  }
+}
+
+/**
+ * Starts a command in a new process group: a terminal's Ctrl-C does not reach it
+ * on its own, so it is stopped only through this file, and always as a group.
+ */
+function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; log: () => string } {
+  installExitHooks();
+  const child = spawn(command, args, { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  let output = '';
+  const keep = (d: Buffer) => {
+    // The last part is what explains a failure.
+    output = (output + d.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { child, log: () => output };
+}
+
+/** Asks the group to stop, then kills it if it has not exited after a grace period. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (!isRunning(child)) return;
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  signalGroup(child, 'SIGTERM');
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS);
+  await exited;
+  clearTimeout(timer);
+  // Whatever the leader left behind in its group goes too.
+  signalGroup(child, 'SIGKILL');
+  running.delete(child);
+}
+
+function whenExited(child: ChildProcess): Promise<number | null> {
+  if (!isRunning(child)) return Promise.resolve(child.exitCode);
+  return new Promise((ok) => child.once('exit', (code) => ok(code)));
+}
+
+/** Resolves once the backend prints its READY line; rejects when it exits first or is too slow. */
+function backendReady(child: ChildProcess, log: () => string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the local backend was not ready in ${BACKEND_READY_MS / 1000} s\n${log()}`)), BACKEND_READY_MS);
+    const onData = () => {
+      if (/^READY /m.test(log())) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        ok();
+      }
+    };
+    child.stdout?.on('data', onData);
+    void whenExited(child).then((code) => {
+      clearTimeout(timer);
+      fail(new Error(`the local backend exited (code ${code}) before it was ready\n${log()}`));
+    });
+  });
+}
+
+/** Starts the web build of the app for `backendUrl` into `outDir`; `done` settles when it ends. */
+function startBuild(backendUrl: string, outDir: string, cacheDir: string): { child: ChildProcess; done: Promise<void> } {
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const { child, log } = startChild(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    ...process.env,
+    EXPO_PUBLIC_BACKEND_URL: backendUrl,
+    // Every build here carries its own backend address, so none of its transforms could
+    // serve another build: a private cache, dropped at stop, keeps the shared one small.
+    TMPDIR: cacheDir,
+    CI: '1',
+  });
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), BUILD_MS);
+  const done = whenExited(child).then((code) => {
+    clearTimeout(timer);
+    if (code !== 0) throw new Error(`the web build failed (code ${code})\n${log()}`);
+  });
+  return { child, done };
+}
+
+// ---- the static server for the build
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,8 +190,25 @@ function serveStatic(dir: string, port: number): Promise<Server> {
     res.writeHead(200, { 'content-type': TYPES[extname(chosen)] ?? 'application/octet-stream' });
     res.end(readFileSync(chosen));
   });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
 }
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((ok) => server.close(() => ok()));
+}
+
+/** Waits for `work`, but no longer than `ms`. */
+async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => {}), new Promise((ok) => (timer = setTimeout(ok, ms)))]);
+  clearTimeout(timer);
+}
+
+// ---- the stack
 
 export type Stack = {
   backendUrl: string;
@@ -94,52 +227,64 @@ export async function startStack(): Promise<Stack> {
   const backendPort = await freePort();
   const appPort = await freePort();
   const backendUrl = `http://127.0.0.1:${backendPort}`;
+  mkdirSync(join(ROOT, 'dist-e2e'), { recursive: true });
+  const outDir = mkdtempSync(join(ROOT, 'dist-e2e', 'build-'));
+  // Outside the project, where the bundler would otherwise find it among the sources.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kez-e2e-build-'));
+  folders.add(outDir).add(cacheDir);
 
-  const backend: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'server.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(backendPort), KEZ_EMAIL_INTERVAL: '0', KEZ_QUIET: 'true',
+  let web: Server | undefined;
+  let launching: Promise<Browser> | undefined;
+  const children: ChildProcess[] = [];
+  let stopped: Promise<void> | undefined;
+  const stop = () =>
+    (stopped ??= (async () => {
+      // A launch still under way is waited for, so its browser is closed too.
+      if (launching) await atMost(20_000, launching.then((b) => b.close()));
+      if (web) await atMost(5_000, closeServer(web));
+      await Promise.all(children.map(stopChild));
+      for (const dir of [outDir, cacheDir]) {
+        rmSync(dir, { recursive: true, force: true });
+        folders.delete(dir);
+      }
+    })());
+
+  try {
+    const backend = startChild(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'server.ts')], {
+      ...process.env,
+      PORT: String(backendPort),
+      KEZ_EMAIL_INTERVAL: '0',
+      KEZ_QUIET: 'true',
       // Short-lived tokens: a restart without the backend a few seconds later
       // meets a lapsed token, as after a long time offline.
-      KEZ_JWT_EXPIRY: '5' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let backendLog = '';
-  backend.stdout?.on('data', (d) => (backendLog += d));
-  backend.stderr?.on('data', (d) => (backendLog += d));
-
-  const outDir = join(ROOT, 'dist-e2e');
-  // --clear: the backend's address is built into the bundle, so no cached transform may keep an old one.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl },
-    stdio: 'ignore',
-  });
-  const web = await serveStatic(outDir, appPort);
-  try {
-    await waitFor(`${backendUrl}/__dev/outbox`);
+      KEZ_JWT_EXPIRY: String(TOKEN_LIFETIME_MS / 1000),
+    });
+    children.push(backend.child);
+    const build = startBuild(backendUrl, join(outDir, 'web'), cacheDir);
+    children.push(build.child);
+    // The three slow steps run side by side; the first to fail stops the others.
+    const [, , launched] = await Promise.all([
+      backendReady(backend.child, backend.log),
+      build.done,
+      (launching = launchChromium({
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      })),
+    ]);
+    web = await serveStatic(join(outDir, 'web'), appPort);
+    return {
+      backendUrl,
+      appUrl: `http://127.0.0.1:${appPort}`,
+      browser: launched,
+      newContext: () => launched.newContext({ viewport: VIEWPORT, locale: 'fr-FR' }),
+      stop,
+    };
   } catch (e) {
-    backend.kill();
-    web.close();
-    throw new Error(`${(e as Error).message}\n${backendLog}`);
+    await stop();
+    throw e;
   }
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-
-  return {
-    backendUrl,
-    appUrl: `http://127.0.0.1:${appPort}`,
-    browser,
-    newContext: () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' }),
-    stop: async () => {
-      await browser.close().catch(() => {});
-      await new Promise((r) => web.close(r));
-      backend.kill();
-    },
-  };
 }
+
+// ---- what the tests use on the stack
 
 /** The last e-mail sent to `email` by the local backend. */
 export async function lastMail(stack: Stack, email: string): Promise<{ subject?: string; text: string; code?: string }> {
@@ -150,6 +295,78 @@ export async function lastMail(stack: Stack, email: string): Promise<{ subject?:
   return mail;
 }
 
+/** A page in a fresh browser profile (or in `context`); the browser's dialogs are accepted. */
+export async function openPage(stack: Stack, context?: BrowserContext): Promise<Page> {
+  const ctx = context ?? (await stack.newContext());
+  const page = await ctx.newPage();
+  // Confirmations and notices use the browser's dialogs on the web.
+  page.on('dialog', (d) => void d.accept());
+  return page;
+}
+
+/** Fills and sends the sign-in form; the caller waits for what should follow. */
+export async function submitSignIn(page: Page, stack: Stack, email: string, password: string): Promise<void> {
+  await page.goto(`${stack.appUrl}/sign-in`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Waits for the four tabs of a signed-in, approved member. */
+export async function expectTabs(page: Page): Promise<void> {
+  for (const tab of TABS) await page.getByRole('tab', { name: tab }).first().waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Signs an approved member in through the sign-in screen and waits for the tabs.
+ * The demo members (admin@, soprano@, alto@, tenor@, basse@kez.test) share `DEMO_PASSWORD`.
+ */
+export async function signIn(page: Page, stack: Stack, email: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await submitSignIn(page, stack, email, password);
+  await expectTabs(page);
+}
+
+/** A backend client signed in as `email`, for what a test prepares or checks behind the app's back. */
+export async function backendAs(stack: Stack, email: string, password: string = DEMO_PASSWORD): Promise<SupabaseClient> {
+  const client = createClient(stack.backendUrl, DEFAULT_ANON_KEY, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`${email} could not sign in to the backend: ${error.message}`);
+  return client;
+}
+
+/**
+ * Fails when anything sticks out sideways: the page wider than the window, or a
+ * vertical scroll area holding content wider than itself (which a focused field
+ * then slides into view, pushing the rest of the screen off its left edge).
+ */
+export async function assertFitsWidth(page: Page, where: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > window.innerWidth) found.push(`the page is ${root.scrollWidth} px wide in a ${window.innerWidth} px window`);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(el);
+      // Sideways scrollers (carousels, tab strips) are meant to be wider than they look.
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue;
+      const scrollsDown = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      if (el.scrollLeft > 0 || (scrollsDown && el.scrollWidth > el.clientWidth + 1)) {
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+        found.push(`${name} holds ${el.scrollWidth} px in ${el.clientWidth} px, shifted ${el.scrollLeft} px`);
+      }
+    }
+    return found;
+  });
+  if (faults.length > 0) {
+    await page.screenshot({ path: join(ARTIFACTS, `${where}-too-wide.png`) });
+    throw new Error(`${where}: wider than the window: ${faults.join('; ')}`);
+  }
+}
+
+/** Saves a screenshot to `ARTIFACTS`, after checking that the page fits the window's width. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await assertFitsWidth(page, name);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

@@ -5,7 +5,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { TestBackend } from '../testing/harness';
-import { nodeFetch, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, nodeFetch, startTestBackend } from '../testing/harness';
 import { present } from '@/test/present';
 
 const mockTarget = { url: '', key: '' };
@@ -46,7 +46,7 @@ beforeAll(async () => {
     agenda: require('@/agenda/data'),
     profile: require('@/admin/profile'),
   };
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await app.backendClient.auth.stopAutoRefresh();

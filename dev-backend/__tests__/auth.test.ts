@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import type { TestBackend } from '../testing/harness';
-import { signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
 
 let t: TestBackend;
 
 beforeAll(async () => {
   t = await startTestBackend();
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await t.stop();

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
 
 let t: TestBackend;
 let admin: SupabaseClient;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   ({ client: platform } = await signedIn(t, 'plateforme@kez.test'));
   const { data } = await admin.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
   orgId = (data as { id: string }).id;
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await t.stop();

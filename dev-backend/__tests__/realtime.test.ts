@@ -2,13 +2,13 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { signedIn, startTestBackend, waitFor } from '../testing/harness';
+import { BACKEND_START_MS, signedIn, startTestBackend, waitFor } from '../testing/harness';
 
 let t: TestBackend;
 
 beforeAll(async () => {
   t = await startTestBackend();
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await t.stop();

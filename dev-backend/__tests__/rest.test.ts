@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
 import { present } from '@/test/present';
 
 let t: TestBackend;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   ({ client: admin, userId: adminId } = await signedIn(t, 'admin@kez.test'));
   const { data } = await soprano.from('organizations').select('id, name').eq('status', 'approved');
   orgId = (data as { id: string; name: string }[]).find((o) => o.name === 'Chorale KEZ Démo')!.id;
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await t.stop();

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { nodeFetch, signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, nodeFetch, signedIn, startTestBackend } from '../testing/harness';
 import { present } from '@/test/present';
 
 let t: TestBackend;
@@ -23,7 +23,7 @@ beforeAll(async () => {
   ({ client: platform } = await signedIn(t, 'plateforme@kez.test'));
   const { data } = await admin.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
   orgId = (data as { id: string }).id;
-});
+}, BACKEND_START_MS);
 
 afterAll(async () => {
   await t.stop();

@@ -212,6 +212,13 @@ const styles = StyleSheet.create({
   },
   text: {
     flex: 1,
+    // Lets two fields share a row: a browser's input otherwise keeps its own width
+    // and pushes the form past the screen's edge.
+    minWidth: 0,
+    // The gold ring shows the focus; a browser's own outline would come on top of it
+    // (a solid one of no width: browsers draw their 'auto' focus outline at any width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     fontFamily: fonts.uiRegular,
     fontSize: 15,
     paddingVertical: 0,

@@ -1,0 +1,18 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// On the web the app's public configuration (with the backend address and key that
+// app.config.ts takes from the environment) is written into the bundle when
+// expo-constants is transformed, and Metro keeps transforms in a cache shared by every
+// build on the machine. Keying that cache on the configuration makes a build with other
+// settings transform afresh instead of shipping the address of an earlier build.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const settings = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = [config.cacheVersion, `app-config-${settings}`].filter(Boolean).join(':');
+
+module.exports = config;
