@@ -16,7 +16,9 @@ export const GestureRoot = GestureHandlerRootView;
  */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   const resting = useContext(KeyboardContext);
-  const [value] = useState(() => ({ ...resting }));
+  // The library's resting `update` is an unbound `Promise.resolve`, which throws when the
+  // keyboard-aware scroll views call it: a bound one stands in.
+  const [value] = useState(() => ({ ...resting, update: () => Promise.resolve() }));
   return <KeyboardContext.Provider value={value}>{children}</KeyboardContext.Provider>;
 }
 
