@@ -29,6 +29,11 @@ const UNREAD = '/rest/v1/rpc/channel_unread_counts';
 const MEMBERSHIP_SELECT = 'channel:channels(*)';
 const PEER_SELECT = 'channel_id,user_id,profiles(first_name,last_name,photo_url)';
 
+// Realtime filters take only row ids, so the ids the hooks subscribe with have one's shape.
+const ORG_1 = '0a000000-0000-4000-8000-000000000001';
+const USER_1 = '0b000000-0000-4000-8000-000000000001';
+const CHAN_1 = '0c000000-0000-4000-8000-000000000001';
+
 const channelRow = (id: string, over: Partial<ChannelRecord> = {}): ChannelRecord => ({
   id,
   org_id: 'o1',
@@ -398,18 +403,18 @@ async function joinedTopic(topic: string) {
 
 describe('useChannels', () => {
   test('fills the list key with the choir’s channels and listens to the user’s memberships and the choir’s channels', async () => {
-    routeMembers(memberships(channelRow('c1')));
-    fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: 'c1', unread: 4 }] });
+    routeMembers(memberships(channelRow(CHAN_1, { org_id: ORG_1 })));
+    fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: CHAN_1, unread: 4 }] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useChannels('o1', 'u1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useChannels(ORG_1, USER_1), { queryClient: client });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(client.getQueryData<Channel[]>(['channels', 'o1', 'u1'])?.[0]).toMatchObject({ id: 'c1', unread: 4 });
-    expect(client.getQueryData(['channel', 'c1'])).toEqual(channelRow('c1'));
+    expect(client.getQueryData<Channel[]>(['channels', ORG_1, USER_1])?.[0]).toMatchObject({ id: CHAN_1, unread: 4 });
+    expect(client.getQueryData(['channel', CHAN_1])).toEqual(channelRow(CHAN_1, { org_id: ORG_1 }));
 
-    const topic = await joinedTopic('channels:u1');
+    const topic = await joinedTopic(`channels:${USER_1}`);
     expect(topic.bindings).toEqual([
-      { event: '*', schema: 'public', table: 'channel_members', filter: 'user_id=eq.u1' },
-      { event: '*', schema: 'public', table: 'channels', filter: 'org_id=eq.o1' },
+      { event: '*', schema: 'public', table: 'channel_members', filter: `user_id=eq.${USER_1}` },
+      { event: '*', schema: 'public', table: 'channels', filter: `org_id=eq.${ORG_1}` },
     ]);
 
     fakeBackend.requests.length = 0;
@@ -418,18 +423,18 @@ describe('useChannels', () => {
   });
 
   test('without a choir or a user it reads nothing and holds no topic', () => {
-    const { result } = renderHookWithProviders(() => useChannels(null, 'u1'));
+    const { result } = renderHookWithProviders(() => useChannels(null, USER_1));
     expect(result.current.fetchStatus).toBe('idle');
-    expect(heldTopicCount('channels:u1')).toBe(0);
+    expect(heldTopicCount(`channels:${USER_1}`)).toBe(0);
     expect(fakeBackend.requests).toEqual([]);
   });
 
   test('lets go of its topic when it unmounts', async () => {
     routeMembers(memberships());
-    const { unmount } = renderHookWithProviders(() => useChannels('o1', 'u1'));
-    expect(heldTopicCount('channels:u1')).toBe(1);
+    const { unmount } = renderHookWithProviders(() => useChannels(ORG_1, USER_1));
+    expect(heldTopicCount(`channels:${USER_1}`)).toBe(1);
     unmount();
-    expect(heldTopicCount('channels:u1')).toBe(0);
+    expect(heldTopicCount(`channels:${USER_1}`)).toBe(0);
   });
 });
 
@@ -437,12 +442,12 @@ describe('useUnreadTotal', () => {
   test('gives the total under the choir’s key and refreshes it when the choir’s channels change', async () => {
     fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: 'a', unread: 2 }, { channel_id: 'b', unread: 3 }] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useUnreadTotal('o1', 'u1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useUnreadTotal(ORG_1, USER_1), { queryClient: client });
     await waitFor(() => expect(result.current).toBe(5));
-    expect(client.getQueryData(['unread-total', 'o1', 'u1'])).toBe(5);
+    expect(client.getQueryData(['unread-total', ORG_1, USER_1])).toBe(5);
 
-    const topic = await joinedTopic('unread:u1');
-    expect(topic.bindings).toEqual([{ event: '*', schema: 'public', table: 'channels', filter: 'org_id=eq.o1' }]);
+    const topic = await joinedTopic(`unread:${USER_1}`);
+    expect(topic.bindings).toEqual([{ event: '*', schema: 'public', table: 'channels', filter: `org_id=eq.${ORG_1}` }]);
     fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: 'a', unread: 9 }] });
     topic.change(0, 'channels');
     await waitFor(() => expect(result.current).toBe(9));
@@ -451,17 +456,17 @@ describe('useUnreadTotal', () => {
   test('keeps its last value when a later read fails', async () => {
     fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: 'a', unread: 2 }] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useUnreadTotal('o1', 'u1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useUnreadTotal(ORG_1, USER_1), { queryClient: client });
     await waitFor(() => expect(result.current).toBe(2));
 
     fakeBackend.rpc('channel_unread_counts', { status: 500, body: { message: 'boom' } });
     await act(() => client.refetchQueries({ queryKey: ['unread-total'] }));
-    expect(client.getQueryState(['unread-total', 'o1', 'u1'])?.status).toBe('error');
+    expect(client.getQueryState(['unread-total', ORG_1, USER_1])?.status).toBe('error');
     expect(result.current).toBe(2);
   });
 
   test('is 0 and asks nothing while an id is missing', () => {
-    const { result } = renderHookWithProviders(() => useUnreadTotal('o1', null));
+    const { result } = renderHookWithProviders(() => useUnreadTotal(ORG_1, null));
     expect(result.current).toBe(0);
     expect(heldTopicCount('unread:null')).toBe(0);
     expect(fakeBackend.requests).toEqual([]);
@@ -472,16 +477,16 @@ describe('useMessages', () => {
   test('fills the channel’s message key and reads it again when a message is inserted into the channel', async () => {
     fakeBackend.table('messages', { body: [messageRow('m1', 'u2', '2026-03-01T10:00:00Z', null)] });
     const client = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useMessages('c1', 'u1'), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useMessages(CHAN_1, USER_1), { queryClient: client });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(client.getQueryData<Message[]>(messageKeys.list('c1'))?.map((m) => m.id)).toEqual(['m1']);
-    expect(messageKeys.list('c1')).toEqual(['messages', 'c1']);
+    expect(client.getQueryData<Message[]>(messageKeys.list(CHAN_1))?.map((m) => m.id)).toEqual(['m1']);
+    expect(messageKeys.list(CHAN_1)).toEqual(['messages', CHAN_1]);
 
-    const topic = await joinedTopic('messages:c1');
-    expect(topic.bindings).toEqual([{ event: 'INSERT', schema: 'public', table: 'messages', filter: 'channel_id=eq.c1' }]);
+    const topic = await joinedTopic(`messages:${CHAN_1}`);
+    expect(topic.bindings).toEqual([{ event: 'INSERT', schema: 'public', table: 'messages', filter: `channel_id=eq.${CHAN_1}` }]);
 
     fakeBackend.table('messages', {
-      body: [messageRow('m2', 'u1', '2026-03-01T10:01:00Z', null), messageRow('m1', 'u2', '2026-03-01T10:00:00Z', null)],
+      body: [messageRow('m2', USER_1, '2026-03-01T10:01:00Z', null), messageRow('m1', 'u2', '2026-03-01T10:00:00Z', null)],
     });
     topic.change(0, 'messages');
     await waitFor(() => expect(result.current.data?.map((m) => m.id)).toEqual(['m1', 'm2']));
@@ -490,17 +495,17 @@ describe('useMessages', () => {
   test('two chats of one channel share the topic until the last one closes', () => {
     fakeBackend.table('messages', { body: [] });
     const client = createTestQueryClient();
-    const first = renderHookWithProviders(() => useMessages('c1', 'u1'), { queryClient: client });
-    const second = renderHookWithProviders(() => useMessages('c1', 'u1'), { queryClient: client });
-    expect(backendClient.getChannels().filter((c) => c.topic === 'realtime:messages:c1')).toHaveLength(1);
+    const first = renderHookWithProviders(() => useMessages(CHAN_1, USER_1), { queryClient: client });
+    const second = renderHookWithProviders(() => useMessages(CHAN_1, USER_1), { queryClient: client });
+    expect(backendClient.getChannels().filter((c) => c.topic === `realtime:messages:${CHAN_1}`)).toHaveLength(1);
     first.unmount();
-    expect(heldTopicCount('messages:c1')).toBe(1);
+    expect(heldTopicCount(`messages:${CHAN_1}`)).toBe(1);
     second.unmount();
-    expect(heldTopicCount('messages:c1')).toBe(0);
+    expect(heldTopicCount(`messages:${CHAN_1}`)).toBe(0);
   });
 
   test('reads nothing without a channel id', () => {
-    const { result } = renderHookWithProviders(() => useMessages(undefined, 'u1'));
+    const { result } = renderHookWithProviders(() => useMessages(undefined, USER_1));
     expect(result.current.fetchStatus).toBe('idle');
     expect(fakeBackend.requests).toEqual([]);
   });

@@ -25,6 +25,10 @@ import { fakeBackend } from '@/test/fakeBackend';
 import { FakeWebSocket } from '@/test/fakes/webSocket';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 
+// Realtime filters take only row ids, so the subscribed choirs have one's shape.
+const ORG_1 = '0a000000-0000-4000-8000-000000000001';
+const ORG_2 = '0a000000-0000-4000-8000-000000000002';
+
 function songRow(over: Partial<SongRecord> = {}): SongRecord {
   return {
     id: 's1',
@@ -164,16 +168,16 @@ describe('useSongs', () => {
   test('lists the choir songs under ["songs", orgId]', async () => {
     fakeBackend.table('songs', { body: [{ ...songRow(), song_favorites: [] }] });
     const queryClient = createTestQueryClient();
-    const { result } = renderHookWithProviders(() => useSongs('o1'), { queryClient });
+    const { result } = renderHookWithProviders(() => useSongs(ORG_1), { queryClient });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.map((s) => s.title)).toEqual(['Ave verum']);
-    expect(queryClient.getQueryData(['songs', 'o1'])).toEqual(result.current.data);
+    expect(queryClient.getQueryData(['songs', ORG_1])).toEqual(result.current.data);
   });
 
   test('a change of the choir’s songs seen on songs:<orgId> reads the list again', async () => {
     let title = 'Ave verum';
     fakeBackend.table('songs', () => ({ body: [{ ...songRow({ title }), song_favorites: [] }] }));
-    const { result, unmount } = renderHookWithProviders(() => useSongs('o1'));
+    const { result, unmount } = renderHookWithProviders(() => useSongs(ORG_1));
     await waitFor(() => expect(result.current.data?.[0].title).toBe('Ave verum'));
 
     const socket = FakeWebSocket.instances[FakeWebSocket.instances.length - 1];
@@ -181,13 +185,13 @@ describe('useSongs', () => {
     await waitFor(() => expect(socket.sent.length).toBeGreaterThan(0));
     type JoinMessage = [string, string, string, string, { config: { postgres_changes: unknown[] } }];
     const [joinRef, ref, topic, event, payload] = socket.sent[0] as JoinMessage;
-    expect(topic).toBe('realtime:songs:o1');
+    expect(topic).toBe(`realtime:songs:${ORG_1}`);
     expect(event).toBe('phx_join');
     expect(payload.config.postgres_changes).toEqual([
-      { event: '*', schema: 'public', table: 'songs', filter: 'org_id=eq.o1' },
+      { event: '*', schema: 'public', table: 'songs', filter: `org_id=eq.${ORG_1}` },
     ]);
 
-    const binding = { id: 41, event: '*', schema: 'public', table: 'songs', filter: 'org_id=eq.o1' };
+    const binding = { id: 41, event: '*', schema: 'public', table: 'songs', filter: `org_id=eq.${ORG_1}` };
     act(() =>
       socket.receive([joinRef, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [binding] } }]),
     );
@@ -222,13 +226,13 @@ describe('useSongs', () => {
   test('two screens on the same choir share one channel, which stays until both are gone', async () => {
     fakeBackend.table('songs', { body: [] });
     const queryClient = createTestQueryClient();
-    const library = renderHookWithProviders(() => useSongs('o1'), { queryClient });
-    const form = renderHookWithProviders(() => useSongs('o1'), { queryClient });
+    const library = renderHookWithProviders(() => useSongs(ORG_1), { queryClient });
+    const form = renderHookWithProviders(() => useSongs(ORG_1), { queryClient });
     await waitFor(() => expect(library.result.current.isSuccess).toBe(true));
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o1']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${ORG_1}`]);
 
     library.unmount();
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o1']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${ORG_1}`]);
     form.unmount();
     expect(backendClient.getChannels()).toEqual([]);
   });
@@ -236,13 +240,13 @@ describe('useSongs', () => {
   test('switching choirs moves the subscription to the new choir', async () => {
     fakeBackend.table('songs', { body: [] });
     const { rerender, result } = renderHookWithProviders(({ orgId }: { orgId: string }) => useSongs(orgId), {
-      initialProps: { orgId: 'o1' },
+      initialProps: { orgId: ORG_1 },
     });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    rerender({ orgId: 'o2' });
+    rerender({ orgId: ORG_2 });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backendClient.getChannels().map((c) => c.topic)).toEqual(['realtime:songs:o2']);
-    expect(fakeBackend.sent('/rest/v1/songs').map((r) => r.query.get('org_id'))).toEqual(['eq.o1', 'eq.o2']);
+    expect(backendClient.getChannels().map((c) => c.topic)).toEqual([`realtime:songs:${ORG_2}`]);
+    expect(fakeBackend.sent('/rest/v1/songs').map((r) => r.query.get('org_id'))).toEqual([`eq.${ORG_1}`, `eq.${ORG_2}`]);
   });
 });
 
