@@ -20,3 +20,22 @@ export async function dismissChannelNotifications(channelId: string): Promise<vo
     // nothing to clear, or no notification service
   }
 }
+
+/** Empties the tray, then sets the launcher badge to 0; failures of either are ignored. */
+export async function clearAllNotifications(): Promise<void> {
+  try {
+    await Notifications.dismissAllNotificationsAsync();
+  } catch {
+    // nothing presented, or no notification service
+  }
+  await setBadge(0);
+}
+
+/** The launcher badge; a negative count shows 0. */
+export async function setBadge(count: number): Promise<void> {
+  try {
+    await Notifications.setBadgeCountAsync(Math.max(0, count));
+  } catch {
+    // some launchers have no badge
+  }
+}
