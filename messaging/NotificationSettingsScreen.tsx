@@ -17,6 +17,9 @@ import { pushSupported } from './push/push';
 import type { PushPermission } from './push/types';
 import { usePushPermission } from './push/usePushPermission';
 
+// In a browser the switch draws its "on" thumb from a prop of its own, teal unless given.
+const WEB_THUMB = { activeThumbColor: '#fff' } as object;
+
 function permissionDetail(permission: PushPermission | null): string {
   if (!permission) return ' ';
   if (permission.status === 'granted') return fr.notifications.permissionGranted;
@@ -56,53 +59,52 @@ export function NotificationSettingsScreen() {
   return (
     <KEZScreen padBottom={40}>
       <ManageHeader kicker={fr.notifications.kicker} title={fr.notifications.title} />
-      <View style={styles.body}>
-        {pushSupported ? (
-          <>
-            <SectionHeader title={fr.notifications.permissionTitle} />
-            <Card padding={0}>
-              <View style={styles.row}>
-                <View style={styles.texts}>
-                  <Text style={styles.label}>{fr.notifications.title}</Text>
-                  <Text style={styles.detail}>{permissionDetail(permission)}</Text>
-                </View>
-                {showButton ? (
-                  <Button variant="secondary" size="sm" onPress={() => void enable()}>
-                    {permission.canAskAgain ? fr.notifications.allow : fr.notifications.openSettings}
-                  </Button>
-                ) : null}
+      {pushSupported ? (
+        <>
+          <SectionHeader title={fr.notifications.permissionTitle} />
+          <Card padding={0} style={styles.card}>
+            <View style={styles.row}>
+              <View style={styles.texts}>
+                <Text style={styles.label}>{fr.notifications.title}</Text>
+                <Text style={styles.detail}>{permissionDetail(permission)}</Text>
               </View>
-            </Card>
-          </>
-        ) : null}
-
-        <SectionHeader title={fr.notifications.messagesTitle} mt={pushSupported ? 24 : 12} />
-        <Card padding={0}>
-          <View style={styles.row}>
-            <View style={styles.texts}>
-              <Text style={styles.label}>{fr.notifications.newMessages}</Text>
-              <Text style={styles.detail}>{fr.notifications.newMessagesDetail}</Text>
+              {showButton ? (
+                <Button variant="secondary" size="sm" onPress={() => void enable()}>
+                  {permission.canAskAgain ? fr.notifications.allow : fr.notifications.openSettings}
+                </Button>
+              ) : null}
             </View>
-            <Switch
-              accessibilityLabel={fr.notifications.newMessages}
-              value={enabled}
-              disabled={switchDisabled}
-              accessibilityState={{ disabled: switchDisabled, checked: enabled }}
-              onValueChange={onToggle}
-              trackColor={{ false: colors.hairlineStrong, true: colors.blue }}
-              thumbColor="#fff"
-            />
-          </View>
-        </Card>
+          </Card>
+        </>
+      ) : null}
 
-        <Text style={styles.footer}>{fr.notifications.footer}</Text>
-      </View>
+      <SectionHeader title={fr.notifications.messagesTitle} mt={pushSupported ? 24 : 12} />
+      <Card padding={0} style={styles.card}>
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={styles.label}>{fr.notifications.newMessages}</Text>
+            <Text style={styles.detail}>{fr.notifications.newMessagesDetail}</Text>
+          </View>
+          <Switch
+            accessibilityLabel={fr.notifications.newMessages}
+            value={enabled}
+            disabled={switchDisabled}
+            accessibilityState={{ disabled: switchDisabled, checked: enabled }}
+            onValueChange={onToggle}
+            trackColor={{ false: colors.hairlineStrong, true: colors.blue }}
+            thumbColor="#fff"
+            {...WEB_THUMB}
+          />
+        </View>
+      </Card>
+
+      <Text style={styles.footer}>{fr.notifications.footer}</Text>
     </KEZScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: layout.gutter },
+  card: { marginHorizontal: layout.gutter },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -114,5 +116,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   label: { fontFamily: fonts.ui, fontSize: 15, lineHeight: 20, color: colors.ink },
   detail: { ...text.meta },
-  footer: { ...text.bodySm, color: colors.inkMuted, marginTop: space.lg, paddingHorizontal: space.xs },
+  footer: {
+    ...text.bodySm,
+    color: colors.inkMuted,
+    marginTop: space.lg,
+    paddingHorizontal: layout.gutter + space.xs,
+  },
 });
