@@ -93,9 +93,17 @@ describe('messages in a browser', () => {
       return !!el && !el.disabled && el.getAttribute('aria-disabled') !== 'true';
     });
     await screenshot(page, 'notification-settings');
+    const saved = page.waitForResponse((r) => r.url().includes('/rest/v1/notification_prefs') && r.request().method() === 'POST');
     await toggle.click();
-    await page.waitForFunction(() => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked === false);
+    assert.ok((await saved).ok(), 'the switch is saved');
+    const isOff = () => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked === false;
+    await page.waitForFunction(isOff);
+    await page.waitForTimeout(500);
     await screenshot(page, 'notification-settings-off');
+    // Stored on the backend: a fresh read shows it off.
+    await page.reload();
+    await toggle.waitFor({ timeout: 20_000 });
+    await page.waitForFunction(isOff, undefined, { timeout: 10_000 });
     await context.close();
   });
 

@@ -91,7 +91,7 @@ export function NotificationSettingsScreen() {
             disabled={switchDisabled}
             accessibilityState={{ disabled: switchDisabled, checked: enabled }}
             onValueChange={onToggle}
-            trackColor={{ false: colors.hairlineStrong, true: colors.blue }}
+            trackColor={{ false: colors.onLight.disabled, true: colors.blue }}
             thumbColor="#fff"
             {...WEB_THUMB}
           />
