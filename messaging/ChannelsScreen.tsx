@@ -112,7 +112,7 @@ export function ChannelsScreen() {
         title={fr.channels.title}
         topInset={topInset}
         action={
-          <IconBtn accessibilityLabel={fr.channels.newChatTitle} onPress={newChat}>
+          <IconBtn accessibilityLabel={fr.channels.newChatKicker} onPress={newChat}>
             <IconPlus size={20} color={colors.ink} />
           </IconBtn>
         }

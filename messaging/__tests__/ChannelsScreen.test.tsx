@@ -167,7 +167,7 @@ describe('the channel list', () => {
     expect(screen.getByText('Aucune discussion pour le moment.')).toBeTruthy();
     expect(screen.getByText('Écrivez à un membre ou créez un groupe pour votre pupitre.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Démarrer une discussion' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Discuter' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Nouvelle discussion' }));
     expect(mockRouter.push.mock.calls).toEqual([['/new-chat'], ['/new-chat']]);
   });
 
