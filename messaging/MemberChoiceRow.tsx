@@ -38,21 +38,23 @@ export function MemberChoiceRow({ member, onPress, disabled, dimmed, selected, t
       accessibilityRole={checkable ? 'checkbox' : 'button'}
       accessibilityLabel={memberName(member)}
       accessibilityState={checkable ? { checked: selected, disabled: !!disabled } : { disabled: !!disabled }}
-      style={[styles.row, last ? null : styles.divider, dimmed ? styles.dimmed : null]}
+      style={last ? null : styles.divider}
     >
-      <Avatar initials={initialsFor(member.first_name, member.last_name)} photoUrl={member.photo_url} size={40} />
-      <View style={styles.body}>
-        <Txt variant="labelStrong" tone="text" numberOfLines={1} style={styles.name}>
-          {memberName(member)}
-        </Txt>
-        {member.voice ? (
-          <View style={styles.voice}>
-            <VoiceTag voice={member.voice} />
-          </View>
-        ) : null}
+      <View style={[styles.row, dimmed ? styles.dimmed : null]}>
+        <Avatar initials={initialsFor(member.first_name, member.last_name)} photoUrl={member.photo_url} size={40} />
+        <View style={styles.body}>
+          <Txt variant="labelStrong" tone="text" numberOfLines={1} style={styles.name}>
+            {memberName(member)}
+          </Txt>
+          {member.voice ? (
+            <View style={styles.voice}>
+              <VoiceTag voice={member.voice} />
+            </View>
+          ) : null}
+        </View>
+        {trailing}
+        {checkable ? <CheckCircle on={!!selected} /> : null}
       </View>
-      {trailing}
-      {checkable ? <CheckCircle on={!!selected} /> : null}
     </PressableScale>
   );
 }

@@ -72,6 +72,8 @@ export function NewChatScreen() {
           <PressableScale
             scale="none"
             onPress={() => router.push('/new-group')}
+            accessibilityLabel={fr.channels.newGroupRow}
+            accessibilityHint={fr.channels.newGroupRowDetail}
             style={[styles.groupRow, styles.divider]}
           >
             <View style={styles.tile}>
