@@ -18,6 +18,7 @@ import {
   type RegisterOptions,
 } from './types';
 
+export type { MessagePushData, PushPermission, PushTap } from './types';
 export { clearActiveChannel, getActiveChannel, setActiveChannel } from './activeChannel';
 export { clearAllNotifications, dismissChannelNotifications, setBadge } from './tray';
 

@@ -2,6 +2,7 @@
 // every caller tests `pushSupported` first, and the rest answers nothing.
 import type { PushPermission, PushTap, RegisterOptions } from './types';
 
+export type { MessagePushData, PushPermission, PushTap } from './types';
 export { clearActiveChannel, getActiveChannel, setActiveChannel } from './activeChannel';
 export { clearAllNotifications, dismissChannelNotifications, setBadge } from './tray';
 
