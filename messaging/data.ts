@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 
 import { backendClient } from '@/core/backend';
 import { formatMessageTime, initialsFor } from '@/core/format';
+import { eqFilter, isUuid } from '@/core/ids';
 import { channelFromDb, messageFromDb, type Channel, type ChannelExtra, type Message } from '@/core/mappers';
 import type { MemberRow } from '@/core/orgs';
 import { useRealtimeTopic } from '@/core/realtime';
@@ -174,7 +175,6 @@ export async function fetchChannelMembers(channelId: string): Promise<MemberRow[
   });
 }
 
-/** The channel's newest messages, oldest first. */
 /** A message row with its author's whole profile, through the author's foreign key. */
 export const MESSAGE_COLUMNS = '*, author:profiles!messages_author_id_fkey(*)';
 
@@ -183,6 +183,7 @@ export function messageFromRow(row: MessageWithAuthorRecord, userId: string | nu
   return messageFromDb(row, firstOf(row.author), userId);
 }
 
+/** The channel's newest messages, oldest first. */
 export async function fetchMessages(channelId: string, userId: string | null | undefined): Promise<Message[]> {
   const { data, error } = await backendClient
     .from('messages')
@@ -205,13 +206,16 @@ const anyChangeOf = (table: string, filter: string) => ({ event: '*', schema: 'p
 export function useChannels(orgId: Id, userId: Id) {
   const queryClient = useQueryClient();
   const key = channelKeys.list(orgId, userId);
-  const ready = !!orgId && !!userId;
+  // The filters take the ids as text the backend parses: only row ids go in.
+  const watched = isUuid(orgId) && isUuid(userId) ? { orgId, userId } : null;
   useRealtimeTopic(
-    ready ? `channels:${userId}` : null,
+    watched ? `channels:${watched.userId}` : null,
     (channel: RealtimeChannel, emit) =>
-      channel
-        .on('postgres_changes', anyChangeOf('channel_members', `user_id=eq.${userId}`), emit)
-        .on('postgres_changes', anyChangeOf('channels', `org_id=eq.${orgId}`), emit),
+      watched
+        ? channel
+            .on('postgres_changes', anyChangeOf('channel_members', eqFilter('user_id', watched.userId)), emit)
+            .on('postgres_changes', anyChangeOf('channels', eqFilter('org_id', watched.orgId)), emit)
+        : channel,
     () => void queryClient.invalidateQueries({ queryKey: key }),
     orgId ?? '',
   );
@@ -225,14 +229,15 @@ export function useChannels(orgId: Id, userId: Id) {
 export function useUnreadTotal(orgId: Id, userId: Id): number {
   const queryClient = useQueryClient();
   const key = channelKeys.unreadTotal(orgId, userId);
-  const ready = !!orgId && !!userId;
+  const watched = isUuid(orgId) && isUuid(userId) ? { orgId, userId } : null;
   useRealtimeTopic(
-    ready ? `unread:${userId}` : null,
-    (channel: RealtimeChannel, emit) => channel.on('postgres_changes', anyChangeOf('channels', `org_id=eq.${orgId}`), emit),
+    watched ? `unread:${watched.userId}` : null,
+    (channel: RealtimeChannel, emit) =>
+      watched ? channel.on('postgres_changes', anyChangeOf('channels', eqFilter('org_id', watched.orgId)), emit) : channel,
     () => void queryClient.invalidateQueries({ queryKey: key }),
     orgId ?? '',
   );
-  const { data } = useQuery({ queryKey: key, queryFn: ready ? fetchUnreadTotal : skipToken });
+  const { data } = useQuery({ queryKey: key, queryFn: orgId && userId ? fetchUnreadTotal : skipToken });
   return data ?? 0;
 }
 
@@ -253,14 +258,17 @@ export function useChannelMembers(channelId: Id) {
 export function useMessages(channelId: Id, userId: Id) {
   const queryClient = useQueryClient();
   const key = messageKeys.list(channelId);
+  const watched = isUuid(channelId) ? channelId : null;
   useRealtimeTopic(
-    channelId ? `messages:${channelId}` : null,
+    watched ? `messages:${watched}` : null,
     (channel: RealtimeChannel, emit) =>
-      channel.on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'messages', filter: `channel_id=eq.${channelId}` },
-        emit,
-      ),
+      watched
+        ? channel.on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'messages', filter: eqFilter('channel_id', watched) },
+            emit,
+          )
+        : channel,
     () => void queryClient.invalidateQueries({ queryKey: key }),
   );
   return useQuery({

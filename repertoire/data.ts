@@ -2,6 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { skipToken, useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
+import { eqFilter, isUuid } from '@/core/ids';
 import { songFromDb, type Song } from '@/core/mappers';
 import { useRealtimeTopic } from '@/core/realtime';
 
@@ -125,11 +126,7 @@ export function songsTopic(orgId: string): string {
 }
 
 function watchSongs(channel: RealtimeChannel, orgId: string, emit: (payload: unknown) => void): RealtimeChannel {
-  return channel.on(
-    'postgres_changes',
-    { event: '*', schema: 'public', table: 'songs', filter: `org_id=eq.${orgId}` },
-    emit,
-  );
+  return channel.on('postgres_changes', { event: '*', schema: 'public', table: 'songs', filter: eqFilter('org_id', orgId) }, emit);
 }
 
 /**
@@ -139,10 +136,11 @@ function watchSongs(channel: RealtimeChannel, orgId: string, emit: (payload: unk
  */
 export function useSongs(orgId: string | null | undefined) {
   const queryClient = useQueryClient();
+  // The filter takes the id as text the backend parses: only a row id goes in.
+  const watched = isUuid(orgId) ? orgId : null;
   useRealtimeTopic(
-    orgId ? songsTopic(orgId) : null,
-    // Only called while there is a topic, hence a choir.
-    (channel, emit) => watchSongs(channel, orgId ?? '', emit),
+    watched ? songsTopic(watched) : null,
+    (channel, emit) => (watched ? watchSongs(channel, watched, emit) : channel),
     () => {
       void queryClient.invalidateQueries({ queryKey: songKeys.list(orgId) });
     },

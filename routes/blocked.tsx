@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { BlockedScreen } from '@/messaging/BlockedScreen';
 
-export default function BlockedScreen() {
-  return <ScreenPlaceholder title="Membres bloqués" />;
-}
+export default BlockedScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { GroupMembersScreen } from '@/messaging/GroupMembersScreen';
 
-export default function GroupMembersScreen() {
-  return <ScreenPlaceholder title="Membres du groupe" />;
-}
+export default GroupMembersScreen;

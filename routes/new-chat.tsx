@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NewChatScreen } from '@/messaging/NewChatScreen';
 
-export default function NewChatScreen() {
-  return <ScreenPlaceholder title="Nouvelle discussion" />;
-}
+export default NewChatScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NewGroupScreen } from '@/messaging/NewGroupScreen';
 
-export default function NewGroupScreen() {
-  return <ScreenPlaceholder title="Nouveau groupe" />;
-}
+export default NewGroupScreen;

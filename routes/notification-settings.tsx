@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NotificationSettingsScreen } from '@/messaging/NotificationSettingsScreen';
 
-export default function NotificationSettingsScreen() {
-  return <ScreenPlaceholder title="Notifications" />;
-}
+export default NotificationSettingsScreen;

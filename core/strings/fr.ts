@@ -27,6 +27,8 @@ const common = {
   cancel: 'Annuler',
   /** Read out for a back button that shows only a chevron. */
   back: 'Retour',
+  /** Read out for a close button that shows only a cross. */
+  close: 'Fermer',
   showPassword: 'Afficher le mot de passe',
   hidePassword: 'Masquer le mot de passe',
 } as const;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ChannelsScreen } from '@/messaging/ChannelsScreen';
 
-export default function ChannelsScreen() {
-  return <ScreenPlaceholder title="Messages" />;
-}
+export default ChannelsScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ChatScreen } from '@/messaging/ChatScreen';
 
-export default function ChatScreen() {
-  return <ScreenPlaceholder title="Discussion" />;
-}
+export default ChatScreen;
