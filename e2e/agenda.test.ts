@@ -6,16 +6,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { backendAs, DEMO_CHOIR, openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
-const DEMO_PASSWORD = 'kez-demo';
-const DEMO_CHOIR = 'Chorale KEZ Démo';
 const SECOND_CHOIR = 'Chorale Saint-Michel';
 const SECOND_CHOIR_EVENT = 'Vêpres de la Saint-Michel';
 const COUNTDOWN = /^(AUJOURD'HUI|DEMAIN|DANS \d+ JOURS)$/;
@@ -36,15 +30,8 @@ after(async () => {
  * two choirs to filter.
  */
 async function publishSecondChoir() {
-  const founder = createClient(stack.backendUrl, ANON_KEY, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data: auth, error: signInError } = await founder.auth.signInWithPassword({
-    email: 'fondateur@kez.test',
-    password: DEMO_PASSWORD,
-  });
-  assert.equal(signInError, null);
+  const founder = await backendAs(stack, 'fondateur@kez.test');
+  const { data: auth } = await founder.auth.getUser();
   const { data: memberships, error: readError } = await founder
     .from('org_members')
     .select('org_id')
@@ -79,24 +66,9 @@ async function publishSecondChoir() {
   assert.equal(insertError, null);
 }
 
-/** A phone-sized browser profile: 412 by 860, in French. */
-function phone(): Promise<BrowserContext> {
-  return stack.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
-}
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  return page;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(`${stack.appUrl}/sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('tab', { name: 'Actualité' }).first().waitFor({ timeout: 20_000 });
-}
+const phone = (): Promise<BrowserContext> => stack.newContext();
+const openPage = (context: BrowserContext): Promise<Page> => openStackPage(stack, context);
+const signIn = (page: Page, email: string): Promise<void> => signInAs(page, stack, email);
 
 /** Waits until every image on the page has loaded: each comes from a URL of the backend's rows. */
 const imagesLoaded = (page: Page) =>

@@ -7,10 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, startStack, type Stack } from './harness';
-
-const DEMO_PASSWORD = 'kez-demo';
-const PHONE = { width: 412, height: 860 };
+import { openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -21,20 +18,8 @@ after(async () => {
   await stack?.stop();
 });
 
-async function openPage(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  return page;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(`${stack.appUrl}/sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('tab', { name: 'Bibliothèque' }).first().waitFor({ timeout: 20_000 });
-}
+const openPage = (): Promise<Page> => openStackPage(stack);
+const signIn = (page: Page, email: string): Promise<void> => signInAs(page, stack, email);
 
 const padKey = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -10,9 +10,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, signIn as signInAs, startStack, type Stack } from './harness';
 
-const DEMO_PASSWORD = 'kez-demo';
 /** A member of the demo choir with the download right. */
 const MEMBER = 'basse@kez.test';
 const SONG = 'Ave Maria';
@@ -35,7 +34,7 @@ after(async () => {
  * installed package, so the app still checks them against its pinned digests.
  */
 async function phone(): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  const context = await stack.newContext();
   await context.route(`${PDFJS_CDN}*`, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     if (name !== 'pdf.min.js' && name !== 'pdf.worker.min.js') return route.fulfill({ status: 404, body: '' });
@@ -76,13 +75,7 @@ async function phone(): Promise<BrowserContext> {
   return context;
 }
 
-async function signIn(page: Page, email: string) {
-  await page.goto(`${stack.appUrl}/sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('tab', { name: 'Bibliothèque' }).first().waitFor({ timeout: 30_000 });
-}
+const signIn = (page: Page, email: string): Promise<void> => signInAs(page, stack, email);
 
 describe('the library and the song sheet in a browser', () => {
   test('a member searches, plays a song, opens its sheet, reads the lyrics and sees the sheet music', async () => {
