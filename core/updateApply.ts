@@ -1,45 +1,52 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
- * How long the app must stay in the background before a downloaded update is
- * applied. Android reports "background" whenever a picker, the share sheet, the
- * in-app browser or a permission dialog covers the app; reloading then would
- * throw away a half-filled form, so only a real stay away counts.
+ * How long the app must have stayed in the background before a downloaded update
+ * is applied. Android reports "background" whenever a picker, the share sheet, the
+ * in-app browser or a permission dialog covers the app; reloading then would throw
+ * away a half-filled form, so only a real stay away counts.
  */
-export const UPDATE_APPLY_DELAY_MS = 60_000;
+export const UPDATE_APPLY_MIN_AWAY_MS = 60_000;
 
 type Options = {
-  /** Read when the delay has passed, not when the app left. */
+  /** Read as the member returns, not when the app left. */
   isPlaying: () => boolean;
   reload: () => Promise<unknown>;
-  delayMs?: number;
+  minAwayMs?: number;
+  /** Wall-clock time in ms; it keeps running while the app is frozen. */
+  now?: () => number;
 };
 
-/** Reloads into a pending update once the app has stayed in the background with no audio playing. Returns the stop. */
-export function applyUpdateWhenAway({ isPlaying, reload, delayMs = UPDATE_APPLY_DELAY_MS }: Options): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cancel = () => {
-    if (timer != null) clearTimeout(timer);
-    timer = null;
-  };
+/**
+ * Reloads into a pending update as the member comes back after a real stay away
+ * (at least `minAwayMs` in the background) while no audio plays. Returns the stop.
+ *
+ * The stay is measured from the time of leaving to the time of return, not with a
+ * timer: JS timers do not run while the app is in the background (Android freezes
+ * them), so a timer would only come due as the member returns. The reload happens
+ * on the return event itself, before the first screen can take a touch.
+ */
+export function applyUpdateWhenAway({
+  isPlaying,
+  reload,
+  minAwayMs = UPDATE_APPLY_MIN_AWAY_MS,
+  now = Date.now,
+}: Options): () => void {
+  let leftAt: number | null = null;
   const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
-    if (state !== 'background') {
-      cancel();
+    if (state === 'background') {
+      // The first leave counts; a repeated "background" does not restart the stay.
+      leftAt ??= now();
       return;
     }
-    if (timer != null) return;
-    timer = setTimeout(() => {
-      timer = null;
-      // A timer frozen with the app can come due only as the member returns:
-      // reloading then is exactly the disturbance this waits to avoid.
-      if (AppState.currentState !== 'background' || isPlaying()) return;
-      reload().catch(() => {
-        // The running app stays; the update applies at the next start.
-      });
-    }, delayMs);
+    // "inactive" (a system sheet over the app on iOS) is neither a leave nor a return.
+    if (state !== 'active' || leftAt == null) return;
+    const away = now() - leftAt;
+    leftAt = null;
+    if (away < minAwayMs || isPlaying()) return;
+    reload().catch(() => {
+      // The running app stays; the update applies at the next start.
+    });
   });
-  return () => {
-    cancel();
-    subscription.remove();
-  };
+  return () => subscription.remove();
 }

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { eventKeys, fetchUpcomingEvents } from '@/agenda/data';
-import type { Channel, Message } from '@/core/mappers';
+import type { Channel } from '@/core/mappers';
 import { channelKeys, fetchChannelMembers, fetchChannels, fetchMessages, messageKeys } from '@/messaging/data';
-import { hasPendingMessages } from '@/messaging/send';
+import { hasSendUnderWay } from '@/messaging/send';
 import { albumKeys, fetchAlbums, fetchHymns, fetchSongs, hymnsKey, songKeys } from '@/repertoire/data';
 
 import { useActiveOrg } from './activeOrg';
@@ -61,8 +61,7 @@ export async function warmUp(queryClient: QueryClient, orgId: string, userId: st
   const channels = queryClient.getQueryData<Channel[]>(channelKeys.list(orgId, userId)) ?? [];
   await pool(channels, async (channel) => {
     // A read now would replace the provisional message of a send still on its way.
-    const messages = queryClient.getQueryData<Message[]>(messageKeys.list(channel.id));
-    if (!hasPendingMessages(messages)) {
+    if (!hasSendUnderWay(queryClient, channel.id)) {
       await warm(queryClient, messageKeys.list(channel.id), () => fetchMessages(channel.id, userId));
     }
     await warm(queryClient, channelKeys.members(channel.id), () => fetchChannelMembers(channel.id));

@@ -175,17 +175,23 @@ export async function fetchChannelMembers(channelId: string): Promise<MemberRow[
 }
 
 /** The channel's newest messages, oldest first. */
+/** A message row with its author's whole profile, through the author's foreign key. */
+export const MESSAGE_COLUMNS = '*, author:profiles!messages_author_id_fkey(*)';
+
+/** A row read with `MESSAGE_COLUMNS`, as the chat shows it to `userId`. */
+export function messageFromRow(row: MessageWithAuthorRecord, userId: string | null | undefined): Message {
+  return messageFromDb(row, firstOf(row.author), userId);
+}
+
 export async function fetchMessages(channelId: string, userId: string | null | undefined): Promise<Message[]> {
   const { data, error } = await backendClient
     .from('messages')
-    .select('*, author:profiles!messages_author_id_fkey(*)')
+    .select(MESSAGE_COLUMNS)
     .eq('channel_id', channelId)
     .order('created_at', { ascending: false })
     .limit(MESSAGES_LIMIT);
   if (error) throw error;
-  return ((data ?? []) as unknown as MessageWithAuthorRecord[])
-    .reverse()
-    .map((row) => messageFromDb(row, firstOf(row.author), userId));
+  return ((data ?? []) as unknown as MessageWithAuthorRecord[]).reverse().map((row) => messageFromRow(row, userId));
 }
 
 async function fetchChannel(channelId: string): Promise<ChannelRecord | null> {

@@ -1,12 +1,11 @@
-import { useMutation, type MutationObserverOptions, type QueryClient } from '@tanstack/react-query';
-import { Alert } from 'react-native';
+import type { MutationObserverOptions, QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { formatMessageTime } from '@/core/format';
 import type { Message } from '@/core/mappers';
-import { fr } from '@/core/strings/fr';
 
-import { messageKeys } from './data';
+import { MESSAGE_COLUMNS, messageFromRow, messageKeys } from './data';
+import type { MessageWithAuthorRecord } from './types';
 
 export const SEND_MESSAGE_KEY = ['sendMessage'] as const;
 
@@ -23,18 +22,36 @@ export type PendingSend = {
   messageId: string;
 };
 
-type SendOptions = MutationObserverOptions<void, Error, SendMessageVariables, PendingSend>;
+/**
+ * The queue a channel's sends wait in: the query cache runs mutations of one scope
+ * one after another, so a channel's messages reach the backend in the order they
+ * were typed, also when several resume at once. The scope is stored with a
+ * waiting send, so the order holds across a restart.
+ */
+export function sendScope(channelId: string): { id: string } {
+  return { id: `${SEND_MESSAGE_KEY[0]}:${channelId}` };
+}
+
+type SendOptions = MutationObserverOptions<Message | null, Error, SendMessageVariables, PendingSend>;
 
 const OWN_AUTHOR = 'Vous';
 
 // Counts the provisional messages of this run; with the milliseconds before it, ids stay distinct.
 let provisionalCount = 0;
 
-export async function sendMessageFn({ channelId, authorId, text }: SendMessageVariables): Promise<void> {
-  const { error } = await backendClient
+/**
+ * Inserts the message and answers the stored row as the chat shows it (null when
+ * the backend sends no row back), so the provisional entry can give way to it
+ * without waiting for a read of the whole list.
+ */
+export async function sendMessageFn({ channelId, authorId, text }: SendMessageVariables): Promise<Message | null> {
+  const { data, error } = await backendClient
     .from('messages')
-    .insert({ channel_id: channelId, author_id: authorId, text: text.trim() });
+    .insert({ channel_id: channelId, author_id: authorId, text: text.trim() })
+    .select(MESSAGE_COLUMNS);
   if (error) throw error;
+  const row = (data as unknown as MessageWithAuthorRecord[] | null)?.[0];
+  return row ? messageFromRow(row, authorId) : null;
 }
 
 /** The entry shown at once for a send, until the stored message replaces it. */
@@ -54,9 +71,16 @@ export function provisionalMessage({ authorId, text }: SendMessageVariables, now
   };
 }
 
-/** Whether a cached message list still shows a send that has not reached the backend. */
-export function hasPendingMessages(messages: Message[] | null | undefined): boolean {
-  return !!messages?.some((m) => m.pending);
+/**
+ * Whether a send of this channel has not finished yet (waiting for the network,
+ * or on its way). The mutation cache knows it for sends of this run and for those
+ * restored after a restart alike, whether or not the chat is open.
+ */
+export function hasSendUnderWay(queryClient: QueryClient, channelId: string): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: SEND_MESSAGE_KEY, status: 'pending' })
+    .some((m) => (m.state.variables as Partial<SendMessageVariables> | undefined)?.channelId === channelId);
 }
 
 /**
@@ -91,32 +115,48 @@ export function removeProvisionalMessage(queryClient: QueryClient, sent: Pending
 }
 
 /**
+ * Puts a stored send's row in place of its provisional message, whether or not the
+ * chat is open: a send that went out with its chat closed (resumed after a
+ * restart, or after the member left the chat offline) would otherwise show as
+ * waiting for ever, as nothing reads that list again until the chat opens. When
+ * the list already holds the row (a read came first), the entry just goes; when
+ * the backend sent no row, the entry stays without its waiting mark until the next
+ * read brings the row.
+ */
+export function replaceProvisionalMessage(
+  queryClient: QueryClient,
+  sent: PendingSend | null | undefined,
+  stored: Message | null | undefined,
+): void {
+  if (!isPendingSend(sent)) return;
+  queryClient.setQueryData<Message[]>(messageKeys.list(sent.channelId), (list) => {
+    if (!list?.some((m) => m.id === sent.messageId)) return list;
+    if (stored && list.some((m) => m.id === stored.id)) return list.filter((m) => m.id !== sent.messageId);
+    return list.map((m) => {
+      if (m.id !== sent.messageId) return m;
+      if (stored) return stored;
+      const { pending: _pending, ...sentCopy } = m;
+      return sentCopy;
+    });
+  });
+}
+
+/**
  * What a send carries with no screen behind it: registered on the app's query
  * cache under `SEND_MESSAGE_KEY`, these are the only handlers of a send that was
  * stored while waiting and resumed after a restart.
  */
-export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMode' | 'onError'> = {
+export const SEND_MESSAGE_DEFAULTS: Pick<SendOptions, 'mutationFn' | 'networkMode' | 'onSuccess' | 'onError'> = {
   mutationFn: sendMessageFn,
   // Without network the send waits (paused, and stored with the cache) instead of failing.
   networkMode: 'online',
+  // An open chat reads its list again at once; a closed one is read by the warm-up or when it opens.
+  onSuccess: (stored, { channelId }, sent, { client }) => {
+    replaceProvisionalMessage(client, sent, stored);
+    void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+  },
   onError: (_error, { channelId }, sent, { client }) => {
     removeProvisionalMessage(client, sent);
     void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
   },
 };
-
-/** The chat screen's send: the message shows at once, and a failure is reported to the member. */
-export function useSendMessage() {
-  return useMutation<void, Error, SendMessageVariables, PendingSend>({
-    mutationKey: SEND_MESSAGE_KEY,
-    ...SEND_MESSAGE_DEFAULTS,
-    onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
-    onError: (_error, _variables, sent, { client }) => {
-      removeProvisionalMessage(client, sent);
-      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
-    },
-    onSettled: (_data, _error, { channelId }, _sent, { client }) => {
-      void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
-    },
-  });
-}

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { FadeInUp, FadeOutDown } from 'react-native-reanimated';
@@ -17,6 +17,8 @@ import { MINI_PLAYER_HEIGHT, usePlayer, usePlayerStatus } from './player';
 const CARD_HEIGHT = MINI_PLAYER_HEIGHT - 8;
 const BUTTON_SIZE = 38;
 const BUTTON_TOUCH_MARGIN = 8;
+/** A second open within this time of the first is the same gesture, not a new one. */
+export const PLAYER_OPEN_GUARD_MS = 1_000;
 
 // Both slide downwards: in from just above its place, out to just below it.
 const ENTERING = FadeInUp.duration(220);
@@ -26,6 +28,17 @@ export type MiniPlayerProps = {
   /** Placement within the caller's layout. */
   style?: StyleProp<ViewStyle>;
 };
+
+/** Answers true at the first call, then false until `ms` have passed since the last true. */
+function oncePer(ms: number): () => boolean {
+  let last: number | null = null;
+  return () => {
+    const now = Date.now();
+    if (last != null && now - last < ms) return false;
+    last = now;
+    return true;
+  };
+}
 
 /** The floating card of the current item; nothing while the player is empty. */
 export function MiniPlayer({ style }: MiniPlayerProps) {
@@ -40,7 +53,11 @@ function MiniPlayerBody({ style }: MiniPlayerProps) {
   const router = useRouter();
   const reduced = useReducedMotion();
 
-  const openPlayer = useCallback(() => router.push('/player'), [router]);
+  // Two quick taps (or a tap and a fling) would stack the player twice.
+  const [mayOpen] = useState(() => oncePer(PLAYER_OPEN_GUARD_MS));
+  const openPlayer = useCallback(() => {
+    if (mayOpen()) router.push('/player');
+  }, [mayOpen, router]);
   const fling = useMemo(
     () =>
       Gesture.Fling()

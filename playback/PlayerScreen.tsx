@@ -131,13 +131,16 @@ export function PlayerScreen() {
   const { data: song } = useSong(current?.songId);
   const [lyricsShown, setLyricsShown] = useState(false);
 
-  useEffect(() => {
-    if (!current && router.canGoBack()) router.back();
-  }, [current, router]);
-
+  // Opened with nothing under it (a reload of /player in a browser, a cold-start
+  // link), going back has nowhere to go: the entry route takes the player's place.
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
+    else router.replace('/');
   }, [router]);
+
+  useEffect(() => {
+    if (!current) goBack();
+  }, [current, goBack]);
 
   const hideLyrics = useCallback(() => setLyricsShown(false), []);
 

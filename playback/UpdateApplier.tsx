@@ -5,7 +5,7 @@ import { applyUpdateWhenAway } from '@/core/updateApply';
 
 import { usePlayer } from './player';
 
-/** Applies a downloaded over-the-air update while the member is away and no audio plays. Draws nothing. */
+/** Applies a downloaded over-the-air update as the member returns from a real stay away, when no audio plays. Draws nothing. */
 export function UpdateApplier() {
   const { player } = usePlayer();
   const { isUpdatePending } = Updates.useUpdates();

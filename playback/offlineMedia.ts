@@ -60,8 +60,14 @@ let busy = 0;
 let syncUnderWay = false;
 const listeners = new Set<() => void>();
 /** One download per local file at a time: the sync's lanes and pins share it. */
-const inFlight = new Map<string, { url: string; result: Promise<MediaManifestEntry | null> }>();
+const inFlight = new Map<string, { url: string; generation: number; result: Promise<MediaManifestEntry | null> }>();
 let partialCounter = 0;
+/**
+ * Grows with each "remove all". A sync or pin started under an older value stops
+ * taking new files, and what its downloads under way bring back is thrown away, so
+ * a sync running at that moment cannot fill the store again.
+ */
+let storeGeneration = 0;
 
 function emit(): void {
   for (const listener of [...listeners]) {
@@ -165,7 +171,8 @@ function storedEntry(url: string): MediaManifestEntry | null {
 }
 
 /** Read, set and write with nothing awaited in between, so a pin and a sync never lose each other's entries. */
-function recordEntry(url: string, entry: MediaManifestEntry): void {
+function recordEntry(url: string, entry: MediaManifestEntry, generation: number): void {
+  if (generation !== storeGeneration) return;
   if (!isFileAt(new File(mediaDir(), entry.localName))) return;
   const manifest = readManifest();
   manifest[url] = entry;
@@ -195,6 +202,7 @@ export function bytesUsed(): number {
 }
 
 export function removeAll(): void {
+  storeGeneration += 1;
   const dir = mediaDir();
   if (dir.exists) dir.delete();
   store.remove(MANIFEST_KEY);
@@ -249,6 +257,7 @@ async function downloadInto(url: string, target: File): Promise<boolean> {
 }
 
 async function fileStep(url: string, localName: string, entry: MediaManifestEntry | null): Promise<MediaManifestEntry | null> {
+  const generation = storeGeneration;
   const dir = mediaDir();
   // A folder that cannot be created fails the run or the pin with the file system's error.
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
@@ -259,6 +268,11 @@ async function fileStep(url: string, localName: string, entry: MediaManifestEntr
   }
   if (!(await downloadInto(url, target))) return null;
   const etag = await headEtag(url);
+  if (generation !== storeGeneration) {
+    // Everything was removed while this file came in: it must not stay behind unlisted.
+    removeFileQuietly(target.uri);
+    return null;
+  }
   return { localName, etag, bytes: fileSize(new File(dir, localName)), at: Date.now() };
 }
 
@@ -276,11 +290,12 @@ async function syncOne(url: string): Promise<MediaManifestEntry | null> {
     localName = entry?.localName ?? localNameFor(url);
     const running = inFlight.get(localName);
     if (!running) break;
-    if (running.url === url) return running.result;
+    // A download from before a "remove all" brings back nothing: wait for it, then fetch anew.
+    if (running.url === url && running.generation === storeGeneration) return running.result;
     await running.result.catch(() => undefined);
   }
   const result = fileStep(url, localName, entry);
-  inFlight.set(localName, { url, result });
+  inFlight.set(localName, { url, generation: storeGeneration, result });
   try {
     return await result;
   } finally {
@@ -331,6 +346,7 @@ export async function syncOrgMedia(orgId: string): Promise<void> {
   syncUnderWay = true;
   busy += 1;
   emit();
+  const generation = storeGeneration;
   try {
     void warmPdfJs();
     sweepPartials();
@@ -340,8 +356,10 @@ export async function syncOrgMedia(orgId: string): Promise<void> {
       .eq('org_id', orgId);
     if (error || !data) return;
     await inLanes(urlsOf(data as SongFiles[]), SYNC_LANES, async (url) => {
+      // After a "remove all" the run takes no further file; it ends with the downloads under way.
+      if (generation !== storeGeneration) return;
       const entry = await syncOne(url);
-      if (entry) recordEntry(url, entry);
+      if (entry) recordEntry(url, entry, generation);
     });
   } finally {
     syncUnderWay = false;
@@ -354,10 +372,11 @@ export async function syncOrgMedia(orgId: string): Promise<void> {
 export async function pinOne(url: string): Promise<string | null> {
   busy += 1;
   emit();
+  const generation = storeGeneration;
   try {
     const entry = await syncOne(url);
     if (!entry) return null;
-    recordEntry(url, entry);
+    recordEntry(url, entry, generation);
     const file = new File(mediaDir(), entry.localName);
     return isFileAt(file) ? file.uri : null;
   } finally {

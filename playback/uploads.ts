@@ -1,11 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { File } from 'expo-file-system';
-import { FileSystemUploadType, uploadAsync } from 'expo-file-system/legacy';
 
 import { backendClient } from '@/core/backend';
 import { fetchOrgStorage, orgKeys } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { toast } from '@/ui/toast';
+
+import { fileSize, putFile } from './uploadFile';
+
+export { fileSize };
 
 // The one road by which media reaches the object store: a signed URL from
 // `r2-sign-upload`, then a PUT of the file's raw bytes to it.
@@ -128,16 +130,6 @@ export function eventPhotoPath(
   return `${orgId}/event-photos/${ms}-${index}.${extOf(fileName) ?? JPEG.ext}`;
 }
 
-// ---- local files --------------------------------------------------------------
-
-/** The size in bytes of a local file. */
-export async function fileSize(uri: string): Promise<number> {
-  const file = new File(uri);
-  if (!file.exists) throw new Error(`File not found: ${uri}`);
-  const size = file.size;
-  return typeof size === 'number' && Number.isFinite(size) ? size : 0;
-}
-
 // ---- quota --------------------------------------------------------------------
 
 /** Resolves when `bytes` more still fit in the choir's quota; filling it exactly is allowed. */
@@ -202,21 +194,13 @@ async function signUpload(request: SignUploadRequest): Promise<SignUploadReply> 
   return signed as SignUploadReply;
 }
 
-/**
- * Sends one local file to the object store under `path` and answers its public URL.
- * The file goes up through the file system's own upload: a Blob body built by
- * React Native's fetch can arrive empty.
- */
+/** Sends one picked file to the object store under `path` and answers its public URL. */
 export async function uploadToR2(fileUri: string, path: string, contentType: string): Promise<string> {
   const size = await fileSize(fileUri);
   const signed = await signUpload({ path, contentType, size });
-  const put = await uploadAsync(signed.uploadUrl, fileUri, {
-    httpMethod: 'PUT',
-    uploadType: FileSystemUploadType.BINARY_CONTENT,
-    headers: { 'Content-Type': contentType },
-  });
+  const put = await putFile(signed.uploadUrl, fileUri, contentType);
   if (put.status < 200 || put.status > 299) {
-    throw new Error(`R2 upload failed: ${put.status} ${put.body ?? ''}`);
+    throw new Error(`R2 upload failed: ${put.status} ${put.body}`);
   }
   warnWhenNearlyFull(path, signed);
   return signed.publicUrl;

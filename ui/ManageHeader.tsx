@@ -2,13 +2,11 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 
 import { IconBtn } from './IconBtn';
 import { IconChevL } from './icons';
-
-/** Read out for the back chevron, which shows no text. */
-const BACK_LABEL = 'Retour';
 
 export type ManageHeaderProps = {
   title: string;
@@ -29,7 +27,7 @@ export function ManageHeader({ title, kicker }: ManageHeaderProps) {
 
   return (
     <View style={[styles.row, { paddingTop: Math.max(top + 6, 54) }]}>
-      <IconBtn variant="light" onPress={goBack} accessibilityLabel={BACK_LABEL}>
+      <IconBtn variant="light" onPress={goBack} accessibilityLabel={fr.common.back}>
         <IconChevL size={18} color={colors.ink} />
       </IconBtn>
       <View style={styles.titles}>

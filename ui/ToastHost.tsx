@@ -11,7 +11,7 @@ import { haptic } from './haptics';
 import { IconCheck, IconClose } from './icons';
 import { duration, easing, scale } from './motion';
 import { PressableScale } from './PressableScale';
-import { isReduceMotionOn, useReducedMotion } from './reducedMotion';
+import { useReducedMotion } from './reducedMotion';
 import {
   currentToast,
   finishToast,
@@ -71,11 +71,8 @@ function ToastCard({ record, top }: { record: ToastRecord; top: number }) {
       dragY.set(0);
       finishToast(id);
     };
-    if (isReduceMotionOn()) {
-      progress.set(0);
-      done();
-      return;
-    }
+    // The fade is kept under reduce motion too: it moves nothing on screen, and a
+    // toast that cut in and out at once would be easy to miss. Only the slide goes.
     progress.set(
       withTiming(0, { duration: duration.exit, easing: easing.out, reduceMotion: ReduceMotion.Never }, (finished) => {
         'worklet';
@@ -86,11 +83,7 @@ function ToastCard({ record, top }: { record: ToastRecord; top: number }) {
   }, [id, progress, dragY]);
 
   useEffect(() => {
-    progress.set(
-      isReduceMotionOn()
-        ? 1
-        : withTiming(1, { duration: duration.slow, easing: easing.out, reduceMotion: ReduceMotion.Never }),
-    );
+    progress.set(withTiming(1, { duration: duration.slow, easing: easing.out, reduceMotion: ReduceMotion.Never }));
     if (kind === 'success') haptic.success();
     else if (kind === 'error') haptic.error();
 

@@ -1,91 +1,102 @@
 import { AppState } from 'react-native';
 
-import { UPDATE_APPLY_DELAY_MS, applyUpdateWhenAway } from '@/core/updateApply';
+import { UPDATE_APPLY_MIN_AWAY_MS, applyUpdateWhenAway } from '@/core/updateApply';
 
 let emit: (state: string) => void;
 let removed: jest.Mock;
-
-let appState = 'active';
+// The wall clock as the app reads it; no timer is ever run, as none fires in the background.
+let clock = 0;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  appState = 'active';
-  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  clock = 1_000_000;
   removed = jest.fn();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    emit = (s) => {
-      appState = s;
-      listener(s as never);
-    };
+    emit = (s) => listener(s as never);
     return { remove: removed } as never;
   });
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
+function applier(isPlaying: () => boolean = () => false) {
+  const reload = jest.fn(async () => {});
+  const stop = applyUpdateWhenAway({ isPlaying, reload, now: () => clock });
+  return { reload, stop };
+}
+
+/** The app goes to the background and comes back after `ms`. */
+function awayFor(ms: number) {
+  emit('background');
+  clock += ms;
+  emit('active');
+}
+
 describe('applyUpdateWhenAway', () => {
-  test('reloads once the app has stayed in the background long enough with no audio', () => {
-    const reload = jest.fn(async () => {});
-    applyUpdateWhenAway({ isPlaying: () => false, reload });
+  test.each([
+    { away: 'a minute', ms: UPDATE_APPLY_MIN_AWAY_MS, outcome: 'reloads', times: 1 },
+    { away: 'an hour', ms: 3_600_000, outcome: 'reloads', times: 1 },
+    { away: 'a few seconds (a picker, the share sheet)', ms: 5_000, outcome: 'keeps the app', times: 0 },
+    { away: 'just under a minute', ms: UPDATE_APPLY_MIN_AWAY_MS - 1, outcome: 'keeps the app', times: 0 },
+  ])('coming back after $away away with no audio $outcome', ({ ms, times }) => {
+    const { reload } = applier();
+    awayFor(ms);
+    expect(reload).toHaveBeenCalledTimes(times);
+  });
+
+  test('nothing reloads while the app is away, only at the return', () => {
+    const { reload } = applier();
     emit('background');
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS - 1);
+    clock += UPDATE_APPLY_MIN_AWAY_MS * 10;
     expect(reload).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    emit('active');
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  test('a picker or share sheet that covers the app briefly reloads nothing', () => {
-    const reload = jest.fn(async () => {});
-    applyUpdateWhenAway({ isPlaying: () => false, reload });
-    emit('background');
-    jest.advanceTimersByTime(5_000);
+  test('a sheet over the app ("inactive") neither starts nor ends a stay away', () => {
+    const { reload } = applier();
+    emit('inactive');
+    clock += UPDATE_APPLY_MIN_AWAY_MS;
     emit('active');
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS * 2);
     expect(reload).not.toHaveBeenCalled();
+
+    emit('background');
+    clock += UPDATE_APPLY_MIN_AWAY_MS / 2;
+    emit('inactive');
+    clock += UPDATE_APPLY_MIN_AWAY_MS / 2;
+    emit('active');
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  test('while audio plays nothing happens; the next stay away with no audio applies it', () => {
+  test('while audio plays nothing happens; the next long stay away with no audio applies it', () => {
     let playing = true;
-    const reload = jest.fn(async () => {});
-    applyUpdateWhenAway({ isPlaying: () => playing, reload });
-    emit('background');
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
+    const { reload } = applier(() => playing);
+    awayFor(UPDATE_APPLY_MIN_AWAY_MS * 5);
     expect(reload).not.toHaveBeenCalled();
 
     playing = false;
-    emit('active');
-    emit('background');
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
+    awayFor(1_000);
+    expect(reload).not.toHaveBeenCalled();
+    awayFor(UPDATE_APPLY_MIN_AWAY_MS);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed reload is ignored, and stopping removes the listener and the timer', async () => {
+  test('each stay is measured on its own: short stays do not add up', () => {
+    const { reload } = applier();
+    for (let i = 0; i < 5; i++) awayFor(UPDATE_APPLY_MIN_AWAY_MS / 2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test('a failed reload is ignored, and stopping removes the listener', async () => {
     const reload = jest.fn(async () => {
       throw new Error('no');
     });
-    const stop = applyUpdateWhenAway({ isPlaying: () => false, reload });
-    emit('background');
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
+    const stop = applyUpdateWhenAway({ isPlaying: () => false, reload, now: () => clock });
+    awayFor(UPDATE_APPLY_MIN_AWAY_MS);
     await Promise.resolve();
     expect(reload).toHaveBeenCalledTimes(1);
 
-    emit('active');
-    emit('background');
     stop();
-    jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
-    expect(reload).toHaveBeenCalledTimes(1);
     expect(removed).toHaveBeenCalled();
   });
-});
-
-test('a timer that comes due only as the member returns does not reload under them', () => {
-  const reload = jest.fn(async () => {});
-  applyUpdateWhenAway({ isPlaying: () => false, reload });
-  emit('background');
-  // The app was frozen in the background: it is active again before the timer runs.
-  appState = 'active';
-  jest.advanceTimersByTime(UPDATE_APPLY_DELAY_MS);
-  expect(reload).not.toHaveBeenCalled();
 });

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import type { Message } from '@/core/mappers';
 import { pool, useOfflineWarmup } from '@/core/warmup';
+import { SEND_MESSAGE_KEY } from '@/messaging/send';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
@@ -343,24 +344,34 @@ describe('useOfflineWarmup', () => {
     expect(reads('songs')).toEqual(['o1', 'o1']);
   });
 
-  test('a message list holding an unsent message is left untouched, and its members are still read', async () => {
+  const sentMessage: Message = {
+    id: 'm1',
+    authorId: 'u2',
+    author: 'Marie Rakoto',
+    initials: 'MR',
+    photoUrl: null,
+    time: '10:00',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    text: 'Bonjour',
+    mine: false,
+  };
+  const unsentMessage: Message = { ...sentMessage, id: 'temp-1-0', authorId: 'u1', author: 'Vous', mine: true, pending: true };
+
+  /** A send of the channel that has not finished: it never gets an answer. */
+  function sendUnderWay(queryClient: QueryClient, channelId: string) {
+    void queryClient
+      .getMutationCache()
+      .build(queryClient, { mutationKey: SEND_MESSAGE_KEY, mutationFn: () => new Promise<void>(() => {}) })
+      .execute({ channelId, authorId: 'u1', text: 'Bonjour' });
+  }
+
+  test('a message list with a send still under way is left untouched, and its members are still read', async () => {
     const queryClient = createTestQueryClient();
-    const sent: Message = {
-      id: 'm1',
-      authorId: 'u2',
-      author: 'Marie Rakoto',
-      initials: 'MR',
-      photoUrl: null,
-      time: '10:00',
-      createdAt: '2026-03-01T10:00:00.000Z',
-      text: 'Bonjour',
-      mine: false,
-    };
-    const unsent: Message = { ...sent, id: 'temp-1-0', authorId: 'u1', author: 'Vous', mine: true, pending: true };
-    const waiting = [sent, unsent];
+    const waiting = [sentMessage, unsentMessage];
     queryClient.setQueryData(['messages', 'c1'], waiting);
-    queryClient.setQueryData(['messages', 'c2'], [sent]);
-    // Both lists would be read again, were it not for the unsent message.
+    queryClient.setQueryData(['messages', 'c2'], [sentMessage]);
+    sendUnderWay(queryClient, 'c1');
+    // Both lists would be read again, were it not for the send under way.
     void queryClient.invalidateQueries({ queryKey: ['messages'] });
     serve({ channels: ['c1', 'c2'], messages: () => ({ body: [] }) });
 
@@ -370,6 +381,18 @@ describe('useOfflineWarmup', () => {
     expect(memberReads()).toEqual(['c1', 'c2']);
     expect(queryClient.getQueryData(['messages', 'c1'])).toBe(waiting);
     expect(queryClient.getQueryData(['messages', 'c2'])).toEqual([]);
+  });
+
+  test('a list still showing a waiting entry whose send is over is read again', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(['messages', 'c1'], [sentMessage, unsentMessage]);
+    void queryClient.invalidateQueries({ queryKey: ['messages'] });
+    serve({ channels: ['c1'], messages: () => ({ body: [] }) });
+
+    await mount({ queryClient });
+
+    expect(messageReads()).toEqual(['c1']);
+    expect(queryClient.getQueryData(['messages', 'c1'])).toEqual([]);
   });
 
   test('without a channel list the run ends after the five lists', async () => {

@@ -25,6 +25,8 @@ const common = {
   loadError: 'Impossible de charger les données.',
   retry: 'Réessayer',
   cancel: 'Annuler',
+  /** Read out for a back button that shows only a chevron. */
+  back: 'Retour',
   showPassword: 'Afficher le mot de passe',
   hidePassword: 'Masquer le mot de passe',
 } as const;

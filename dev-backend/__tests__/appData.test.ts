@@ -91,7 +91,8 @@ it('serves the reads of the signed-in tabs of a member', async () => {
     ['dm', 'Hanitra Rakoto', 0],
   ]);
   const group = channels[0];
-  await app.send.sendMessageFn({ channelId: group.id, authorId: userId, text: '  Présente !  ' });
+  const sent = await app.send.sendMessageFn({ channelId: group.id, authorId: userId, text: '  Présente !  ' });
+  expect(sent).toMatchObject({ text: 'Présente !', author: 'Vous', mine: true });
   const messages = await app.messaging.fetchMessages(group.id, userId);
   expect(messages[messages.length - 1]).toMatchObject({ text: 'Présente !', author: 'Vous', mine: true });
   expect(messages[0]).toMatchObject({ author: 'Hanitra Rakoto', mine: false });

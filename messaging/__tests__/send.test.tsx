@@ -11,12 +11,14 @@ import {
   SEND_MESSAGE_DEFAULTS,
   SEND_MESSAGE_KEY,
   addProvisionalMessage,
-  hasPendingMessages,
+  hasSendUnderWay,
   provisionalMessage,
   removeProvisionalMessage,
-  useSendMessage,
+  replaceProvisionalMessage,
+  sendMessageFn,
   type SendMessageVariables,
 } from '@/messaging/send';
+import { useSendMessage } from '@/messaging/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 
@@ -116,8 +118,6 @@ describe('the provisional message', () => {
     await addProvisionalMessage(client, send('Autre canal', 'c2'));
     expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'Bonjour']);
     expect(cached(client, messageKeys.list('c2'))?.map((m) => [m.text, m.pending])).toEqual([['Autre canal', true]]);
-    expect(hasPendingMessages(cached(client))).toBe(true);
-    expect(hasPendingMessages([stored('m1', 'Salut')])).toBe(false);
   });
 
   test('removing a send’s entry leaves the other entries, waiting or stored, in place', async () => {
@@ -152,7 +152,7 @@ describe('useSendMessage', () => {
     onlineManager.setOnline(false);
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
 
     const before = Date.now();
     act(() => result.current.mutate(send('  Bonjour  ')));
@@ -174,7 +174,7 @@ describe('useSendMessage', () => {
     fakeBackend.unreachable = true;
     const client = appClient();
     const { result } = renderHookWithProviders(
-      () => ({ send: useSendMessage(), messages: useMessages('c1', 'u1') }),
+      () => ({ send: useSendMessage('c1'), messages: useMessages('c1', 'u1') }),
       { queryClient: client },
     );
     act(() => result.current.send.mutate(send(' Répétition à 15h ')));
@@ -199,18 +199,19 @@ describe('useSendMessage', () => {
     fakeBackend.table('messages', () => (posts++ === 0 ? refused.handler() : new Promise<FakeReply>(() => {})), 'POST');
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result } = renderHookWithProviders(() => ({ first: useSendMessage(), second: useSendMessage() }), {
+    const { result } = renderHookWithProviders(() => ({ first: useSendMessage('c1'), second: useSendMessage('c1') }), {
       queryClient: client,
     });
 
     act(() => result.current.first.mutate(send('refusé')));
     await waitFor(() => expect(inserts()).toHaveLength(1));
     act(() => result.current.second.mutate(send('en route')));
-    await waitFor(() => expect(inserts()).toHaveLength(2));
-    expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'refusé', 'en route']);
+    await waitFor(() => expect(cached(client)?.map((m) => m.text)).toEqual(['Salut', 'refusé', 'en route']));
 
     refused.open();
     await waitFor(() => expect(result.current.first.isError).toBe(true));
+    // The channel's next send goes out only once the one before it has ended.
+    await waitFor(() => expect(inserts().map((r) => (r.body as { text: string }).text)).toEqual(['refusé', 'en route']));
 
     expect(cached(client)?.map((m) => [m.text, m.pending ?? false])).toEqual([
       ['Salut', false],
@@ -224,7 +225,7 @@ describe('useSendMessage', () => {
   test('a send that fails on the way (network lost after it started) is not queued: it fails and alerts', async () => {
     fakeBackend.unreachable = true;
     const client = appClient();
-    const { result } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
 
     act(() => result.current.mutate(send('Bonjour')));
     await waitFor(() => expect(result.current.isError).toBe(true));
@@ -239,7 +240,7 @@ describe('useSendMessage', () => {
     const client = appClient();
     // The app's cache outlives every screen.
     client.mount();
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
     act(() => result.current.mutate(send('Bonjour')));
     await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
     unmount();
@@ -252,6 +253,150 @@ describe('useSendMessage', () => {
     expect(cached(client)).toEqual([]);
     client.unmount();
   });
+  test.each([
+    {
+      reply: 'the stored row',
+      answer: { status: 201, body: [storedRow('m9', 'Bonjour', 'u1')] },
+      after: [['m1', 'Salut', false], ['m9', 'Bonjour', false]],
+    },
+    {
+      reply: 'no row',
+      answer: { status: 201 },
+      after: [['m1', 'Salut', false], ['temp', 'Bonjour', false]],
+    },
+  ])(
+    'a send that goes out after its chat has closed leaves no waiting entry (backend answering $reply)',
+    async ({ answer, after }) => {
+      onlineManager.setOnline(false);
+      const client = appClient();
+      client.mount();
+      client.setQueryData(KEY, [stored('m1', 'Salut')]);
+      const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
+      act(() => result.current.mutate(send('Bonjour')));
+      await waitFor(() => expect(sends(client)[0]?.state.isPaused).toBe(true));
+      expect(hasSendUnderWay(client, 'c1')).toBe(true);
+      unmount();
+
+      fakeBackend.table('messages', answer, 'POST');
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(sends(client)[0]?.state.status).toBe('success'));
+
+      expect(cached(client)?.map((m) => [m.id.startsWith('temp-') ? 'temp' : m.id, m.text, m.pending ?? false])).toEqual(
+        after,
+      );
+      // The list is read again by the warm-up or when the chat opens.
+      expect(client.getQueryState(KEY)?.isInvalidated).toBe(true);
+      expect(hasSendUnderWay(client, 'c1')).toBe(false);
+      client.unmount();
+    },
+  );
+
+  test('the insert asks for the stored row with its author, as the chat reads it', async () => {
+    fakeBackend.table('messages', { status: 201, body: [storedRow('m9', 'Bonjour', 'u1')] }, 'POST');
+    await expect(sendMessageFn(send(' Bonjour '))).resolves.toMatchObject({
+      id: 'm9',
+      text: 'Bonjour',
+      author: 'Vous',
+      mine: true,
+    });
+    const [insert] = inserts();
+    expect(insert?.query.get('select')).toBe('*,author:profiles!messages_author_id_fkey(*)');
+    expect(insert?.headers.prefer).toContain('return=representation');
+  });
+
+  test('when a read has already brought the stored row, the provisional entry just goes', async () => {
+    const client = appClient();
+    client.setQueryData(KEY, [stored('m1', 'Salut')]);
+    const sent = await addProvisionalMessage(client, send('Bonjour'));
+    const row = { ...stored('m9', 'Bonjour', 'u1'), author: 'Vous', mine: true };
+    client.setQueryData<Message[]>(KEY, (list) => [...(list ?? []), row]);
+
+    replaceProvisionalMessage(client, sent, row);
+
+    expect(cached(client)?.map((m) => m.id)).toEqual(['m1', 'm9']);
+  });
+
+  test('only an unfinished send of the channel itself counts as under way', async () => {
+    onlineManager.setOnline(false);
+    const client = appClient();
+    const { result } = renderHookWithProviders(() => useSendMessage('c2'), { queryClient: client });
+    act(() => result.current.mutate(send('Bonjour', 'c2')));
+    await waitFor(() => expect(result.current.isPaused).toBe(true));
+
+    expect([hasSendUnderWay(client, 'c1'), hasSendUnderWay(client, 'c2')]).toEqual([false, true]);
+  });
+});
+
+describe('the order of a channel’s sends', () => {
+  const insertedTexts = () => inserts().map((r) => (r.body as { text: string }).text);
+
+  /** Answers each insert only when the test lets it go, in any order the test likes. */
+  function heldInserts() {
+    const held = new Map<string, () => void>();
+    fakeBackend.table(
+      'messages',
+      (req) =>
+        new Promise<FakeReply>((resolve) => {
+          held.set((req.body as { text: string }).text, () => resolve({ status: 201 }));
+        }),
+      'POST',
+    );
+    return (text: string) => act(() => held.get(text)?.());
+  }
+
+  test('sends queued offline in one chat go out one at a time, in the order they were typed', async () => {
+    onlineManager.setOnline(false);
+    const release = heldInserts();
+    const client = appClient();
+    client.mount();
+    const { result } = renderHookWithProviders(
+      () => ({ c1: useSendMessage('c1'), c2: useSendMessage('c2') }),
+      { queryClient: client },
+    );
+    for (const text of ['un', 'deux', 'trois']) act(() => result.current.c1.mutate(send(text)));
+    act(() => result.current.c2.mutate(send('ailleurs', 'c2')));
+    await waitFor(() => expect(sends(client).every((m) => m.state.isPaused)).toBe(true));
+
+    act(() => onlineManager.setOnline(true));
+    // Another chat's send does not wait for this one's.
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs']));
+    await release('un');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs', 'deux']));
+    await release('deux');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'ailleurs', 'deux', 'trois']));
+    await release('trois');
+    await release('ailleurs');
+    await waitFor(() => expect(sends(client).map((m) => m.state.status)).toEqual(['success', 'success', 'success', 'success']));
+    client.unmount();
+  });
+
+  test('after a restart the waiting sends of a chat still go out in the order they were typed', async () => {
+    onlineManager.setOnline(false);
+    const before = appClient();
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: before });
+    for (const text of ['un', 'deux', 'trois']) act(() => result.current.mutate(send(text)));
+    await waitFor(() => expect(sends(before).map((m) => m.state.isPaused)).toEqual([true, true, true]));
+    await persistQueryClientSave({ queryClient: before, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    unmount();
+    before.clear();
+
+    const release = heldInserts();
+    onlineManager.setOnline(true);
+    const client = appClient();
+    client.mount();
+    await persistQueryClientRestore({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    const resumed = client.resumePausedMutations();
+
+    await waitFor(() => expect(insertedTexts()).toEqual(['un']));
+    await release('un');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'deux']));
+    await release('deux');
+    await waitFor(() => expect(insertedTexts()).toEqual(['un', 'deux', 'trois']));
+    await release('trois');
+    await act(() => resumed);
+    expect(sends(client).map((m) => m.state.status)).toEqual(['success', 'success', 'success']);
+    client.unmount();
+  });
 });
 
 describe('a send waiting across a restart', () => {
@@ -260,7 +405,7 @@ describe('a send waiting across a restart', () => {
     onlineManager.setOnline(false);
     const client = appClient();
     client.setQueryData(KEY, [stored('m1', 'Salut')]);
-    const { result, unmount } = renderHookWithProviders(() => useSendMessage(), { queryClient: client });
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: client });
     act(() => result.current.mutate(send(text)));
     await waitFor(() => expect(result.current.isPaused).toBe(true));
     await waitFor(() => expect(cached(client)).toHaveLength(2));
@@ -291,7 +436,7 @@ describe('a send waiting across a restart', () => {
     ]);
     expect(sends(client).map((m) => m.state.variables)).toEqual([send('  À samedi  ')]);
 
-    fakeBackend.table('messages', { status: 201 }, 'POST');
+    fakeBackend.table('messages', { status: 201, body: [storedRow('m9', 'À samedi', 'u1')] }, 'POST');
     // Still offline: the resumed send waits again.
     const resumed = client.resumePausedMutations();
     await flush();
@@ -307,6 +452,11 @@ describe('a send waiting across a restart', () => {
     expect(inserts().map((r) => r.body)).toEqual([{ channel_id: 'c1', author_id: 'u1', text: 'À samedi' }]);
     expect(sends(client)[0].state.status).toBe('success');
     expect(alert).not.toHaveBeenCalled();
+    // No chat is open after the restart: the stored row takes the entry's place all the same.
+    expect(cached(client)?.map((m) => [m.id, m.pending ?? false])).toEqual([
+      ['m1', false],
+      ['m9', false],
+    ]);
     client.unmount();
   });
 

@@ -5,6 +5,7 @@ import {
   isSyncing,
   localUriFor,
   pinOne,
+  removeAll,
   subscribeMedia,
   syncOrgMedia,
 } from '@/playback/offlineMedia';
@@ -476,3 +477,62 @@ describe('downloads cut off by a closed app', () => {
   });
 });
 
+
+describe('removing everything while a sync runs', () => {
+  const names = ['1.mp3', '2.mp3', '3.mp3', '4.mp3', '5.pdf'];
+
+  /** A sync of five files, the first three of them on their way. */
+  async function syncUnderWay() {
+    songs([row(url(names[0]!), url(names[1]!), url(names[2]!)), row(url(names[3]!), null, url(names[4]!))]);
+    const gate = gatedDownloads();
+    names.forEach((name) => gate.serve(name, `body ${name}`, { etag: `"${name}"` }));
+    const run = syncOrgMedia(ORG);
+    await drain();
+    expect(gate.started).toEqual(names.slice(0, 3));
+    return { gate, run };
+  }
+
+  test('stops it: no further download, and the downloads under way add nothing back', async () => {
+    const { gate, run } = await syncUnderWay();
+    await gate.releaseNext();
+    expect(Object.keys(manifest())).toEqual([url('1.mp3')]);
+
+    removeAll();
+    await gate.releaseAll();
+    await run;
+
+    expect(gate.started).toEqual(names.slice(0, 4));
+    expect(manifest()).toEqual({});
+    expect(allFiles().filter((path) => path.startsWith(pathOf(MEDIA)))).toEqual([]);
+    expect(isSyncing()).toBe(false);
+  });
+
+  test('the next sync, started by its usual triggers, stores the files again', async () => {
+    const { gate, run } = await syncUnderWay();
+    removeAll();
+    await gate.releaseAll();
+    await run;
+    expect(gate.started).toEqual(names.slice(0, 3));
+
+    const again = syncOrgMedia(ORG);
+    await drain();
+    await gate.releaseAll();
+    await drain();
+    await gate.releaseAll();
+    await again;
+    expect(Object.keys(manifest()).sort()).toEqual(names.map(url).sort());
+  });
+
+  test('a pin asked for after it fetches its file anew instead of sharing the dropped download', async () => {
+    const { gate, run } = await syncUnderWay();
+    removeAll();
+    const pin = pinOne(url('1.mp3'));
+    await gate.releaseAll();
+    await drain();
+    await gate.releaseAll();
+
+    await expect(pin).resolves.toBe(copyOf('1.mp3'));
+    await run;
+    expect(Object.keys(manifest())).toEqual([url('1.mp3')]);
+  });
+});

@@ -9,7 +9,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors, fonts, gradients } from '@/core/theme';
 import { Artwork, NowPlayingBars } from '@/playback/Artwork';
-import { MiniPlayer } from '@/playback/MiniPlayer';
+import { MiniPlayer, PLAYER_OPEN_GUARD_MS } from '@/playback/MiniPlayer';
 import type { QueueItem } from '@/playback/player';
 import * as audio from '@/test/fakes/audio';
 import { lastPlayer, resetAudioFakes, type FakeAudioPlayer } from '@/test/fakes/audio';
@@ -152,6 +152,18 @@ describe('the mini player', () => {
     start(song(1), player, 180);
     fireEvent.press(card('Chant 1'));
     expect(mockRouter.push).toHaveBeenCalledWith('/player');
+  });
+
+  test('two quick taps on the card open the player once; a later tap opens it again', () => {
+    const player = showTabs();
+    start(song(1), player, 180);
+    fireEvent.press(card('Chant 1'));
+    fireEvent.press(card('Chant 1'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(PLAYER_OPEN_GUARD_MS));
+    fireEvent.press(card('Chant 1'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 
   test('an upward fling on the card opens the full-screen player', () => {

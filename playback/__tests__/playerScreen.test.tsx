@@ -77,7 +77,7 @@ function SongSheet() {
 }
 
 /** The library tab, the player's route and the song sheet, under the app's providers. */
-function showApp() {
+function showApp(initialUrl = '/') {
   const queryClient = createTestQueryClient();
   app = renderRouter(
     {
@@ -86,7 +86,7 @@ function showApp() {
       'song/[id]': SongSheet,
     },
     {
-      initialUrl: '/',
+      initialUrl,
       wrapper: ({ children }: { children: ReactNode }) => <PlayerHarness queryClient={queryClient}>{children}</PlayerHarness>,
     },
   );
@@ -157,6 +157,28 @@ describe('opening and closing', () => {
     act(() => playerApi().close());
     await act(async () => {});
     expect(pathname()).toBe('/');
+  });
+
+  test('reloaded or opened by a link with an empty player, the screen gives way to the entry route', async () => {
+    showApp('/player');
+    await act(async () => {});
+    expect(pathname()).toBe('/');
+    expect(screen.getByText('Bibliothèque')).toBeTruthy();
+  });
+
+  test('with nothing to go back to, the collapse button puts the entry route in its place', async () => {
+    const player = showApp();
+    act(() => playerApi().playSong(song(1)));
+    // The player's route alone in the stack, as after a reload of /player.
+    act(() => router.replace('/player'));
+    await act(async () => {});
+    expect(router.canGoBack()).toBe(false);
+
+    fireEvent.press(button('Réduire le lecteur'));
+    await act(async () => {});
+    expect(pathname()).toBe('/');
+    expect(screen.getByText('Bibliothèque')).toBeTruthy();
+    expect(player.playing).toBe(true);
   });
 
   test('the collapse button goes back and the song plays on', async () => {

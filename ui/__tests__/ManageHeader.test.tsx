@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { fr } from '@/core/strings/fr';
 import { ManageHeader } from '@/ui/ManageHeader';
 
 function metrics(top: number) {
@@ -50,6 +51,17 @@ test('on the first screen of its stack, the chevron replaces it with the entry r
 
   expect(view.getPathname()).toBe('/');
   expect(screen.getByText('Accueil')).toBeOnTheScreen();
+});
+
+test('the chevron is read out with the string table’s back label', () => {
+  const label = jest.replaceProperty(fr.common, 'back', 'Revenir' as typeof fr.common.back);
+  try {
+    open('/settings');
+    expect(screen.getByRole('button', { name: 'Revenir' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  } finally {
+    label.restore();
+  }
 });
 
 test('the kicker is shown as written above the title', () => {

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { fr } from '@/core/strings/fr';
+
 import {
   Field,
   FormShell,
@@ -226,6 +228,20 @@ describe('the form frame', () => {
     expect(onBack).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
     expect(onSave).toHaveBeenCalled();
+  });
+
+  test('its round button is read out with the string table’s back label', async () => {
+    const label = jest.replaceProperty(fr.common, 'back', 'Revenir' as typeof fr.common.back);
+    try {
+      await show(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <FormShell title="Créer un compte" onBack={() => {}} />
+        </SafeAreaProvider>,
+      );
+      expect(screen.getByRole('button', { name: 'Revenir' })).toBeOnTheScreen();
+    } finally {
+      label.restore();
+    }
   });
 
   test('without a back handler there is no back button', async () => {

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { isReduceMotionOn } from '@/ui/reducedMotion';
 import { clearToasts, currentToast, toast } from '@/ui/toast';
 import { ToastHost } from '@/ui/ToastHost';
 
@@ -58,6 +59,9 @@ const metrics = {
 };
 
 async function showHost({ reduceMotion = false } = {}) {
+  // Starts following the setting, so the change below reaches the first render
+  // also when this test runs alone.
+  isReduceMotionOn();
   act(() => setting.set(reduceMotion));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -360,6 +364,28 @@ describe('swiping', () => {
 });
 
 describe('with reduce motion on', () => {
+  test('a toast still fades in and out, in place', async () => {
+    await showHost({ reduceMotion: true });
+    raise(() => toast.success('Profil mis à jour'));
+
+    expect(look('Profil mis à jour')).toEqual({ opacity: 0, offset: 0 });
+    elapse(ENTERED / 2);
+    const entering = look('Profil mis à jour');
+    expect(entering.opacity).toBeGreaterThan(0);
+    expect(entering.opacity).toBeLessThan(1);
+    expect(entering.offset).toBe(0);
+    elapse(ENTERED);
+    expect(look('Profil mis à jour')).toEqual({ opacity: 1, offset: 0 });
+
+    elapse(3200 - ENTERED * 1.5 + 90);
+    const leaving = look('Profil mis à jour');
+    expect(leaving.opacity).toBeGreaterThan(0);
+    expect(leaving.opacity).toBeLessThan(1);
+    expect(leaving.offset).toBe(0);
+    elapse(LEFT);
+    expect(screen.queryByText('Profil mis à jour')).toBeNull();
+  });
+
   test('a toast never moves vertically, and a swipe past 40 points still closes it', async () => {
     await showHost({ reduceMotion: true });
     raise(() => toast.success('Chant enregistré'));

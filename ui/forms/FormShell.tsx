@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { IconChevL } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -17,9 +18,6 @@ export type FormShellProps = {
   children?: ReactNode;
 };
 
-/** Read out for the round back button, which shows only a chevron. */
-const BACK_LABEL = 'Retour';
-
 /** The frame of a dark form: header, keyboard-aware body and footer band. */
 export function FormShell({ kicker, title, onBack, footer, children }: FormShellProps) {
   const insets = useSafeAreaInsets();
@@ -27,7 +25,7 @@ export function FormShell({ kicker, title, onBack, footer, children }: FormShell
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: Math.max(insets.top + 6, 28) }]}>
         {onBack ? (
-          <PressableScale onPress={onBack} accessibilityRole="button" accessibilityLabel={BACK_LABEL} style={styles.back}>
+          <PressableScale onPress={onBack} accessibilityRole="button" accessibilityLabel={fr.common.back} style={styles.back}>
             <IconChevL size={18} color="#fff" />
           </PressableScale>
         ) : null}

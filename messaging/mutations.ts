@@ -1,8 +1,20 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Alert } from 'react-native';
 
 import { backendClient } from '@/core/backend';
+import type { Message } from '@/core/mappers';
+import { fr } from '@/core/strings/fr';
 
-import { channelKeys } from './data';
+import { channelKeys, messageKeys } from './data';
+import {
+  SEND_MESSAGE_DEFAULTS,
+  SEND_MESSAGE_KEY,
+  addProvisionalMessage,
+  removeProvisionalMessage,
+  sendScope,
+  type PendingSend,
+  type SendMessageVariables,
+} from './send';
 
 export type CreateDmInput = { orgId: string; otherId: string };
 export type CreateGroupInput = { orgId: string; name: string; memberIds: string[] };
@@ -76,6 +88,27 @@ export function useLeaveChannel() {
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: channelKeys.all() });
+    },
+  });
+}
+
+/**
+ * The chat screen's send for its channel: the message shows at once, and a failure
+ * is reported to the member. The channel is given here because the queue a send
+ * waits in is fixed when the mutation is made; each send's own `channelId` is
+ * that same channel.
+ */
+export function useSendMessage(channelId: string) {
+  return useMutation<Message | null, Error, SendMessageVariables, PendingSend>({
+    mutationKey: SEND_MESSAGE_KEY,
+    scope: sendScope(channelId),
+    // The success handler is the defaults' own, so a send ends alike with or without its screen.
+    ...SEND_MESSAGE_DEFAULTS,
+    onMutate: (variables, { client }) => addProvisionalMessage(client, variables),
+    onError: (_error, { channelId }, sent, { client }) => {
+      removeProvisionalMessage(client, sent);
+      void client.invalidateQueries({ queryKey: messageKeys.list(channelId) });
+      Alert.alert(fr.errors.generic, fr.errors.sendFailed);
     },
   });
 }

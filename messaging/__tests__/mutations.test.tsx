@@ -7,7 +7,7 @@ import {
   useCreateGroup,
   useLeaveChannel,
   useMarkChannelRead,
-} from '@/messaging/channelMutations';
+} from '@/messaging/mutations';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 
