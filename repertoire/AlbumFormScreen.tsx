@@ -180,6 +180,7 @@ export function AlbumFormScreen() {
         </Field>
         <Field label={fr.manage.albumCoverLabel}>
           <FilePickButton
+            field={fr.manage.albumCoverLabel}
             label={thumbnail ? fr.manage.albumCoverChange : fr.manage.albumCoverPick}
             onPress={() => void pickCover()}
             disabled={busy}

@@ -5,6 +5,8 @@ import { colors, fonts } from '@/core/theme';
 import { PressableScale } from '@/ui/PressableScale';
 
 type Props = {
+  /** The field it belongs to, read out before the label. */
+  field: string;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -13,13 +15,13 @@ type Props = {
 };
 
 /** A repertoire form's file button: what is picked (or what to pick) on one row. */
-export function FilePickButton({ label, onPress, disabled = false, leading }: Props) {
+export function FilePickButton({ field, label, onPress, disabled = false, leading }: Props) {
   return (
     <PressableScale
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${field} : ${label}`}
       accessibilityState={{ disabled }}
       style={[styles.button, disabled ? styles.disabled : null]}
     >

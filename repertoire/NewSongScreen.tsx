@@ -279,6 +279,7 @@ export function NewSongScreen() {
         </Field>
         <Field label={TEXTS.sheet}>
           <FilePickButton
+            field={TEXTS.sheet}
             label={fileLabel(files.sheet, row?.sheet_pdf_url, TEXTS.sheetReplace, TEXTS.sheetPick)}
             onPress={() => void pick('sheet')}
             disabled={busy}
@@ -287,6 +288,7 @@ export function NewSongScreen() {
         </Field>
         <Field label={TEXTS.instrumental}>
           <FilePickButton
+            field={TEXTS.instrumental}
             label={fileLabel(files.instrumental, row?.instrumental_url, TEXTS.instrumentalReplace, TEXTS.audioPick)}
             onPress={() => void pick('instrumental')}
             disabled={busy}
@@ -295,6 +297,7 @@ export function NewSongScreen() {
         </Field>
         <Field label={TEXTS.audio}>
           <FilePickButton
+            field={TEXTS.audio}
             label={fileLabel(files.audio, row?.audio_url, TEXTS.audioReplace, TEXTS.audioPick)}
             onPress={() => void pick('audio')}
             disabled={busy}
