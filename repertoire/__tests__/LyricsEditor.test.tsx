@@ -27,6 +27,12 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const buttons = (name: string | RegExp) => screen.getAllByRole('button', { name });
 const areas = () => screen.getAllByPlaceholderText('Une ligne par vers…');
 const importText = (text: string) => act(() => mockImport.imported?.(text));
+/** The element at `index` of a query's results; the test fails when there is none. */
+function at<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`no element ${index}`);
+  return item;
+}
 
 describe('the stored format through the cards', () => {
   test.each([
@@ -72,14 +78,13 @@ describe('LyricsEditor', () => {
     expect(areas()).toHaveLength(1);
     expect(button('Couplet 1')).toBeTruthy();
     expect(onChange).not.toHaveBeenCalled();
-    fireEvent.changeText(areas()[0], 'Kyrie eleison\n\nChriste');
+    fireEvent.changeText(at(areas(), 0), 'Kyrie eleison\n\nChriste');
     expect(lastSent()).toBe('1. Kyrie eleison\nChriste');
   });
 
   test('turning the first of two verses into a chorus renumbers the other', () => {
     const { lastSent } = show('1. A\n\n2. B');
-    const [firstChorusPill] = buttons('Refrain');
-    fireEvent.press(firstChorusPill as never);
+    fireEvent.press(at(buttons('Refrain'), 0));
     expect(lastSent()).toBe('Ref. A\n\n1. B');
     expect(button('Couplet 1')).toBeTruthy();
     expect(buttons('Couplet')).toHaveLength(1);
@@ -87,11 +92,9 @@ describe('LyricsEditor', () => {
 
   test('cards move up and down, the ends are disabled, and removing every card sends the empty text', () => {
     const { lastSent } = show('1. A\n\n2. B');
-    const [firstUp, secondUp] = buttons('Monter');
-    const [, secondDown] = buttons('Descendre');
-    expect(firstUp?.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(secondDown?.props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(secondUp as never);
+    expect(at(buttons('Monter'), 0).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(at(buttons('Descendre'), 1).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(at(buttons('Monter'), 1));
     expect(lastSent()).toBe('1. B\n\n2. A');
 
     for (const remove of buttons('Supprimer cette partie')) fireEvent.press(remove);
@@ -105,9 +108,8 @@ describe('LyricsEditor', () => {
     expect(lastSent()).toBe('1. A');
     fireEvent.press(button('+ Couplet'));
     expect(onChange).toHaveBeenCalledTimes(2);
-    const [, chorus, verse] = areas();
-    fireEvent.changeText(chorus as never, 'R');
-    fireEvent.changeText(verse as never, 'B');
+    fireEvent.changeText(at(areas(), 1), 'R');
+    fireEvent.changeText(at(areas(), 2), 'B');
     expect(lastSent()).toBe('1. A\n\nRef. R\n\n2. B');
   });
 
