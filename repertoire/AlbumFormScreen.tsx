@@ -52,6 +52,8 @@ function checklistOrder(songs: readonly Song[], albumId: string | null): Song[] 
 /** Creates an album of the active choir or edits one (route parameter `id`): title, year, cover and songs. */
 export function AlbumFormScreen() {
   const router = useRouter();
+  // Opened from an address typed in a browser, there is nothing to go back to.
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const params = useLocalSearchParams<{ id?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const { session } = useAuth();
@@ -131,7 +133,7 @@ export function AlbumFormScreen() {
         addSongIds: [...selected].filter((id) => !initial.has(id)),
         removeSongIds: [...initial].filter((id) => !selected.has(id)),
       });
-      router.back();
+      close();
     } catch (e) {
       setError(errorMessage(e, fr.errors.save));
     } finally {
@@ -145,7 +147,7 @@ export function AlbumFormScreen() {
       <FormShell
         kicker={fr.manage.albums}
         title={editId ? fr.manage.editAlbum : fr.manage.addAlbum}
-        onBack={() => router.back()}
+        onBack={close}
         footer={
           <View>
             <FormError message={error} />

@@ -83,6 +83,8 @@ function fileLabel(file: PickedFile | null, storedUrl: string | null | undefined
 /** Adds a song to the active choir's repertoire, or edits one (route parameter `id`). */
 export function NewSongScreen() {
   const router = useRouter();
+  // Opened from an address typed in a browser, there is nothing to go back to.
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const params = useLocalSearchParams<{ id?: string; albumId?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const routeAlbumId = typeof params.albumId === 'string' && params.albumId ? params.albumId : null;
@@ -185,7 +187,7 @@ export function NewSongScreen() {
         const text = editedLyrics?.trim();
         await createSong.mutateAsync({ ...common, duration, lyrics: text || undefined, albumId: shownAlbum });
       }
-      router.back();
+      close();
     } catch (e) {
       const created = createdSongIdOf(e);
       if (created) setCreatedId(created);
@@ -201,7 +203,7 @@ export function NewSongScreen() {
       <FormShell
         kicker={TEXTS.kicker}
         title={editId ? TEXTS.titleEdit : TEXTS.titleNew}
-        onBack={() => router.back()}
+        onBack={close}
         footer={
           <View>
             <FormError message={error} />

@@ -16,7 +16,7 @@ jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
 jest.mock('expo-file-system/legacy', () => require('@/test/fakes/fileUpload'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 

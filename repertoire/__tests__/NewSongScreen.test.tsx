@@ -20,7 +20,7 @@ jest.mock('@/playback/clock', () => ({
   ...jest.requireActual('@/playback/clock'),
   probeAudioDurationSeconds: jest.fn(async () => null),
 }));
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockParams: { id?: string; albumId?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
