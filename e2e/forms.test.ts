@@ -155,6 +155,18 @@ describe('the repertoire forms in a browser', () => {
 
     // Playing, not only queued: the mini player offers to pause.
     await page.getByRole('button', { name: 'Pause' }).first().waitFor({ timeout: 15_000 });
+
+    // Opened again for editing, the form fills itself from the stored row.
+    await page.getByRole('button', { name: new RegExp(`^${title}, `) }).first().click();
+    await page.waitForURL(/\/song\/[^/?]+$/, { timeout: 15_000 });
+    const songId = new URL(page.url()).pathname.split('/').pop() ?? '';
+    await page.goto(`${stack.appUrl}/songs/new?id=${encodeURIComponent(songId)}`);
+    await page.getByRole('heading', { name: 'Modifier la pièce' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Audio (voix) : Remplacer l’audio' }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByLabel('Titre', { exact: true }).inputValue(), title);
+    assert.equal(await page.getByPlaceholder('Une ligne par vers…').first().inputValue(), 'Magnificat anima mea');
+    await screenshot(page, 'song-form-edit');
+
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
