@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import {
+  MAX_IMPORT_TEXT_LENGTH,
   MAX_PAGE_ERROR_LENGTH,
   MAX_PAGE_MESSAGE_LENGTH,
   PDF_PAGE_BASE_URL,
@@ -131,6 +132,25 @@ describe('buildHtml', () => {
   test('refuses a renderer text that could leave its script element', () => {
     const scripts = { main: 'var a = "</script><script>alert(1)//";', worker: '' };
     expect(() => buildHtml({ scripts, source: { kind: 'data', base64: '' }, bridge: 'webview' })).toThrow();
+  });
+
+  test.each([
+    [undefined, 'render'],
+    ['render', 'render'],
+    ['text', 'text'],
+    ['"; alert(1)', 'render'],
+  ])('the task %j builds the page that does %j, under the same policy', (task, built) => {
+    const html = buildHtml({
+      scripts: small,
+      source: { kind: 'data', base64: 'JVBERi0=' },
+      bridge: 'webview',
+      task: task as never,
+    });
+    expect(literal(html, 'TASK')).toBe(built);
+    expect(literal(html, 'MAX_TEXT')).toBe(MAX_IMPORT_TEXT_LENGTH);
+    expect(html).toContain('isEvalSupported: false');
+    expect(html).toContain("connect-src 'none'");
+    expect(scriptTags(html)).toEqual([2, 2]);
   });
 
   test('an unknown bridge falls back to the web view bridge', () => {
