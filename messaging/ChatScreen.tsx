@@ -171,10 +171,14 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     setTarget({ authorId: message.authorId, authorName: message.author, messageId: message.id, excerpt: message.text });
   }, [setTarget]);
 
-  const onSend = (text: string) => {
+  // Until the signed-in user is known (a start without network takes a moment to
+  // fall back on the last one) a text cannot be sent: it stays in the field
+  // rather than vanish unsent.
+  const onSend = (text: string): boolean => {
     const trimmed = text.trim();
-    if (!trimmed || !userId) return;
+    if (!trimmed || !userId) return false;
     send.mutate({ channelId, authorId: userId, text: trimmed });
+    return true;
   };
 
   const toggleMute = () => {

@@ -358,6 +358,17 @@ describe('sending', () => {
     expect(inserts()).toEqual([]);
   });
 
+  test('while the signed-in user is not known yet, a text is not sent and stays in the field', async () => {
+    serve();
+    show({ userId: null });
+    await screen.findByText('3 membres');
+    fireEvent.changeText(composer(), 'Pas encore');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await act(async () => {});
+    expect(composer()).toHaveProp('value', 'Pas encore');
+    expect(inserts()).toEqual([]);
+  });
+
   test('the keyboard’s send key sends as the button does', async () => {
     serve();
     fakeBackend.table('messages', { status: 201, body: [] }, 'POST');
