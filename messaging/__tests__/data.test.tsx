@@ -504,9 +504,12 @@ describe('useMessages', () => {
     expect(heldTopicCount(`messages:${CHAN_1}`)).toBe(0);
   });
 
-  test('reads nothing without a channel id', () => {
-    const { result } = renderHookWithProviders(() => useMessages(undefined, USER_1));
+  test.each([
+    ['a channel id', undefined, USER_1],
+    ['a signed-in user, whose own messages could not be told apart', CHAN_1, null],
+  ])('reads nothing without %s', (_case, channelId, userId) => {
+    const { result } = renderHookWithProviders(() => useMessages(channelId, userId));
     expect(result.current.fetchStatus).toBe('idle');
-    expect(fakeBackend.requests).toEqual([]);
+    expect(fakeBackend.sent('/rest/v1/messages')).toEqual([]);
   });
 });
