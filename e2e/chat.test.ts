@@ -211,8 +211,10 @@ describe('chats in a browser', () => {
     await page.getByRole('switch', { name: 'Mettre en sourdine' }).waitFor();
 
     await openChat(page, groupId);
-    const bubble = shown(page, 'Bienvenue dans la discussion de la chorale !');
+    const bubble = shown(page, 'Répétition générale confirmée, à bientôt !');
     await bubble.waitFor();
+    // Let the list settle on its end before pressing.
+    await page.waitForTimeout(1_000);
     const box = (await bubble.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -252,6 +254,20 @@ describe('chats in a browser', () => {
     await page.getByRole('heading', { name: 'Membres du groupe' }).waitFor();
     await page.getByText('Tiana Rasoa').filter({ visible: true }).waitFor();
     await screenshot(page, 'group-members-added');
+
+    // A message read that fails with nothing cached offers a retry inside the list.
+    const failing = await phone();
+    const fresh = await signedIn(failing, 'alto@kez.test');
+    await failing.route(`${stack.backendUrl}/rest/v1/messages*`, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
+    );
+    await fresh.goto(`${stack.appUrl}/channel/${groupId}`);
+    await fresh.getByRole('button', { name: 'Réessayer' }).waitFor({ timeout: 20_000 });
+    await screenshot(fresh, 'chat-messages-error');
+    await failing.unroute(`${stack.backendUrl}/rest/v1/messages*`);
+    await fresh.getByRole('button', { name: 'Réessayer' }).click();
+    await shown(fresh, 'Répétition générale confirmée, à bientôt !').waitFor();
+    await failing.close();
 
     await page.goto(`${stack.appUrl}/channel/pas-un-identifiant`);
     await page.getByText('Impossible de charger les données.').waitFor({ timeout: 20_000 });

@@ -265,6 +265,10 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     scrollRef.current?.scrollToEnd({ animated: scrolledOnce.current });
     scrolledOnce.current = true;
   };
+  // The list also shrinks when a banner or the keyboard comes up: a reader at the end stays there.
+  const onListLayout = () => {
+    if (atBottom.current && scrolledOnce.current) scrollRef.current?.scrollToEnd({ animated: true });
+  };
 
   const rows: ReactNode[] = [];
   messages.forEach((message, i) => {
@@ -348,6 +352,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}
         onContentSizeChange={onContentSizeChange}
+        onLayout={onListLayout}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
