@@ -5,7 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { colors, space } from '@/core/theme';
 import { Txt } from '@/ui/Txt';
 
-import { PDF_PAGE_BASE_URL, isOwnPageRequest } from './pdfPage';
+import { isOwnPageRequest } from './pdfPage';
 import { usePdfPage } from './usePdfPage';
 
 export type PdfViewProps = {
@@ -42,12 +42,14 @@ export function PdfView({ fileUri, remoteUrl }: PdfViewProps) {
       {view.state === 'ready' ? (
         <WebView
           style={styles.web}
-          source={{ html: view.html, baseUrl: PDF_PAGE_BASE_URL }}
+          source={{ html: view.html, baseUrl: view.baseUrl }}
           originWhitelist={ALL_ORIGINS}
           onShouldStartLoadWithRequest={admitOwnPage}
           onMessage={(event: WebViewMessageEvent) => onPageMessage(event.nativeEvent.data)}
           onError={onPageLoadError}
           javaScriptEnabled
+          // The preview sits inside the song sheet's scroll: the pages scroll on their own.
+          nestedScrollEnabled
           domStorageEnabled={false}
           allowFileAccess={false}
           allowFileAccessFromFileURLs={false}

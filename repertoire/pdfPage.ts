@@ -15,6 +15,11 @@ import type { PdfJsScripts } from '@/playback/offlineMedia';
 
 /** The fixed address the page is given as its own; it names no real server. */
 export const PDF_PAGE_BASE_URL = 'https://kez-sheet.invalid/';
+/**
+ * The same address for a document served over plain http (a development
+ * backend): a page of an https address may not fetch from an http one.
+ */
+export const PDF_PAGE_PLAIN_BASE_URL = 'http://kez-sheet.invalid/';
 
 /** The longest message the host reads from the page; anything longer is dropped unread. */
 export const MAX_PAGE_MESSAGE_LENGTH = 2048;
@@ -213,5 +218,10 @@ export function readPdfRenderMessage(data: unknown): PdfRenderMessage | null {
  * a link in a document or a script's navigation, is refused.
  */
 export function isOwnPageRequest(url: unknown): boolean {
-  return url === PDF_PAGE_BASE_URL || url === 'about:blank';
+  return url === PDF_PAGE_BASE_URL || url === PDF_PAGE_PLAIN_BASE_URL || url === 'about:blank';
+}
+
+/** The page's own address for a source: the plain one only for a document served over http. */
+export function pageBaseUrlFor(source: PdfSource): string {
+  return source.kind === 'url' && httpUrl(source.url)?.startsWith('http:') ? PDF_PAGE_PLAIN_BASE_URL : PDF_PAGE_BASE_URL;
 }

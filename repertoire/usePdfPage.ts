@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { getCachedPdfJs, warmPdfJs, type PdfJsScripts } from '@/playback/offlineMedia';
 
-import { buildHtml, readPdfRenderMessage, type PdfPageBridge, type PdfSource } from './pdfPage';
+import { buildHtml, pageBaseUrlFor, readPdfRenderMessage, type PdfPageBridge, type PdfSource } from './pdfPage';
 
 export const PDF_TEXTS = {
   noScripts: 'Partition indisponible hors ligne.',
@@ -13,7 +13,8 @@ export const PDF_TEXTS = {
 
 export type PdfViewState =
   | { state: 'loading' }
-  | { state: 'ready'; html: string }
+  /** `baseUrl` is the address the web view gives the page as its own. */
+  | { state: 'ready'; html: string; baseUrl: string }
   | { state: 'error'; message: string };
 
 async function readBase64(uri: string): Promise<string> {
@@ -38,7 +39,7 @@ export function usePdfPage(fileUri: string | null, remoteUrl: string | null, bri
     };
     const page = (scripts: PdfJsScripts, source: PdfSource) => {
       try {
-        show({ state: 'ready', html: buildHtml({ scripts, source, bridge }) });
+        show({ state: 'ready', html: buildHtml({ scripts, source, bridge }), baseUrl: pageBaseUrlFor(source) });
       } catch {
         show({ state: 'error', message: PDF_TEXTS.unreadable });
       }

@@ -8,6 +8,7 @@ import {
   buildHtml,
   httpUrl,
   isOwnPageRequest,
+  pageBaseUrlFor,
   readPdfRenderMessage,
   scriptJson,
   type PdfSource,
@@ -138,6 +139,17 @@ describe('buildHtml', () => {
   });
 });
 
+describe('pageBaseUrlFor', () => {
+  test.each<[PdfSource, string]>([
+    [{ kind: 'data', base64: '' }, PDF_PAGE_BASE_URL],
+    [{ kind: 'url', url: 'https://media.test/a.pdf' }, PDF_PAGE_BASE_URL],
+    [{ kind: 'url', url: 'http://127.0.0.1:54321/a.pdf' }, 'http://kez-sheet.invalid/'],
+    [{ kind: 'url', url: 'javascript:alert(1)' }, PDF_PAGE_BASE_URL],
+  ])('%j loads under %j', (source, base) => {
+    expect(pageBaseUrlFor(source)).toBe(base);
+  });
+});
+
 describe('readPdfRenderMessage', () => {
   const long = 'x'.repeat(1000);
   test.each<[string, unknown, unknown]>([
@@ -164,6 +176,7 @@ describe('readPdfRenderMessage', () => {
 describe('isOwnPageRequest', () => {
   test.each<[unknown, boolean]>([
     [PDF_PAGE_BASE_URL, true],
+    ['http://kez-sheet.invalid/', true],
     ['about:blank', true],
     ['https://kez-sheet.invalid/other', false],
     ['https://evil.test/', false],
