@@ -17,7 +17,7 @@ import { useAuth } from '@/core/auth';
 import { initialsFor, isNewDay, messageDayLabel } from '@/core/format';
 import { uuidOrNull } from '@/core/ids';
 import type { Message } from '@/core/mappers';
-import { isUsableMembership, useMyMembershipsWithStatus } from '@/core/orgs';
+import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -139,7 +139,7 @@ type ConversationProps = {
   name: string;
   userId: string | null;
   activeOrgId: string | null;
-  members: ReturnType<typeof useChannelMembers>['data'];
+  members: MemberRow[] | undefined;
   messagesQuery: ReturnType<typeof useMessages>;
   onBack: () => void;
 };
