@@ -77,8 +77,8 @@ describe('fetchChannels', () => {
 
     expect(list.map((c) => c.id)).toEqual(['c-old', 'c-new']);
     const [read] = fakeBackend.sent(MEMBERS, 'GET');
-    expect(read.query.get('select')).toBe(MEMBERSHIP_SELECT);
-    expect(read.query.getAll('user_id')).toEqual(['eq.u1']);
+    expect(read?.query.get('select')).toBe(MEMBERSHIP_SELECT);
+    expect(read?.query.getAll('user_id')).toEqual(['eq.u1']);
     expect(client.getQueryData(channelKeys.channel('c-old'))).toEqual(older);
     expect(client.getQueryData(channelKeys.channel('c-new'))).toEqual(newer);
     expect(client.getQueryData(channelKeys.channel('c-other'))).toBeUndefined();
@@ -126,9 +126,9 @@ describe('fetchChannels', () => {
     routeMembers(memberships(channelRow('a'), channelRow('b', { created_at: '2026-03-09T00:00:00.000Z' })));
     fakeBackend.rpc('channel_unread_counts', { body: [{ channel_id: 'a', unread }] });
     const [a, b] = await fetchChannels('o1', 'u1', createTestQueryClient());
-    expect(a.unread).toBe(expected);
-    expect(b.unread).toBe(0);
-    expect(fakeBackend.sent(UNREAD, 'POST')[0].body).toEqual({});
+    expect(a?.unread).toBe(expected);
+    expect(b?.unread).toBe(0);
+    expect(fakeBackend.sent(UNREAD, 'POST')[0]?.body).toEqual({});
   });
 
   test('a failed unread call leaves the list readable with every count at 0', async () => {
@@ -169,8 +169,8 @@ describe('fetchChannels', () => {
     expect(dm2).toMatchObject({ name: 'luc', initials: 'L', peerId: 'u4', photoUrl: null });
     expect(g1).not.toHaveProperty('peerId');
     const [peers] = peerReads();
-    expect(peers.query.getAll('channel_id')).toEqual(['in.(dm1,dm2)']);
-    expect(peers.query.getAll('user_id')).toEqual(['neq.u1']);
+    expect(peers?.query.getAll('channel_id')).toEqual(['in.(dm1,dm2)']);
+    expect(peers?.query.getAll('user_id')).toEqual(['neq.u1']);
   });
 
   test('a list without one-to-one channels makes no peer read', async () => {
@@ -197,7 +197,7 @@ describe('fetchChannels', () => {
     expect(gone).toMatchObject({ name: 'Ancien nom', photoUrl: null });
     expect(gone).not.toHaveProperty('peerId');
     expect(gone).not.toHaveProperty('initials');
-    expect(goneUnnamed.name).toBe('');
+    expect(goneUnnamed?.name).toBe('');
   });
 
   test('a failed peer read leaves every one-to-one channel without a peer', async () => {
@@ -277,9 +277,9 @@ describe('fetchChannelMembers', () => {
       },
     ]);
     const [read] = fakeBackend.sent(MEMBERS, 'GET');
-    expect(read.query.get('select')).toBe('user_id,joined_at,profiles(first_name,last_name,email,voice,photo_url)');
-    expect(read.query.getAll('channel_id')).toEqual(['eq.c1']);
-    expect(read.query.get('order')).toBe('joined_at.asc');
+    expect(read?.query.get('select')).toBe('user_id,joined_at,profiles(first_name,last_name,email,voice,photo_url)');
+    expect(read?.query.getAll('channel_id')).toEqual(['eq.c1']);
+    expect(read?.query.get('order')).toBe('joined_at.asc');
   });
 
   test('throws the read’s error', async () => {
@@ -318,10 +318,10 @@ describe('fetchMessages', () => {
     ]);
     expect(list[1]).toMatchObject({ initials: 'MR', photoUrl: 'p.jpg', text: 'texte m1' });
     const [read] = fakeBackend.sent(MESSAGES, 'GET');
-    expect(read.query.get('select')).toBe('*,author:profiles!messages_author_id_fkey(*)');
-    expect(read.query.getAll('channel_id')).toEqual(['eq.c1']);
-    expect(read.query.get('order')).toBe('created_at.desc');
-    expect(read.query.get('limit')).toBe('200');
+    expect(read?.query.get('select')).toBe('*,author:profiles!messages_author_id_fkey(*)');
+    expect(read?.query.getAll('channel_id')).toEqual(['eq.c1']);
+    expect(read?.query.get('order')).toBe('created_at.desc');
+    expect(read?.query.get('limit')).toBe('200');
   });
 
   test('throws the read’s error', async () => {
@@ -338,8 +338,8 @@ describe('useChannel', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual(row);
     const [read] = fakeBackend.sent('/rest/v1/channels', 'GET');
-    expect(read.query.get('select')).toBe('*');
-    expect(read.query.getAll('id')).toEqual(['eq.c1']);
+    expect(read?.query.get('select')).toBe('*');
+    expect(read?.query.getAll('id')).toEqual(['eq.c1']);
   });
 
   test('an id that matches no row gives null, not an error', async () => {
