@@ -17,7 +17,7 @@ import { useAuth } from '@/core/auth';
 import { initialsFor, isNewDay, messageDayLabel } from '@/core/format';
 import { uuidOrNull } from '@/core/ids';
 import type { Message } from '@/core/mappers';
-import { isUsableMembership, useMyMembershipsWithStatus } from '@/core/orgs';
+import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -139,7 +139,7 @@ type ConversationProps = {
   name: string;
   userId: string | null;
   activeOrgId: string | null;
-  members: ReturnType<typeof useChannelMembers>['data'];
+  members: MemberRow[] | undefined;
   messagesQuery: ReturnType<typeof useMessages>;
   onBack: () => void;
 };
@@ -171,10 +171,14 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     setTarget({ authorId: message.authorId, authorName: message.author, messageId: message.id, excerpt: message.text });
   }, [setTarget]);
 
-  const onSend = (text: string) => {
+  // Until the signed-in user is known (a start without network takes a moment to
+  // fall back on the last one) a text cannot be sent: it stays in the field
+  // rather than vanish unsent.
+  const onSend = (text: string): boolean => {
     const trimmed = text.trim();
-    if (!trimmed || !userId) return;
+    if (!trimmed || !userId) return false;
     send.mutate({ channelId, authorId: userId, text: trimmed });
+    return true;
   };
 
   const toggleMute = () => {
@@ -261,6 +265,10 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     scrollRef.current?.scrollToEnd({ animated: scrolledOnce.current });
     scrolledOnce.current = true;
   };
+  // The list also shrinks when a banner or the keyboard comes up: a reader at the end stays there.
+  const onListLayout = () => {
+    if (atBottom.current && scrolledOnce.current) scrollRef.current?.scrollToEnd({ animated: true });
+  };
 
   const rows: ReactNode[] = [];
   messages.forEach((message, i) => {
@@ -344,6 +352,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}
         onContentSizeChange={onContentSizeChange}
+        onLayout={onListLayout}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

@@ -10,8 +10,11 @@ import { submitOnReturn } from './submitKey';
 
 export type ComposerProps = {
   placeholder: string;
-  /** Given the text as typed; the field is cleared at once. */
-  onSend: (text: string) => void;
+  /**
+   * Given the text as typed; answers whether the text was taken, in which case
+   * the field is cleared at once. A text not taken stays in the field.
+   */
+  onSend: (text: string) => boolean;
   /** Space under the bar for the phone's own bottom edge. */
   bottomInset: number;
 };
@@ -23,8 +26,7 @@ export function Composer({ placeholder, onSend, bottomInset }: ComposerProps) {
 
   const submit = () => {
     if (!ready) return;
-    onSend(text);
-    setText('');
+    if (onSend(text)) setText('');
   };
 
   return (

@@ -271,9 +271,11 @@ export function useMessages(channelId: Id, userId: Id) {
         : channel,
     () => void queryClient.invalidateQueries({ queryKey: key }),
   );
+  // The list tells the user's own messages from the others': read for nobody (the
+  // sign-in still loading), it would show them all as someone else's under the same key.
   return useQuery({
     queryKey: key,
-    queryFn: channelId ? () => fetchMessages(channelId, userId) : skipToken,
+    queryFn: channelId && userId ? () => fetchMessages(channelId, userId) : skipToken,
   });
 }
 

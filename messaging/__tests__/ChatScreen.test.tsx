@@ -2,7 +2,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { fr as frLocale } from 'date-fns/locale/fr';
-import { Alert, AppState, Linking, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Linking, ScrollView, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
@@ -296,6 +296,38 @@ describe('opening a chat', () => {
   });
 });
 
+describe('following the end', () => {
+  const scrolledAt = (y: number) => ({
+    nativeEvent: { layoutMeasurement: { height: 700 }, contentOffset: { y }, contentSize: { height: 2000 } },
+  });
+
+  test('the list opens on its last message at once, follows new ones with animation, and leaves a reader who scrolled up in place', async () => {
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    serve({ messages: [row(MARIE, 'Salut', dayAt(0))] });
+    show();
+    await screen.findByText('Salut');
+    const list = screen.UNSAFE_getByType(ScrollView);
+    scrollToEnd.mockClear();
+
+    fireEvent(list, 'contentSizeChange', 412, 2000);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    fireEvent(list, 'contentSizeChange', 412, 2100);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+
+    // More than 60 points above the end: left in place.
+    fireEvent.scroll(list, scrolledAt(1200));
+    fireEvent(list, 'contentSizeChange', 412, 2200);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+
+    // Within 60 points of the end: followed again.
+    fireEvent.scroll(list, scrolledAt(1250));
+    fireEvent(list, 'contentSizeChange', 412, 2300);
+    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+  });
+});
+
 describe('safety of what others wrote', () => {
   test('a link in a message is plain text: touching it opens nothing', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -355,6 +387,17 @@ describe('sending', () => {
     expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
     fireEvent(composer(), 'submitEditing');
     await act(async () => {});
+    expect(inserts()).toEqual([]);
+  });
+
+  test('while the signed-in user is not known yet, a text is not sent and stays in the field', async () => {
+    serve();
+    show({ userId: null });
+    await screen.findByText('3 membres');
+    fireEvent.changeText(composer(), 'Pas encore');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await act(async () => {});
+    expect(composer()).toHaveProp('value', 'Pas encore');
     expect(inserts()).toEqual([]);
   });
 

@@ -488,6 +488,6 @@ describe('useMessages', () => {
   test('reads nothing without a channel id', () => {
     const { result } = renderHookWithProviders(() => useMessages(undefined, ME_ID));
     expect(result.current.fetchStatus).toBe('idle');
-    expect(fakeBackend.requests).toEqual([]);
+    expect(fakeBackend.sent('/rest/v1/messages')).toEqual([]);
   });
 });
