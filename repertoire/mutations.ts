@@ -96,6 +96,34 @@ export type CreateSongInput = {
   audio: PickedFile | null;
 };
 
+/**
+ * A song creation that failed after its row was inserted (a file that did not
+ * go up, the write of the file URLs): the row exists under `songId`, so the
+ * caller goes on by editing it rather than inserting another. `cause` is the
+ * failure itself, for the text shown.
+ */
+export class SongCreatedIncompleteError extends Error {
+  readonly songId: string;
+  readonly cause: unknown;
+
+  constructor(songId: string, cause: unknown) {
+    super(`song ${songId} was created, but its files were not all saved`);
+    this.name = 'SongCreatedIncompleteError';
+    this.songId = songId;
+    this.cause = cause;
+  }
+}
+
+/** The id of the row a failed creation left behind, or null when none was inserted. */
+export function createdSongIdOf(error: unknown): string | null {
+  return error instanceof SongCreatedIncompleteError ? error.songId : null;
+}
+
+/** The failure to show for an error of a song save: a partial creation's own cause. */
+export function songSaveFailure(error: unknown): unknown {
+  return error instanceof SongCreatedIncompleteError ? error.cause : error;
+}
+
 async function createSong(input: CreateSongInput, media: SongMediaServices | null): Promise<string> {
   const { orgId } = input;
   const files = SONG_FILES.flatMap((f) => {
@@ -127,7 +155,22 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
   if (inserted.error) throw inserted.error;
   const songId = (inserted.data as { id: string }).id;
   if (files.length === 0 || !media) return songId;
+  try {
+    await uploadSongFiles(songId, orgId, files, media);
+  } catch (error) {
+    throw new SongCreatedIncompleteError(songId, error);
+  }
+  return songId;
+}
 
+type PickedSongFile = (typeof SONG_FILES)[number] & { file: PickedFile };
+
+async function uploadSongFiles(
+  songId: string,
+  orgId: string,
+  files: PickedSongFile[],
+  media: SongMediaServices,
+): Promise<void> {
   // The object paths carry the song's id, so the files can only go up once the row exists.
   const urls = await Promise.all(
     files.map((f) =>
@@ -146,14 +189,14 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
     if (urls[i]) patch[f.column] = urls[i];
   });
   if (Object.keys(patch).length > 0) await updateById('songs', songId, patch);
-  return songId;
 }
 
 /**
  * Adds a song to a choir with its picked files; resolves with the new song's id.
  * `media` is the upload routine (the app's own unless a caller passes another);
  * a song with files cannot be created without it. A failure after the insert
- * leaves the row (and any uploaded file) in place: nothing is rolled back.
+ * leaves the row (and any uploaded file) in place, nothing is rolled back, and
+ * it comes as a `SongCreatedIncompleteError` that names the row.
  */
 export function useCreateSong(media: SongMediaServices | null = songMediaServices) {
   const queryClient = useQueryClient();

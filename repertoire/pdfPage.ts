@@ -1,7 +1,7 @@
 import type { PdfJsScripts } from '@/playback/offlineMedia';
 
-// The page that draws a sheet-music PDF inside a web view (or, in a browser, a
-// sandboxed frame). The PDF renderer it runs is version 3.11.174, which lets a
+// The page that draws a sheet-music PDF, or reads the text out of one for the
+// lyrics import, inside a web view (or, in a browser, a sandboxed frame). The PDF renderer it runs is version 3.11.174, which lets a
 // crafted font run script when the renderer may compile fonts with eval; the
 // documents are uploaded by other members, so:
 // - every document is opened with `isEvalSupported: false`, and the page's
@@ -11,7 +11,8 @@ import type { PdfJsScripts } from '@/playback/offlineMedia';
 // - no value reaches the page's markup or script as text: the document, the
 //   worker and the URL travel as JSON string literals escaped for a script
 //   element, and a URL must be http: or https:.
-// The host treats whatever the page posts as untrusted (`readPdfRenderMessage`).
+// The host treats whatever the page posts as untrusted (`readPdfRenderMessage`,
+// `readPdfImportMessage`).
 
 /** The fixed address the page is given as its own; it names no real server. */
 export const PDF_PAGE_BASE_URL = 'https://kez-sheet.invalid/';
@@ -26,12 +27,25 @@ export const MAX_PAGE_MESSAGE_LENGTH = 2048;
 /** The longest failure text the host keeps from a message. */
 export const MAX_PAGE_ERROR_LENGTH = 300;
 
+/** The longest text the import page sends back; a longer document is cut there. */
+export const MAX_IMPORT_TEXT_LENGTH = 100_000;
+/**
+ * The longest import message the host reads. JSON may write a character as six
+ * ("\u0001"), so this leaves room for the longest text the page sends.
+ */
+export const MAX_IMPORT_MESSAGE_LENGTH = MAX_IMPORT_TEXT_LENGTH * 6 + 64;
+
 export type PdfSource = { kind: 'data'; base64: string } | { kind: 'url'; url: string };
+
+/** What the page does with the document: draw every page, or read the text of every page. */
+export type PdfPageTask = 'render' | 'text';
 
 /** How the page reaches its host: the web view's bridge on a phone, the parent window in a browser. */
 export type PdfPageBridge = 'webview' | 'parent';
 
 export type PdfRenderMessage = { ok: true } | { ok: false; error: string };
+
+export type PdfImportMessage = { ok: true; text: string } | { ok: false; error: string };
 
 /**
  * `value` as JSON that can sit inside a script element: no "<", ">" or "&"
@@ -118,6 +132,7 @@ const RUNNER = `
       params.url = SOURCE.url;
     }
     var doc = await lib.getDocument(params).promise;
+    if (TASK === 'text') return readText(doc);
     var ratio = window.devicePixelRatio || 1;
     var container = document.getElementById('pages');
     var width = container.clientWidth || window.innerWidth;
@@ -135,6 +150,24 @@ const RUNNER = `
     }
     post({ ok: true });
   }
+  async function readText(doc) {
+    var pages = [];
+    var length = 0;
+    for (var n = 1; n <= doc.numPages && length < MAX_TEXT; n++) {
+      var page = await doc.getPage(n);
+      var content = await page.getTextContent();
+      var words = [];
+      for (var i = 0; i < content.items.length; i++) {
+        if (typeof content.items[i].str === 'string') words.push(content.items[i].str);
+      }
+      var text = words.join(' ').trim();
+      if (text) {
+        pages.push(text);
+        length += text.length + 2;
+      }
+    }
+    post({ ok: true, text: pages.join('\\n\\n').slice(0, MAX_TEXT) });
+  }
   try {
     run().then(null, fail);
   } catch (error) {
@@ -147,16 +180,21 @@ export type PdfPageInput = {
   scripts: PdfJsScripts;
   source: PdfSource;
   bridge: PdfPageBridge;
+  /** "render" unless told. */
+  task?: PdfPageTask;
 };
 
 /**
  * The page that draws every page of the document, one after the other, at the
- * device's resolution for its width, and posts one `PdfRenderMessage`. Throws
+ * device's resolution for its width, and posts one `PdfRenderMessage`; or, for
+ * the task "text", reads the text of every page and posts one
+ * `PdfImportMessage` (each page that holds text becomes one line, the pages
+ * joined by a blank line). Throws
  * when a source is not what it claims to be (Base64 that is not Base64, a URL
  * that is not http: or https:) or when the renderer's text could leave its
  * script element; such a page is never built.
  */
-export function buildHtml({ scripts, source, bridge }: PdfPageInput): string {
+export function buildHtml({ scripts, source, bridge, task = 'render' }: PdfPageInput): string {
   if (breaksOutOfScript(scripts.main)) throw new Error('unsafe renderer script');
   let pageSource: PdfSource;
   let connect = "'none'";
@@ -184,7 +222,9 @@ export function buildHtml({ scripts, source, bridge }: PdfPageInput): string {
     `var BRIDGE = ${scriptJson(bridge === 'parent' ? 'parent' : 'webview')};`,
     `var SOURCE = ${scriptJson(pageSource)};`,
     `var WORKER = ${scriptJson(scripts.worker)};`,
+    `var TASK = ${scriptJson(task === 'text' ? 'text' : 'render')};`,
     `var MAX_ERROR = ${MAX_PAGE_ERROR_LENGTH};`,
+    `var MAX_TEXT = ${MAX_IMPORT_TEXT_LENGTH};`,
     RUNNER,
     '</script>',
     '</body></html>',
@@ -210,6 +250,37 @@ export function readPdfRenderMessage(data: unknown): PdfRenderMessage | null {
   }
   const error = value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
   return { ok: false, error: typeof error === 'string' ? error.slice(0, MAX_PAGE_ERROR_LENGTH) : '' };
+}
+
+/** The longest failure text an import keeps from the page; it is shown to the member. */
+export const MAX_IMPORT_ERROR_LENGTH = 120;
+
+// Control characters other than tab and line feed: a text field would show them as boxes.
+const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+
+/**
+ * What the lyrics import makes of one message from the page, never trusting
+ * it: only a JSON object whose `ok` is exactly true and whose `text` is a text
+ * is a success (its line ends made plain, control characters dropped, cut at
+ * `MAX_IMPORT_TEXT_LENGTH`); a failure keeps a short, single-line `error`.
+ * Anything else, over-long or not JSON, is the failure "parse".
+ */
+export function readPdfImportMessage(data: unknown): PdfImportMessage {
+  if (typeof data !== 'string' || data.length > MAX_IMPORT_MESSAGE_LENGTH) return { ok: false, error: 'parse' };
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return { ok: false, error: 'parse' };
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false, error: 'parse' };
+  const { ok, text, error } = value as { ok?: unknown; text?: unknown; error?: unknown };
+  if (ok === true) {
+    if (typeof text !== 'string') return { ok: false, error: 'parse' };
+    return { ok: true, text: text.replace(/\r\n?/g, '\n').replace(CONTROL, '').slice(0, MAX_IMPORT_TEXT_LENGTH) };
+  }
+  const reason = typeof error === 'string' ? error.replace(/\s+/g, ' ').replace(CONTROL, '').trim() : '';
+  return { ok: false, error: reason.slice(0, MAX_IMPORT_ERROR_LENGTH) || 'parse' };
 }
 
 /**

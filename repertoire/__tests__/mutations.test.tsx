@@ -5,6 +5,9 @@ import type { UseMutationResult } from '@tanstack/react-query';
 import type { AlbumCoverInput } from '@/playback/uploads';
 import {
   NoRowChangedError,
+  SongCreatedIncompleteError,
+  createdSongIdOf,
+  songSaveFailure,
   useCreateSong,
   useDeleteAlbum,
   useDeleteSong,
@@ -304,13 +307,15 @@ describe('useCreateSong', () => {
     const media = fakeMedia(log);
     serveSongs(log, { insert: () => ({ status: 403, body: { message: 'row-level security', code: '42501' } }) });
     const { invalidated, create } = setup(media);
-    expect((await create(input({ audio }))).error).toMatchObject({ code: '42501' });
+    const { error } = await create(input({ audio }));
+    expect(error).toMatchObject({ code: '42501' });
+    expect(createdSongIdOf(error)).toBeNull();
     expect(media.uploadSongAsset).not.toHaveBeenCalled();
     expect(invalidated(['songs', 'o1'])).toBe(false);
     expect(invalidated(['org-storage', 'o1'])).toBe(false);
   });
 
-  test('a failed upload fails the creation, leaves the row as inserted and invalidates nothing', async () => {
+  test('a failed upload fails the creation naming the row it left, and invalidates nothing', async () => {
     const log: string[] = [];
     const uploadSongAsset = jest.fn(async (u: SongAssetUpload) => {
       if (u.kind === 'instrumental') throw new Error('R2 upload failed: 500 boom');
@@ -319,7 +324,9 @@ describe('useCreateSong', () => {
     serveSongs(log);
     const { invalidated, create } = setup(fakeMedia(log, { uploadSongAsset }));
     const { error } = await create(input({ sheet, instrumental, audio }));
-    expect(error).toMatchObject({ message: 'R2 upload failed: 500 boom' });
+    expect(error).toBeInstanceOf(SongCreatedIncompleteError);
+    expect(createdSongIdOf(error)).toBe('new-song');
+    expect(songSaveFailure(error)).toMatchObject({ message: 'R2 upload failed: 500 boom' });
     expect(uploadSongAsset.mock.calls.map(([u]) => u.kind)).toEqual(['sheet', 'instrumental', 'audio']);
     expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')).toEqual([]);
     expect(fakeBackend.sent('/rest/v1/songs', 'DELETE')).toEqual([]);
@@ -330,7 +337,7 @@ describe('useCreateSong', () => {
     const log: string[] = [];
     serveSongs(log, { update: { status: 200, body: [] } });
     const { invalidated, create } = setup(fakeMedia(log));
-    expect((await create(input({ sheet }))).error).toMatchObject({ name: 'NoRowChangedError' });
+    expect(songSaveFailure((await create(input({ sheet }))).error)).toMatchObject({ name: 'NoRowChangedError' });
     expect(firstSent('/rest/v1/songs', 'PATCH').query.get('select')).toBe('id');
     expect(invalidated(['songs', 'o1'])).toBe(false);
   });
@@ -339,7 +346,7 @@ describe('useCreateSong', () => {
     const log: string[] = [];
     serveSongs(log, { update: { status: 400, body: { message: 'bad column' } } });
     const { create } = setup(fakeMedia(log));
-    expect((await create(input({ sheet }))).error).toMatchObject({ message: 'bad column' });
+    expect(songSaveFailure((await create(input({ sheet }))).error)).toMatchObject({ message: 'bad column' });
   });
 
   test('without the upload routine a song with files is refused before anything is written', async () => {

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { AlbumFormScreen } from '@/repertoire/AlbumFormScreen';
 
-export default function AlbumFormScreen() {
-  return <ScreenPlaceholder title="Album" />;
-}
+export default AlbumFormScreen;

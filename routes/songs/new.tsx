@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NewSongScreen } from '@/repertoire/NewSongScreen';
 
-export default function NewSongScreen() {
-  return <ScreenPlaceholder title="Chant" />;
-}
+export default NewSongScreen;
