@@ -177,9 +177,13 @@ export function NewEventScreen() {
         title={editId ? fr.event.formTitleEdit : fr.event.formTitleNew}
         onBack={() => router.back()}
         footer={
-          <PrimaryBtn onPress={() => void submit()} disabled={!valid} loading={busy}>
-            {editId ? fr.event.save : fr.event.publish}
-          </PrimaryBtn>
+          <View>
+            {/* Right above the button, where the eye is after pressing it, whatever the scroll. */}
+            <FormError message={error} />
+            <PrimaryBtn onPress={() => void submit()} disabled={!valid} loading={busy}>
+              {editId ? fr.event.save : fr.event.publish}
+            </PrimaryBtn>
+          </View>
         }
       >
         <Field label={fr.event.typeLabel}>
@@ -262,7 +266,6 @@ export function NewEventScreen() {
             </PressableScale>
           </View>
         </Field>
-        <FormError message={error} />
       </FormShell>
     </View>
   );
