@@ -63,6 +63,8 @@ function photoKeys(items: readonly EventPhotoItem[]): string[] {
 /** Publishes an event in the active choir's agenda, or edits one (route parameter `id`). */
 export function NewEventScreen() {
   const router = useRouter();
+  // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const params = useLocalSearchParams<{ id?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const { activeOrgId } = useActiveOrg();
@@ -160,7 +162,7 @@ export function NewEventScreen() {
           photos: urls,
         });
       }
-      router.back();
+      close();
     } catch (e) {
       setError(errorMessage(e, fr.errors.save));
     } finally {
@@ -175,7 +177,7 @@ export function NewEventScreen() {
       <FormShell
         kicker={fr.event.formKicker}
         title={editId ? fr.event.formTitleEdit : fr.event.formTitleNew}
-        onBack={() => router.back()}
+        onBack={close}
         footer={
           <View>
             {/* Right above the button, where the eye is after pressing it, whatever the scroll. */}

@@ -27,6 +27,8 @@ export function hymnNumberOf(text: string): number | null {
 /** Adds a hymn to the shared hymnal, or edits the one of the route's `number`. */
 export function NewHymnScreen() {
   const router = useRouter();
+  // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const params = useLocalSearchParams<{ number?: string }>();
   const numberParam = typeof params.number === 'string' ? params.number : '';
   const editMode = numberParam !== '';
@@ -70,7 +72,7 @@ export function NewHymnScreen() {
     try {
       if (editMode && hymn) await updateHymn.mutateAsync({ ...values, id: hymn.id });
       else await createHymn.mutateAsync({ ...values, createdBy: session?.user.id ?? null });
-      router.back();
+      close();
     } catch (e) {
       setError(e instanceof HymnNumberTakenError ? e.message : errorMessage(e, fr.errors.save));
     } finally {
@@ -84,7 +86,7 @@ export function NewHymnScreen() {
       <FormShell
         kicker={fr.songbook.kicker}
         title={editMode ? fr.manage.editHymn : fr.manage.addHymn}
-        onBack={() => router.back()}
+        onBack={close}
         footer={
           <View>
             <FormError message={error} />

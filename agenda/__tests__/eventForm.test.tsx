@@ -194,6 +194,15 @@ describe('a new event', () => {
     expect(fakeBackend.sent(PURGE)).toHaveLength(0);
   });
 
+  test('opened by its address, with nothing under it, it closes onto the feed', async () => {
+    acceptWrites();
+    const { view } = await openAgendaRoute(routes, { initialUrl: '/events/new' });
+    fireEvent.changeText(field('Titre'), 'Concert de Printemps');
+    await press('Publier');
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(screen.getByText('le fil')).toBeOnTheScreen();
+  });
+
   test('offers the three type chips in order', async () => {
     await openForm();
     expect(EVENT_TYPE_PRESETS).toEqual(['Concert', 'Spectacle', 'Atelier']);

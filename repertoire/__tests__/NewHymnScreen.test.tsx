@@ -92,6 +92,14 @@ describe('a new hymn', () => {
     ]);
   });
 
+  test('its back button closes it without saving, also when it was opened by its address', async () => {
+    const { view } = await openAgendaRoute(routes, { initialUrl: '/hymns/new' });
+    fireEvent.changeText(field('Numéro'), '7');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(fakeBackend.sent(HYMNS, 'POST')).toHaveLength(0);
+  });
+
   test('without a touch of the lyrics it stores empty lyrics', async () => {
     acceptWrites();
     await openForm('/hymns/new');
