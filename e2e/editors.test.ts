@@ -142,7 +142,7 @@ describe('the editors in a browser', () => {
     const admin = await backendAs(stack, 'admin@kez.test');
     const { data, error } = await admin.from('events').select('*').eq('title', title).single();
     assert.equal(error, null);
-    const row = data as { type: string; subtitle: string; starts_at: string; photos: string[]; note: string };
+    const row = data as { id: string; type: string; subtitle: string; starts_at: string; photos: string[]; note: string };
     assert.equal(row.type, 'Spectacle');
     assert.equal(row.subtitle, 'Cathédrale d’Andohalo');
     const start = new Date(row.starts_at);
@@ -160,6 +160,22 @@ describe('the editors in a browser', () => {
     await page.getByText(title).first().click();
     await page.getByRole('heading', { name: title }).waitFor();
     await screenshot(page, 'event-form-published-page');
+
+    // Opened by its address the form has nothing cached: it fills itself once the event arrives.
+    await page.goto(`${stack.appUrl}/events/new?id=${row.id}`);
+    await page.getByRole('heading', { name: 'Modifier l’agenda' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Photos · 1').waitFor();
+    assert.equal(await page.getByLabel('Titre', { exact: true }).inputValue(), title);
+    assert.equal(await page.getByLabel('Heure', { exact: true }).inputValue(), '18:30');
+    await screenshot(page, 'event-form-edit');
+    await page.getByRole('button', { name: 'Retirer la photo 1', exact: true }).click();
+    await page.getByLabel('Heure', { exact: true }).fill('20:00');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.waitForURL((url) => url.pathname !== '/events/new', { timeout: 20_000 });
+    const { data: edited } = await admin.from('events').select('photos, starts_at').eq('id', row.id).single();
+    const after = edited as { photos: string[]; starts_at: string };
+    assert.deepEqual(after.photos, []);
+    assert.equal(new Date(after.starts_at).getTime() - new Date(row.starts_at).getTime(), 90 * 60_000);
     await page.context().close();
   });
 
