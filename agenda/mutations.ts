@@ -2,9 +2,10 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
-import { requestMediaPurge } from '@/playback/uploads';
+import { ensureStorageAvailable, fileSize, requestMediaPurge, uploadEventPhoto } from '@/playback/uploads';
 
 import { eventKeys } from './data';
+import type { EventPhotoItem } from './types';
 
 // Writes of the choirs' agendas. Nothing is written into the cache before a
 // request or taken back after a failure: success invalidates, failure leaves it.
@@ -68,6 +69,32 @@ function updateEventPatch(input: UpdateEventInput): Record<string, unknown> {
   if (input.note !== undefined) patch.note = input.note;
   if (input.photos !== undefined) patch.photos = input.photos;
   return patch;
+}
+
+/**
+ * The photo list as it is saved: stored photos keep their URL, picked ones are
+ * uploaded, one at a time in list order, each named by its position. The whole
+ * batch is measured against the choir's quota first, so a list that cannot fit
+ * uploads nothing. A failure part-way leaves the photos already sent in the
+ * store; the caller still holds them as picked and sends them again next time.
+ */
+export async function uploadEventPhotos(orgId: string, items: readonly EventPhotoItem[]): Promise<string[]> {
+  const picked = items.flatMap((item) => ('local' in item ? [item.local] : []));
+  const sizes = await Promise.all(picked.map((photo) => fileSize(photo.uri)));
+  await ensureStorageAvailable(
+    orgId,
+    sizes.reduce((sum, size) => sum + size, 0),
+  );
+  const urls: string[] = [];
+  for (const [index, item] of items.entries()) {
+    if ('url' in item) {
+      urls.push(item.url);
+      continue;
+    }
+    const { uri, name, mimeType } = item.local;
+    urls.push(await uploadEventPhoto({ fileUri: uri, fileName: name, mimeType, orgId, index }));
+  }
+  return urls;
 }
 
 function invalidateChoirLists(queryClient: QueryClient, orgId: string): void {

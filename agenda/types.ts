@@ -24,3 +24,14 @@ export type EventRecord = {
   /** Only embedded by the all-choirs read. */
   organizations?: { name: string } | null;
 };
+
+/** A photo picked on the phone, not uploaded yet. */
+export type LocalPhoto = {
+  uri: string;
+  /** Read for its extension. */
+  name: string;
+  mimeType: string;
+};
+
+/** One entry of the event form's photo list: a stored photo, kept as it is, or a picked one, uploaded on save. */
+export type EventPhotoItem = { url: string } | { local: LocalPhoto };

@@ -464,8 +464,16 @@ export class HymnNotChangedError extends Error {
   }
 }
 
+/** A create or update refused because another hymn bears that number; its message is the form's text. */
+export class HymnNumberTakenError extends Error {
+  constructor(readonly number: number) {
+    super(fr.manage.hymnNumberTaken(number));
+    this.name = 'HymnNumberTakenError';
+  }
+}
+
 function numberTakenOr(error: { code?: string }, number: number): Error | { code?: string } {
-  return error.code === UNIQUE_VIOLATION ? new Error(fr.manage.hymnNumberTaken(number)) : error;
+  return error.code === UNIQUE_VIOLATION ? new HymnNumberTakenError(number) : error;
 }
 
 function trimmedOrNull(text: string | null | undefined): string | null {

@@ -31,6 +31,8 @@ const common = {
   close: 'Fermer',
   showPassword: 'Afficher le mot de passe',
   hidePassword: 'Masquer le mot de passe',
+  /** The browser's time input beside a date. */
+  time: 'Heure',
 } as const;
 
 const offline = {
@@ -192,6 +194,24 @@ const event = {
   goBack: 'Retour',
   publicNotice:
     'L’agenda est public : tout le monde le voit, même sans compte. N’y publiez que des événements ouverts au public.',
+  formKicker: 'Agenda',
+  formTitleNew: 'Publier dans l’agenda',
+  formTitleEdit: 'Modifier l’agenda',
+  publish: 'Publier',
+  save: 'Enregistrer',
+  typeLabel: 'Type',
+  typeOther: 'Autre…',
+  titleLabel: 'Titre',
+  titlePlaceholder: 'ex. Concert de Printemps',
+  placeLabel: 'Lieu (optionnel)',
+  placePlaceholder: 'ex. Cathédrale d’Andohalo',
+  whenLabel: 'Date et heure',
+  detailLabel: 'Détail de l’agenda',
+  detailPlaceholder: 'Décrivez l’événement : programme, billetterie, infos pratiques…',
+  photosLabel: (n: number) => (n > 0 ? `Photos · ${n}` : 'Photos'),
+  addPhoto: 'Ajouter',
+  /** The round "×" of a thumbnail, for screen readers. */
+  removePhoto: (n: number) => `Retirer la photo ${n}`,
 } as const;
 
 const photos = {

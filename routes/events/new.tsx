@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NewEventScreen } from '@/agenda/NewEventScreen';
 
-export default function NewEventScreen() {
-  return <ScreenPlaceholder title="Événement" />;
-}
+export default NewEventScreen;

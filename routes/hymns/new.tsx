@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NewHymnScreen } from '@/repertoire/NewHymnScreen';
 
-export default function NewHymnScreen() {
-  return <ScreenPlaceholder title="Cantique" />;
-}
+export default NewHymnScreen;

@@ -6,3 +6,4 @@ export { GlassInput, GlassTextArea, type GlassInputProps, type GlassTextAreaProp
 export { Input, type InputProps, type InputSize, type InputTone } from './Input';
 export { OrgSelect, filterOrgOptions, type OrgSelectOption, type OrgSelectProps } from './OrgSelect';
 export { PillSelect, VoicePills, type PillSelectProps, type VoicePillsProps } from './PillSelect';
+export { DateTimeField, type DateTimeFieldProps } from './DateTimeField';

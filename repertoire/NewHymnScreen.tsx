@@ -1,0 +1,143 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/auth';
+import { errorMessage } from '@/core/errors';
+import { fr } from '@/core/strings/fr';
+import { colors } from '@/core/theme';
+import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
+import { FormError } from '@/ui/forms/FormError';
+
+import { useHymn } from './data';
+import { LyricsEditor } from './LyricsEditor';
+import { HymnNumberTakenError, useCreateHymn, useUpdateHymn } from './mutations';
+
+/** A value the member has not touched is `undefined`; the loaded one shows in its place. */
+type Edited<T> = T | undefined;
+
+/** The hymn number a text holds: digits only, blanks around allowed, above 0; else null. */
+export function hymnNumberOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const number = Number(trimmed);
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
+/** Adds a hymn to the shared hymnal, or edits the one of the route's `number`. */
+export function NewHymnScreen() {
+  const router = useRouter();
+  // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const params = useLocalSearchParams<{ number?: string }>();
+  const numberParam = typeof params.number === 'string' ? params.number : '';
+  const editMode = numberParam !== '';
+  const hymnQuery = useHymn(editMode ? hymnNumberOf(numberParam) : null);
+  const hymn = hymnQuery.data;
+  const { session } = useAuth();
+  const createHymn = useCreateHymn();
+  const updateHymn = useUpdateHymn();
+
+  const [numberText, setNumberText] = useState<Edited<string>>();
+  const [title, setTitle] = useState<Edited<string>>();
+  const [subtitle, setSubtitle] = useState<Edited<string>>();
+  // Tied to the editor that reported it. Until the member writes in it, the editor
+  // is made anew for each loaded hymn; once written in, it stays with its text.
+  const [lyrics, setLyrics] = useState<Edited<{ editor: string; text: string }>>();
+  const [error, setError] = useState<string | null>(null);
+  const savingNow = useRef(false);
+
+  const editorKey = lyrics?.editor ?? (hymn ? `hymn:${hymn.id}` : 'hymn:none');
+  const shownNumber = numberText ?? (hymn ? String(hymn.number) : numberParam);
+  const shownTitle = title ?? hymn?.title ?? '';
+  const shownSubtitle = subtitle ?? hymn?.subtitle ?? '';
+  const number = hymnNumberOf(shownNumber);
+
+  const busy = createHymn.isPending || updateHymn.isPending;
+  // Until the hymnal is known an edit cannot tell an update from a creation.
+  const recordReady = !editMode || hymnQuery.isSuccess;
+  const canSave = recordReady && number != null && shownTitle.trim() !== '';
+  const numberHint = shownNumber.trim() !== '' && number == null ? fr.manage.hymnNumberInvalid : undefined;
+
+  const save = async () => {
+    if (!canSave || number == null || savingNow.current) return;
+    savingNow.current = true;
+    setError(null);
+    const values = {
+      number,
+      title: shownTitle,
+      subtitle: shownSubtitle,
+      lyrics: lyrics ? lyrics.text.trim() : undefined,
+    };
+    try {
+      if (editMode && hymn) await updateHymn.mutateAsync({ ...values, id: hymn.id });
+      else await createHymn.mutateAsync({ ...values, createdBy: session?.user.id ?? null });
+      close();
+    } catch (e) {
+      setError(e instanceof HymnNumberTakenError ? e.message : errorMessage(e, fr.errors.save));
+    } finally {
+      savingNow.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <AuthSky />
+      <FormShell
+        kicker={fr.songbook.kicker}
+        title={editMode ? fr.manage.editHymn : fr.manage.addHymn}
+        onBack={close}
+        footer={
+          <View>
+            <FormError message={error} />
+            <PrimaryBtn onPress={() => void save()} disabled={!canSave} loading={busy}>
+              {fr.manage.save}
+            </PrimaryBtn>
+          </View>
+        }
+      >
+        <Field label={fr.manage.hymnNumberLabel}>
+          <GlassInput
+            value={shownNumber}
+            onChangeText={setNumberText}
+            placeholder={fr.manage.hymnNumberPlaceholder}
+            accessibilityLabel={fr.manage.hymnNumberLabel}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            error={numberHint}
+          />
+        </Field>
+        <Field label={fr.manage.hymnTitleLabel}>
+          <GlassInput
+            value={shownTitle}
+            onChangeText={setTitle}
+            placeholder={fr.manage.hymnTitlePlaceholder}
+            accessibilityLabel={fr.manage.hymnTitleLabel}
+            autoCapitalize="sentences"
+          />
+        </Field>
+        <Field label={fr.manage.hymnSubtitleLabel}>
+          <GlassInput
+            value={shownSubtitle}
+            onChangeText={setSubtitle}
+            placeholder={fr.manage.hymnSubtitlePlaceholder}
+            accessibilityLabel={fr.manage.hymnSubtitleLabel}
+            autoCapitalize="sentences"
+          />
+        </Field>
+        <Field label={fr.manage.hymnLyricsLabel}>
+          <LyricsEditor
+            key={editorKey}
+            initialValue={hymn?.lyrics ?? ''}
+            onChange={(text) => setLyrics({ editor: editorKey, text })}
+            onError={setError}
+          />
+        </Field>
+      </FormShell>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.blueDark },
+});
