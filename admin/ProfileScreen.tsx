@@ -8,7 +8,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { initialsFor } from '@/core/format';
 import { legalLinks } from '@/core/onboarding/links';
-import { isUsableMembership, useMyMembershipsWithStatus, useOrg, type Membership } from '@/core/orgs';
+import { isUsableMembership, useMyMembershipsWithStatus, useOrg } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, layout, spacing } from '@/core/theme';
 import { OfflineStorageCard } from '@/playback/OfflineStorageCard';
@@ -78,6 +78,26 @@ export function ProfileScreen() {
 
   const profile = profileQuery.data;
   const org = orgQuery.data;
+  const choirs = memberships.filter(isUsableMembership);
+
+  // The sheet and the viewer outlive a switch of choir, during which the new
+  // choir's row is not read yet: unmounted with the page, the sheet would come
+  // back open once the row arrives.
+  const overlays = (
+    <>
+      <ChoirSwitcherSheet
+        visible={switcherOpen}
+        choirs={choirs}
+        activeOrgId={activeOrgId}
+        onSelect={(choir) => {
+          setActiveOrgId(choir.org_id);
+          toast.success(fr.profile.switchedTo(choir.name));
+        }}
+        onClose={() => setSwitcherOpen(false)}
+      />
+      <ImageViewer images={viewerImages ?? []} visible={viewerImages !== null} onClose={() => setViewerImages(null)} />
+    </>
+  );
 
   if (!profile || !org) {
     const waiting =
@@ -88,23 +108,25 @@ export function ProfileScreen() {
       profileQuery.isFetching ||
       orgQuery.isFetching;
     return (
-      <View style={styles.centre}>
-        {waiting ? (
-          <Loading />
-        ) : (
-          <ErrorRetry
-            compact={false}
-            onRetry={() => {
-              void profileQuery.refetch();
-              void orgQuery.refetch();
-            }}
-          />
-        )}
-      </View>
+      <>
+        <View style={styles.centre}>
+          {waiting ? (
+            <Loading />
+          ) : (
+            <ErrorRetry
+              compact={false}
+              onRetry={() => {
+                void profileQuery.refetch();
+                void orgQuery.refetch();
+              }}
+            />
+          )}
+        </View>
+        {overlays}
+      </>
     );
   }
 
-  const choirs = memberships.filter(isUsableMembership);
   const canSwitch = choirs.length > 1;
   const shownSongs = songs.slice(0, SHOWN_SONGS);
 
@@ -123,11 +145,6 @@ export function ProfileScreen() {
         router.replace('/(public)/feed');
       },
     });
-
-  const selectChoir = (choir: Membership) => {
-    setActiveOrgId(choir.org_id);
-    toast.success(fr.profile.switchedTo(choir.name));
-  };
 
   const adminLinks: RowLinkEntry[] = [
     {
@@ -280,15 +297,7 @@ export function ProfileScreen() {
           </View>
         </View>
       </KEZScreen>
-
-      <ChoirSwitcherSheet
-        visible={switcherOpen}
-        choirs={choirs}
-        activeOrgId={activeOrgId}
-        onSelect={selectChoir}
-        onClose={() => setSwitcherOpen(false)}
-      />
-      <ImageViewer images={viewerImages ?? []} visible={viewerImages !== null} onClose={() => setViewerImages(null)} />
+      {overlays}
     </>
   );
 }

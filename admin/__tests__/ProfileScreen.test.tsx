@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { useState, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -302,6 +303,40 @@ describe('switching choirs', () => {
     expect(setActiveOrgId).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
     expect(switcherShown()).toBe(false);
+  });
+});
+
+describe('switching choirs for real', () => {
+  function ChoirState({ children }: { children: ReactNode }) {
+    const [activeOrgId, setActiveOrgId] = useState<string | null>('org-1');
+    return <PlayerHarness org={{ ...TEST_ORG, activeOrgId, setActiveOrgId }}>{children}</PlayerHarness>;
+  }
+
+  test('the sheet stays closed once the new choir has been read', async () => {
+    serve({ memberships: [membership('org-1', 'Chorale Ambohimanga'), membership('org-2', 'Chorale Sainte-Cécile')] });
+    fakeBackend.table('organizations', (req) => {
+      const id = req.query.get('id')?.replace('eq.', '') ?? '';
+      const name = id === 'org-2' ? 'Chorale Sainte-Cécile' : 'Chorale Ambohimanga';
+      return { body: [{ id, name, description: '', cover: null, status: 'approved', created_by: 'x', created_at: '' }] };
+    });
+    renderWithProviders(<ProfileScreen />, {
+      queryClient: createTestQueryClient(),
+      auth,
+      wrapper: (children) => (
+        <SafeAreaProvider
+          initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, bottom: 0, left: 0, right: 0 } }}
+        >
+          <ChoirState>{children}</ChoirState>
+        </SafeAreaProvider>
+      ),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Chorale Ambohimanga · 12 membres' }));
+    elapse(600);
+    fireEvent.press(screen.getByRole('button', { name: 'Chorale Sainte-Cécile' }));
+    await slideOut();
+    expect(await screen.findByRole('button', { name: 'Chorale Sainte-Cécile · 12 membres' })).toBeTruthy();
+    elapse(600);
+    expect(screen.queryByRole('header', { name: 'Changer de chorale' })).toBeNull();
   });
 });
 
