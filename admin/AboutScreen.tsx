@@ -28,7 +28,7 @@ export function AboutScreen() {
           </View>
           <Text style={styles.appName}>{fr.app.name}</Text>
           <Text style={styles.tagline}>{fr.about.tagline}</Text>
-          <Ornament width={96} />
+          <Ornament />
         </View>
 
         <Text style={styles.paragraph}>{fr.about.intro}</Text>

@@ -194,9 +194,13 @@ export function ProfileEditScreen() {
         title={fr.editProfile.title}
         onBack={close}
         footer={
-          <PrimaryBtn onPress={submit} disabled={!valid || uploading} loading={busySaving}>
-            {fr.editProfile.save}
-          </PrimaryBtn>
+          <>
+            {/* Beside the button rather than at the end of the long form: a failure shows where the member pressed. */}
+            <FormError message={formError} />
+            <PrimaryBtn onPress={submit} disabled={!valid || uploading} loading={busySaving}>
+              {fr.editProfile.save}
+            </PrimaryBtn>
+          </>
         }
       >
         <View style={styles.photo}>
@@ -280,8 +284,6 @@ export function ProfileEditScreen() {
             rows={4}
           />
         </Field>
-
-        <FormError message={formError} />
 
         <View style={styles.danger}>
           <PressableScale
