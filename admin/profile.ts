@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 
@@ -42,15 +42,13 @@ export async function fetchContact(userId: string): Promise<string | null> {
 export function useMyProfile(userId: string | null) {
   return useQuery({
     queryKey: profileKeys.profile(userId),
-    queryFn: () => fetchProfile(userId as string),
-    enabled: !!userId,
+    queryFn: userId ? () => fetchProfile(userId) : skipToken,
   });
 }
 
 export function useContact(userId: string | null, enabled = true) {
   return useQuery({
     queryKey: profileKeys.contact(userId),
-    queryFn: () => fetchContact(userId as string),
-    enabled: !!userId && enabled,
+    queryFn: userId && enabled ? () => fetchContact(userId) : skipToken,
   });
 }
