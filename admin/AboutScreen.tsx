@@ -28,7 +28,10 @@ export function AboutScreen() {
           </View>
           <Text style={styles.appName}>{fr.app.name}</Text>
           <Text style={styles.tagline}>{fr.about.tagline}</Text>
-          <Ornament />
+          {/* In the browser the drawing is a bare svg element, painted under the gradient laid over the banner; a view lifts it. */}
+          <View style={styles.bannerOrnament}>
+            <Ornament />
+          </View>
         </View>
 
         <Text style={styles.paragraph}>{fr.about.intro}</Text>
@@ -67,6 +70,7 @@ const styles = StyleSheet.create({
   circle: { position: 'absolute', width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, borderWidth: 1 },
   circleGold: { borderColor: 'rgba(200,162,74,0.7)', top: 0, left: 0 },
   circleWhite: { borderColor: 'rgba(255,255,255,0.35)', top: 32, left: 32 },
+  bannerOrnament: { alignSelf: 'flex-start' },
   appName: { fontFamily: fonts.serifBold, fontSize: 44, lineHeight: 52, color: '#fff' },
   tagline: { fontFamily: fonts.serifItalic, fontSize: 16, color: 'rgba(255,255,255,0.85)', marginBottom: 8 },
   paragraph: { fontFamily: fonts.uiRegular, fontSize: 14.5, lineHeight: 22, color: colors.inkSoft },
