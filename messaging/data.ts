@@ -1,5 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { backendClient } from '@/core/backend';
 import { formatMessageTime, initialsFor } from '@/core/format';
@@ -7,7 +8,14 @@ import { channelFromDb, messageFromDb, type Channel, type ChannelExtra, type Mes
 import type { MemberRow } from '@/core/orgs';
 import { useRealtimeTopic } from '@/core/realtime';
 
-import type { ChannelRecord, DmPeer, MessageWithAuthorRecord, ProfileEmbed, UnreadCount } from './types';
+import type {
+  BlockedUser,
+  ChannelRecord,
+  DmPeer,
+  MessageWithAuthorRecord,
+  ProfileEmbed,
+  UnreadCount,
+} from './types';
 
 /** The newest messages a chat shows; older ones are not read. */
 export const MESSAGES_LIMIT = 200;
@@ -28,6 +36,8 @@ export const channelKeys = {
 };
 
 export const messageKeys = {
+  /** Prefix of every chat's message list. */
+  all: () => ['messages'] as const,
   list: (channelId: Id) => ['messages', channelId ?? null] as const,
 };
 
@@ -254,5 +264,85 @@ export function useMessages(channelId: Id, userId: Id) {
     queryKey: key,
     queryFn: () => fetchMessages(channelId as string, userId),
     enabled: !!channelId,
+  });
+}
+
+// ——— The user's own chat settings ———
+
+export const moderationKeys = {
+  blockedUsers: (userId: Id) => ['blocked-users', userId ?? null] as const,
+  channelMutes: (userId: Id) => ['channel-mutes', userId ?? null] as const,
+  notificationPrefs: (userId: Id) => ['notification-prefs', userId ?? null] as const,
+};
+
+type BlockedDbRow = { blocked_id: string; created_at: string; profiles: ProfileEmbed | ProfileEmbed[] | null };
+
+/** The members the user blocked, most recent block first. */
+export async function fetchBlockedUsers(userId: string): Promise<BlockedUser[]> {
+  const { data, error } = await backendClient
+    .from('blocked_users')
+    .select('blocked_id, created_at, profiles:profiles!blocked_users_blocked_id_fkey(first_name, last_name)')
+    .eq('blocker_id', userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return ((data ?? []) as unknown as BlockedDbRow[]).map((row) => {
+    const p = firstOf(row.profiles);
+    return {
+      user_id: row.blocked_id,
+      first_name: p?.first_name ?? '',
+      last_name: p?.last_name ?? '',
+      created_at: row.created_at,
+    };
+  });
+}
+
+/** The ids of the channels the user muted; the backend answers only the caller's own rows. */
+export async function fetchMutedChannelIds(): Promise<string[]> {
+  const { data, error } = await backendClient.from('channel_mutes').select('channel_id');
+  if (error) throw error;
+  return ((data ?? []) as { channel_id: string }[]).map((row) => row.channel_id);
+}
+
+/** Whether message notifications are on; no row (or no value) means on. */
+export async function fetchMessageNotificationsEnabled(userId: string): Promise<boolean> {
+  const { data, error } = await backendClient
+    .from('notification_prefs')
+    .select('messages')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  const value = (data as { messages?: boolean | null } | null)?.messages;
+  return typeof value === 'boolean' ? value : true;
+}
+
+export function useBlockedUsers(userId: Id) {
+  return useQuery({
+    queryKey: moderationKeys.blockedUsers(userId),
+    queryFn: userId ? () => fetchBlockedUsers(userId) : skipToken,
+  });
+}
+
+/** A test of whether a member is blocked; nobody is while the list is missing or failed to load. */
+export function useIsBlocked(userId: Id): (memberId: string | null | undefined) => boolean {
+  const { data, isError } = useBlockedUsers(userId);
+  const blocked = isError ? undefined : data;
+  return useCallback(
+    (memberId: string | null | undefined) => !!memberId && (blocked ?? []).some((b) => b.user_id === memberId),
+    [blocked],
+  );
+}
+
+export function useMutedChannelIds(userId: Id) {
+  return useQuery({
+    queryKey: moderationKeys.channelMutes(userId),
+    queryFn: userId ? fetchMutedChannelIds : skipToken,
+  });
+}
+
+/** Callers treat a value that has not arrived as on. */
+export function useMessageNotificationsEnabled(userId: Id) {
+  return useQuery({
+    queryKey: moderationKeys.notificationPrefs(userId),
+    queryFn: userId ? () => fetchMessageNotificationsEnabled(userId) : skipToken,
   });
 }

@@ -65,3 +65,23 @@ export type ProfileEmbed = {
 export type MessageWithAuthorRecord = MessageRecord & {
   author: ProfileEmbed | null;
 };
+
+/** A member the user blocked, with the name from their profile. */
+export type BlockedUser = {
+  /** The blocked member's user id. */
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  /** When the block was made. */
+  created_at: string;
+};
+
+/** What a content report names; the body of `report-content`. */
+export type ContentReport = {
+  targetType: 'message' | 'profile' | 'song';
+  /** The message's id, the person's user id or the song's id. */
+  targetId: string;
+  orgId: string | null;
+  /** The message's text or the song's title; null for a person. */
+  excerpt: string | null;
+};

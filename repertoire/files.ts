@@ -15,6 +15,16 @@ export function sanitizeFileName(name: string, fallback: string): string {
   return cleaned || fallback;
 }
 
+/**
+ * The base name of a song's shared files: "<title>-<author>" with no blanks
+ * around the hyphen, or the title alone without an author; both trimmed.
+ */
+export function downloadBaseName(title: string, author: string | null | undefined): string {
+  const t = String(title ?? '').trim();
+  const a = String(author ?? '').trim();
+  return a ? `${t}-${a}` : t;
+}
+
 // ---- plain segments ---------------------------------------------------------
 // Names built from URLs and titles that other members write end up as one
 // segment of a path inside one of our folders. Some layers percent-decode a

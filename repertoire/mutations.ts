@@ -2,13 +2,54 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
-import { songMediaServices } from '@/playback/uploads';
+import {
+  ensureStorageAvailable,
+  fileSize,
+  requestMediaPurge,
+  songMediaServices,
+  uploadAlbumCover,
+  type AlbumCoverInput,
+} from '@/playback/uploads';
 
-import { songKeys } from './data';
+import { albumKeys, songKeys } from './data';
 import type { LyricsText } from './lyrics';
 import type { PickedFile, SongFileKind } from './types';
 
-// Writes of the choir's repertoire.
+// Writes of the choir's repertoire. Nothing is written into the cache before a
+// request or taken back after a failure: success invalidates, failure leaves it.
+
+/**
+ * A write aimed at one row by its id that changed no row: the backend's row
+ * rules hid it from the member, or it is gone. The backend answers such a
+ * write with success and no rows, so it is told apart by asking the row back.
+ */
+export class NoRowChangedError extends Error {
+  readonly table: string;
+  readonly rowId: string;
+
+  constructor(table: string, rowId: string) {
+    super(`no ${table} row ${rowId} was changed`);
+    this.name = 'NoRowChangedError';
+    this.table = table;
+    this.rowId = rowId;
+  }
+}
+
+type RowsReply = { data: unknown; error: unknown };
+
+/** Throws the backend's error, or `NoRowChangedError` when the write answered no row. */
+function expectRow(reply: RowsReply, table: string, rowId: string): void {
+  if (reply.error) throw reply.error;
+  if (!Array.isArray(reply.data) || reply.data.length === 0) throw new NoRowChangedError(table, rowId);
+}
+
+async function updateById(table: string, rowId: string, patch: Record<string, unknown>): Promise<void> {
+  expectRow(await backendClient.from(table).update(patch).eq('id', rowId).select('id'), table, rowId);
+}
+
+async function deleteById(table: string, rowId: string): Promise<void> {
+  expectRow(await backendClient.from(table).delete().eq('id', rowId).select('id'), table, rowId);
+}
 
 /** The columns that receive each file's public URL, in the order the files are handled. */
 const SONG_FILES = [
@@ -103,10 +144,7 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
   files.forEach((f, i) => {
     if (urls[i]) patch[f.column] = urls[i];
   });
-  if (Object.keys(patch).length > 0) {
-    const updated = await backendClient.from('songs').update(patch).eq('id', songId);
-    if (updated.error) throw updated.error;
-  }
+  if (Object.keys(patch).length > 0) await updateById('songs', songId, patch);
   return songId;
 }
 
@@ -124,6 +162,226 @@ export function useCreateSong(media: SongMediaServices | null = songMediaService
       // Not awaited: offline, a refetch waits for the network, and the save must not.
       void queryClient.invalidateQueries({ queryKey: songKeys.list(input.orgId) });
       void queryClient.invalidateQueries({ queryKey: orgKeys.orgStorage(input.orgId) });
+    },
+  });
+}
+
+export type UpdateSongInput = {
+  orgId: string;
+  songId: string;
+  // Each field left out is left as stored; a null writes null.
+  title?: string;
+  composer?: string;
+  author?: string | null;
+  period?: string;
+  duration?: string | null;
+  lyrics?: LyricsText | null;
+  /** Null takes the song out of its album. */
+  albumId?: string | null;
+  /** A file that replaces the song's file of that kind; null or absent keeps it. */
+  sheet?: PickedFile | null;
+  instrumental?: PickedFile | null;
+  audio?: PickedFile | null;
+};
+
+function updateSongPatch(input: UpdateSongInput): Record<string, unknown> {
+  const patch: Record<string, unknown> = {};
+  if (input.title !== undefined) patch.title = input.title;
+  if (input.composer !== undefined) patch.composer = input.composer;
+  if (input.author !== undefined) patch.author = input.author;
+  if (input.period !== undefined) patch.period = input.period;
+  if (input.duration !== undefined) patch.duration = input.duration;
+  if (input.lyrics !== undefined) patch.lyrics = input.lyrics;
+  if (input.albumId !== undefined) patch.album_id = input.albumId;
+  return patch;
+}
+
+async function updateSong(input: UpdateSongInput, media: SongMediaServices | null): Promise<string> {
+  const { orgId, songId } = input;
+  const patch = updateSongPatch(input);
+  // One after another: a replaced file overwrites its object in place, and the
+  // upload routine checks the quota against what the previous upload left.
+  for (const { kind, column } of SONG_FILES) {
+    const file = input[kind];
+    if (!file) continue;
+    if (!media) throw new Error('Song media uploads are not available');
+    patch[column] = await media.uploadSongAsset({
+      fileUri: file.uri,
+      fileName: file.name,
+      mimeType: file.mimeType,
+      orgId,
+      songId,
+      kind,
+    });
+  }
+  if (Object.keys(patch).length > 0) {
+    await updateById('songs', songId, patch);
+  } else {
+    // An edit that changes nothing is still sent, so the lists refresh and the purge runs;
+    // with nothing written there is no changed row to ask back.
+    const { error } = await backendClient.from('songs').update(patch).eq('id', songId);
+    if (error) throw error;
+  }
+  return songId;
+}
+
+/** Writes the given fields and replacement files of a song; resolves with its id. */
+export function useUpdateSong(media: SongMediaServices | null = songMediaServices) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: UpdateSongInput) => updateSong(input, media),
+    onSuccess: (songId, input) => {
+      void queryClient.invalidateQueries({ queryKey: songKeys.list(input.orgId) });
+      void queryClient.invalidateQueries({ queryKey: songKeys.song(songId) });
+      void queryClient.invalidateQueries({ queryKey: songKeys.row(songId) });
+      // A replaced file of another extension leaves its old object without a row.
+      requestMediaPurge(queryClient, input.orgId);
+    },
+  });
+}
+
+/**
+ * Deletes a song of the choir bound here. Its own cache entries stay: a sheet
+ * still showing it keeps its data until it closes.
+ */
+export function useDeleteSong(orgId: string | null | undefined) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (songId: string) => deleteById('songs', songId),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: songKeys.list(orgId) });
+      requestMediaPurge(queryClient, orgId);
+    },
+  });
+}
+
+export type ToggleFavoriteInput = {
+  songId: string;
+  /** The signed-in member. */
+  userId: string;
+  /** True marks the song, false unmarks it. */
+  favorite: boolean;
+};
+
+async function toggleFavorite({ songId, userId, favorite }: ToggleFavoriteInput): Promise<void> {
+  // Unmarking removes every row of the pair, and finding none is no failure:
+  // the song is then not a favourite, as asked.
+  const { error } = favorite
+    ? await backendClient.from('song_favorites').upsert({ song_id: songId, user_id: userId })
+    : await backendClient.from('song_favorites').delete().eq('song_id', songId).eq('user_id', userId);
+  if (error) throw error;
+}
+
+/** Marks or unmarks a favourite; the star follows the refetch, not the tap. */
+export function useToggleFavorite() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: toggleFavorite,
+    onSuccess: (_nothing, { songId }) => {
+      void queryClient.invalidateQueries({ queryKey: songKeys.song(songId) });
+      // The flag is in every choir's list that holds the song.
+      void queryClient.invalidateQueries({ queryKey: songKeys.all() });
+    },
+  });
+}
+
+/** The upload routine's operations an album save uses. */
+export type AlbumMediaServices = {
+  fileSize: (uri: string) => Promise<number>;
+  ensureStorageAvailable: (orgId: string, bytes: number) => Promise<void>;
+  uploadAlbumCover: (upload: AlbumCoverInput) => Promise<string>;
+};
+
+const albumMediaServices: AlbumMediaServices = { fileSize, ensureStorageAvailable, uploadAlbumCover };
+
+export type SaveAlbumInput = {
+  orgId: string;
+  /** Absent for a new album. */
+  albumId?: string;
+  /** As typed; saved trimmed. */
+  title: string;
+  year: number | null;
+  cover: PickedFile | null;
+  /** The signed-in member, recorded on a new album. */
+  createdBy?: string | null;
+  /** Songs to move into the album, from wherever they are. */
+  addSongIds: string[];
+  /** Songs to take out of the album, unless they have meanwhile moved to another. */
+  removeSongIds: string[];
+};
+
+async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Promise<string> {
+  const { orgId, cover } = input;
+  const fields = { title: input.title.trim(), year: input.year };
+  if (cover) await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
+
+  let albumId = input.albumId;
+  if (albumId) {
+    await updateById('albums', albumId, fields);
+  } else {
+    const { data, error } = await backendClient
+      .from('albums')
+      .insert({ ...fields, org_id: orgId, created_by: input.createdBy ?? null })
+      .select('id')
+      .single();
+    if (error) throw error;
+    albumId = (data as { id: string }).id;
+  }
+
+  if (cover) {
+    // Every cover gets a new object path, hence a new URL that no cache holds stale.
+    const coverUrl = await media.uploadAlbumCover({
+      fileUri: cover.uri,
+      fileName: cover.name,
+      mimeType: cover.mimeType,
+      orgId,
+      albumId,
+    });
+    await updateById('albums', albumId, { cover_url: coverUrl });
+  }
+
+  if (input.addSongIds.length > 0) {
+    const { error } = await backendClient.from('songs').update({ album_id: albumId }).in('id', input.addSongIds);
+    if (error) throw error;
+  }
+  if (input.removeSongIds.length > 0) {
+    const { error } = await backendClient
+      .from('songs')
+      .update({ album_id: null })
+      .in('id', input.removeSongIds)
+      .eq('album_id', albumId);
+    if (error) throw error;
+  }
+  return albumId;
+}
+
+/** Creates or edits an album, its cover and its songs; resolves with the album's id. */
+export function useSaveAlbum(media: AlbumMediaServices = albumMediaServices) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: SaveAlbumInput) => saveAlbum(input, media),
+    onSuccess: (_albumId, input) => {
+      void queryClient.invalidateQueries({ queryKey: albumKeys.list(input.orgId) });
+      void queryClient.invalidateQueries({ queryKey: songKeys.list(input.orgId) });
+      for (const songId of [...input.addSongIds, ...input.removeSongIds]) {
+        void queryClient.invalidateQueries({ queryKey: songKeys.song(songId) });
+        void queryClient.invalidateQueries({ queryKey: songKeys.row(songId) });
+      }
+      // The new cover's object replaces the old one, which no row refers to any more.
+      if (input.cover) requestMediaPurge(queryClient, input.orgId);
+    },
+  });
+}
+
+/** Deletes an album of the choir bound here; the backend takes it off its songs, which stay. */
+export function useDeleteAlbum(orgId: string | null | undefined) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (albumId: string) => deleteById('albums', albumId),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: albumKeys.list(orgId) });
+      void queryClient.invalidateQueries({ queryKey: songKeys.list(orgId) });
+      requestMediaPurge(queryClient, orgId);
     },
   });
 }

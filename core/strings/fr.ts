@@ -311,6 +311,11 @@ const song = {
   delete: 'Supprimer',
   notFound: 'Œuvre introuvable.',
   back: '← Retour',
+  /** Screen-reader names of the hero's round buttons. */
+  backLabel: 'Retour',
+  favoriteAdd: 'Ajouter aux favoris',
+  favoriteRemove: 'Retirer des favoris',
+  more: 'Plus d’options',
   /** The song sheet's download, share and export buttons. */
   download: {
     idle: 'Télécharger',

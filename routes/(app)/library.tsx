@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { LibraryScreen } from '@/repertoire/LibraryScreen';
 
-export default function LibraryScreen() {
-  return <ScreenPlaceholder title="Bibliothèque" />;
-}
+export default LibraryScreen;

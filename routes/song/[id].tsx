@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { SongDetailModal } from '@/repertoire/SongDetailModal';
 
-export default function SongDetailModal() {
-  return <ScreenPlaceholder title="Chant" />;
-}
+export default SongDetailModal;

@@ -126,6 +126,13 @@ export class File extends FakeEntry {
     return node.text;
   }
 
+  /** The file's bytes (its text as UTF-8) in Base64, as the sheet view reads a PDF. */
+  async base64(): Promise<string> {
+    const node = nodes.get(this.path);
+    if (node?.kind !== 'file') fail(`No file at ${this.uri}`);
+    return Buffer.from(node.text, 'utf8').toString('base64');
+  }
+
   write(text: string): void {
     if (nodes.get(parentOf(this.path))?.kind !== 'dir') fail(`No folder for ${this.uri}`);
     if (nodes.get(this.path)?.kind === 'dir') fail(`A folder is at ${this.uri}`);

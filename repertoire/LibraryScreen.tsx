@@ -1,0 +1,383 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useActiveOrg } from '@/core/activeOrg';
+import type { Song } from '@/core/mappers';
+import { fr } from '@/core/strings/fr';
+import { colors, fonts, glow, layout, space } from '@/core/theme';
+import { useMiniPlayerInset, usePlayFromList } from '@/playback/player';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { Input } from '@/ui/forms';
+import { IconBtn } from '@/ui/IconBtn';
+import { IconCheck, IconHeart, IconLibrary, IconPlus, IconSearch, IconSort } from '@/ui/icons';
+import { KEZScreen } from '@/ui/KEZScreen';
+import { KEZTopBar } from '@/ui/KEZTopBar';
+import { PressableScale } from '@/ui/PressableScale';
+import { EmptyState, ErrorRetry, SkeletonList } from '@/ui/states';
+import { Txt } from '@/ui/Txt';
+
+import { categoryLabel, useAlbums, useSongs } from './data';
+import {
+  INITIAL_LIBRARY_FILTERS,
+  SORT_OPTIONS,
+  categoryChips,
+  clearLibraryFilters,
+  librarySourceLabel,
+  queryLibrary,
+  type LibraryFilters,
+  type LibrarySort,
+} from './libraryQuery';
+import { SongbookButton } from './SongbookButton';
+import { SongRow } from './SongRow';
+
+const NO_SONGS: Song[] = [];
+const FAB_SIZE = 56;
+/** Above the safe-area bottom: the floating tab bar and a margin. */
+const FAB_LIFT = 88;
+
+/** The library tab: the choir's songs, searchable, sortable and filterable, grouped by category when unfiltered. */
+export function LibraryScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const miniPlayerInset = useMiniPlayerInset();
+  const { activeOrgId, isAdmin } = useActiveOrg();
+  const songsQuery = useSongs(activeOrgId);
+  const albumsQuery = useAlbums(activeOrgId);
+  const { canPlay, play } = usePlayFromList();
+
+  const [filters, setFilters] = useState<LibraryFilters>(INITIAL_LIBRARY_FILTERS);
+  const [sortSheetShown, setSortSheetShown] = useState(false);
+  const patch = useCallback((change: Partial<LibraryFilters>) => setFilters((f) => ({ ...f, ...change })), []);
+
+  const songs = songsQuery.data ?? NO_SONGS;
+  const albums = albumsQuery.data;
+  const view = useMemo(() => queryLibrary(songs, filters), [songs, filters]);
+  const chips = useMemo(() => categoryChips(songs), [songs]);
+  const sourceLabel = librarySourceLabel(albums, filters.albumId);
+
+  const topInset = Math.max(insets.top + 6, 54);
+  const openSong = (song: Song) => router.push(`/song/${song.id}`);
+  const addSong = () => router.push('/songs/new');
+  const refetchSongs = () => void songsQuery.refetch();
+
+  const row = (song: Song, index: number, list: readonly Song[]) => (
+    <SongRow
+      key={song.id}
+      s={song}
+      last={index === list.length - 1}
+      onPress={() => openSong(song)}
+      onPlay={canPlay(song.id) ? () => play(view.playList, song.id, sourceLabel) : undefined}
+    />
+  );
+
+  let content;
+  if (songsQuery.data === undefined && !songsQuery.isError) {
+    content = <SkeletonList count={6} />;
+  } else if (songsQuery.isError) {
+    content = <ErrorRetry onRetry={refetchSongs} />;
+  } else if (view.visible.length === 0 && view.filtersActive) {
+    content = (
+      <EmptyState
+        compact
+        icon={IconLibrary}
+        title={fr.library.noResults}
+        body={fr.library.noResultsBody}
+        action={{ label: fr.library.clearFilters, onPress: () => setFilters(clearLibraryFilters) }}
+      />
+    );
+  } else if (view.visible.length === 0) {
+    content = (
+      <EmptyState
+        compact
+        icon={IconLibrary}
+        title={fr.library.empty}
+        body={fr.library.emptyBody}
+        action={isAdmin ? { label: fr.library.addFirst, onPress: addSong } : undefined}
+      />
+    );
+  } else if (view.groups) {
+    content = view.groups.map((group) => (
+      <View key={group.period} style={styles.group}>
+        <View style={styles.groupHeader}>
+          <Text style={styles.groupTitle} accessibilityRole="header">
+            {categoryLabel(group.period).toUpperCase()}
+          </Text>
+          <View style={styles.groupRule} />
+          <Text style={styles.groupCount}>{group.songs.length}</Text>
+        </View>
+        <Card padding={0}>{group.songs.map(row)}</Card>
+      </View>
+    ));
+  } else {
+    content = <Card padding={0}>{view.visible.map(row)}</Card>;
+  }
+
+  const sorted = filters.sort !== INITIAL_LIBRARY_FILTERS.sort;
+  const hasAlbums = (albums?.length ?? 0) > 0;
+
+  return (
+    <View style={styles.page}>
+      <KEZScreen
+        scrollProps={{
+          keyboardShouldPersistTaps: 'handled',
+          refreshControl: (
+            <RefreshControl
+              refreshing={songsQuery.isRefetching}
+              onRefresh={refetchSongs}
+              tintColor={colors.gold}
+              colors={[colors.gold]}
+              progressViewOffset={topInset}
+            />
+          ),
+        }}
+      >
+        <KEZTopBar
+          ornaments
+          kicker={fr.library.kicker}
+          title={fr.library.title}
+          topInset={topInset}
+          action={
+            <View style={styles.topActions}>
+              <SongbookButton />
+              <IconBtn
+                accessibilityLabel={fr.library.favorites}
+                accessibilityState={{ selected: filters.favoritesOnly }}
+                onPress={() => patch({ favoritesOnly: !filters.favoritesOnly })}
+                style={filters.favoritesOnly ? styles.goldOn : null}
+              >
+                <IconHeart
+                  size={20}
+                  filled={filters.favoritesOnly}
+                  color={filters.favoritesOnly ? colors.gold : colors.ink}
+                />
+              </IconBtn>
+            </View>
+          }
+        />
+
+        <View style={styles.searchRow}>
+          <Input
+            tone="onLight"
+            value={filters.search}
+            onChangeText={(search) => patch({ search })}
+            placeholder={fr.library.searchPlaceholder}
+            accessibilityLabel={fr.library.searchPlaceholder}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            leading={<IconSearch size={18} color={colors.inkMuted} />}
+            containerStyle={styles.search}
+          />
+          <IconBtn
+            size={44}
+            accessibilityLabel={fr.library.sortSheetTitle}
+            onPress={() => setSortSheetShown(true)}
+            style={sorted ? styles.goldOn : null}
+          >
+            <IconSort size={20} color={sorted ? colors.gold : colors.ink} />
+          </IconBtn>
+        </View>
+
+        {hasAlbums ? (
+          <ChipRow>
+            <Chip tone="gold" active={filters.albumId === null} onPress={() => patch({ albumId: null })}>
+              {fr.library.allAlbums}
+            </Chip>
+            {albums?.map((album) => (
+              <Chip
+                key={album.id}
+                tone="gold"
+                active={filters.albumId === album.id}
+                onPress={() => patch({ albumId: album.id })}
+              >
+                {album.title}
+              </Chip>
+            ))}
+          </ChipRow>
+        ) : null}
+        <ChipRow>
+          {chips.map((value) => (
+            <Chip key={value} active={filters.category === value} onPress={() => patch({ category: value })}>
+              {categoryLabel(value)}
+            </Chip>
+          ))}
+        </ChipRow>
+
+        <View style={styles.list}>{content}</View>
+      </KEZScreen>
+
+      {isAdmin ? (
+        <PressableScale
+          haptic="tap"
+          onPress={addSong}
+          accessibilityLabel={fr.library.addFirst}
+          style={[styles.fab, { bottom: Math.max(insets.bottom, 12) + FAB_LIFT + miniPlayerInset }]}
+        >
+          <IconPlus size={24} color="#fff" />
+        </PressableScale>
+      ) : null}
+
+      <SortSheet
+        visible={sortSheetShown}
+        sort={filters.sort}
+        onSelect={(sort) => patch({ sort })}
+        onClose={() => setSortSheetShown(false)}
+      />
+    </View>
+  );
+}
+
+function ChipRow({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.chips}
+      style={styles.chipRow}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+type SortSheetProps = {
+  visible: boolean;
+  sort: LibrarySort;
+  onSelect: (sort: LibrarySort) => void;
+  onClose: () => void;
+};
+
+function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose}>
+      {(close) => (
+        <View style={styles.sheet}>
+          <Txt variant="cardTitle" tone="text" accessibilityRole="header" style={styles.sheetTitle}>
+            {fr.library.sortSheetTitle}
+          </Txt>
+          {SORT_OPTIONS.map((option) => {
+            const chosen = option.key === sort;
+            return (
+              <PressableScale
+                key={option.key}
+                scale="none"
+                dim
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => {
+                  onSelect(option.key);
+                  close();
+                }}
+                style={styles.sheetRow}
+              >
+                <Text style={[styles.sheetLabel, chosen ? styles.sheetLabelChosen : null]}>{option.label}</Text>
+                {chosen ? <IconCheck size={20} color={colors.blue} /> : null}
+              </PressableScale>
+            );
+          })}
+        </View>
+      )}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  topActions: {
+    flexDirection: 'row',
+    gap: space.sm,
+  },
+  goldOn: {
+    backgroundColor: colors.goldSoft,
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: layout.gutter,
+  },
+  search: {
+    flex: 1,
+  },
+  chipRow: {
+    flexGrow: 0,
+    marginTop: space.md,
+  },
+  chips: {
+    gap: space.sm,
+    paddingHorizontal: layout.gutter,
+  },
+  list: {
+    marginTop: space.xl,
+    paddingHorizontal: layout.gutter,
+  },
+  group: {
+    marginBottom: space.xl,
+  },
+  groupHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    marginBottom: space.sm,
+    paddingHorizontal: 4,
+  },
+  groupTitle: {
+    fontFamily: fonts.uiSemibold,
+    fontSize: 11,
+    letterSpacing: 1.6,
+    color: colors.inkMuted,
+  },
+  groupRule: {
+    flex: 1,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.hairlineStrong,
+  },
+  groupCount: {
+    fontFamily: fonts.ui,
+    fontSize: 11,
+    color: colors.inkMuted,
+  },
+  fab: {
+    position: 'absolute',
+    right: layout.gutter,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...glow.blue,
+  },
+  sheet: {
+    paddingHorizontal: layout.gutter,
+    paddingBottom: space.lg,
+  },
+  sheetTitle: {
+    marginBottom: space.sm,
+  },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  sheetLabel: {
+    fontFamily: fonts.uiRegular,
+    fontSize: 15.5,
+    color: colors.ink,
+  },
+  sheetLabelChosen: {
+    fontFamily: fonts.uiSemibold,
+    color: colors.blue,
+  },
+});
