@@ -15,6 +15,7 @@ import { publicUrlFor } from './storage';
 
 export const DEMO_PASSWORD = 'kez-demo';
 export const DEMO_CHOIR = 'Chorale KEZ Démo';
+export const SECOND_CHOIR = 'Chorale Sainte-Cécile';
 
 export type DemoAccount = { email: string; password: string; role: string; name: string };
 
@@ -32,7 +33,7 @@ type Person = {
 const PEOPLE: Person[] = [
   { key: 'admin', email: 'admin@kez.test', first: 'Hanitra', last: 'Rakoto', voice: 'Alto', role: 'administratrice de la chorale', phone: '+261 34 12 345 67' },
   { key: 'soprano', email: 'soprano@kez.test', first: 'Soa', last: 'Randria', voice: 'Soprano', role: 'choriste (Soprano)', phone: '+261 32 11 222 33' },
-  { key: 'alto', email: 'alto@kez.test', first: 'Lalao', last: 'Rabe', voice: 'Alto', role: 'choriste (Alto)' },
+  { key: 'alto', email: 'alto@kez.test', first: 'Lalao', last: 'Rabe', voice: 'Alto', role: 'choriste (Alto), aussi dans une seconde chorale' },
   { key: 'tenor', email: 'tenor@kez.test', first: 'Tiana', last: 'Rasoa', voice: 'Ténor', role: 'choriste (Ténor)' },
   { key: 'basse', email: 'basse@kez.test', first: 'Hery', last: 'Andria', voice: 'Basse', role: 'choriste (Basse), droit de téléchargement' },
   { key: 'pending', email: 'demande@kez.test', first: 'Fara', last: 'Razafy', voice: 'Soprano', role: "demande d'adhésion en attente" },
@@ -225,6 +226,18 @@ export function seedDemo(b: Backend): DemoAccount[] {
       created_at: days(-3, 12),
     });
     db.insert('org_members', { org_id: other.id, user_id: uid('founder'), role: 'admin', status: 'approved', can_download: true });
+
+    // A second approved choir, so that one member (the alto) has two to switch between.
+    const second = db.insert('organizations', {
+      name: SECOND_CHOIR,
+      description: 'Seconde chorale de démonstration.',
+      status: 'approved',
+      created_by: uid('alto'),
+      created_at: days(-40, 9),
+      reviewed_at: days(-39, 9),
+      request_notified_at: days(-40, 9),
+    });
+    db.insert('org_members', { org_id: second.id, user_id: uid('alto'), role: 'admin', status: 'approved', can_download: true, joined_at: days(-40, 10) });
 
     // The album and the songs, with their files.
     const album = db.insert('albums', { org_id: orgId, title: 'Noël ensemble', year: 2025, created_by: uid('admin'), created_at: days(-30, 9) });

@@ -260,7 +260,7 @@ function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
           <Txt variant="cardTitle" tone="text" accessibilityRole="header" style={styles.sheetTitle}>
             {fr.library.sortSheetTitle}
           </Txt>
-          {SORT_OPTIONS.map((option) => {
+          {SORT_OPTIONS.map((option, index) => {
             const chosen = option.key === sort;
             return (
               <PressableScale
@@ -273,7 +273,7 @@ function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
                   onSelect(option.key);
                   close();
                 }}
-                style={styles.sheetRow}
+                style={[styles.sheetRow, index < SORT_OPTIONS.length - 1 ? styles.sheetDivider : null]}
               >
                 <Text style={[styles.sheetLabel, chosen ? styles.sheetLabelChosen : null]}>{option.label}</Text>
                 {chosen ? <IconCheck size={20} color={colors.blue} /> : null}
@@ -356,9 +356,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...glow.blue,
   },
+  // The sheet brings its own side margins.
   sheet: {
-    paddingHorizontal: layout.gutter,
-    paddingBottom: space.lg,
+    paddingBottom: space.sm,
   },
   sheetTitle: {
     marginBottom: space.sm,
@@ -368,8 +368,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 52,
+  },
+  sheetDivider: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.hairlineStrong,
   },
   sheetLabel: {
     fontFamily: fonts.uiRegular,

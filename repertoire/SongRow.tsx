@@ -24,6 +24,12 @@ const ACTION = 34;
 /** Beyond the drawn circle on every side, so the small buttons stay easy to hit. */
 const ACTION_SLOP = 6;
 
+/** The title's first character, a letter outside the basic plane included; "?" for an empty title. */
+function firstCharacter(title: string): string {
+  const code = title.codePointAt(0);
+  return code === undefined ? '?' : String.fromCodePoint(code);
+}
+
 const nonEmpty = (parts: (string | null | undefined)[]) => parts.filter((p): p is string => !!p);
 
 /**
@@ -84,7 +90,7 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
       style={[styles.row, last ? null : styles.divider]}
     >
       <View style={styles.tile}>
-        <Text style={styles.initial}>{title.charAt(0) || '?'}</Text>
+        <Text style={styles.initial}>{firstCharacter(title)}</Text>
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>

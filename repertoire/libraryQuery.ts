@@ -142,15 +142,16 @@ function compareBy(sort: LibrarySort, a: Song, b: Song): number {
 }
 
 /**
- * Positions of the songs in the given order. The sort is stable, so songs with
- * equal keys keep the list's own order; filtering this order afterwards gives
- * the same list as sorting the filtered songs.
+ * Positions of the songs in the given order. Songs with equal keys keep the
+ * list's own order, so filtering this order afterwards gives the same list as
+ * sorting the filtered songs.
  */
 function orderOf(index: LibraryIndex, sort: LibrarySort): number[] {
   let order = index.orders[sort];
   if (!order) {
     const { songs } = index;
-    order = songs.map((_, i) => i).sort((i, j) => compareBy(sort, songs[i] as Song, songs[j] as Song));
+    // The position breaks ties itself, so the order holds whatever sort the engine runs.
+    order = songs.map((_, i) => i).sort((i, j) => compareBy(sort, songs[i] as Song, songs[j] as Song) || i - j);
     index.orders[sort] = order;
   }
   return order;

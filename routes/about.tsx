@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { AboutScreen } from '@/admin/AboutScreen';
 
-export default function AboutScreen() {
-  return <ScreenPlaceholder title="À propos" />;
-}
+export default AboutScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PrivacyScreen } from '@/admin/PrivacyScreen';
 
-export default function PrivacyScreen() {
-  return <ScreenPlaceholder title="Confidentialité" />;
-}
+export default PrivacyScreen;

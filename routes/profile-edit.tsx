@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ProfileEditScreen } from '@/admin/ProfileEditScreen';
 
-export default function ProfileEditScreen() {
-  return <ScreenPlaceholder title="Mon compte" />;
-}
+export default ProfileEditScreen;

@@ -103,7 +103,10 @@ it('serves the reads of the signed-in tabs of a member', async () => {
   await app.backendClient.auth.signOut();
   const publicAgenda = await app.agenda.fetchUpcomingEvents(null, cache);
   expect(publicAgenda.map((e) => e.orgName)).toEqual(['Chorale KEZ Démo', 'Chorale KEZ Démo', 'Chorale KEZ Démo']);
-  expect(await app.orgs.fetchApprovedOrgs()).toEqual([{ id: orgId, name: 'Chorale KEZ Démo' }]);
+  expect(await app.orgs.fetchApprovedOrgs()).toEqual([
+    { id: orgId, name: 'Chorale KEZ Démo' },
+    { id: expect.any(String), name: 'Chorale Sainte-Cécile' },
+  ]);
   // The seeded entries hold garbage-collection timers.
   cache.clear();
 });

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
+import { songFromDb } from '@/core/mappers';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { LibraryScreen } from '@/repertoire/LibraryScreen';
 import type { AlbumRecord, SongWithFavoritesRecord } from '@/repertoire/types';
@@ -248,10 +249,14 @@ describe('the library tab', () => {
     fakeBackend.table('songs', { status: 500, body: { message: 'boom' } });
     fakeBackend.table('albums', { body: [] });
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(['songs', 'org-1'], []);
+    queryClient.setQueryData(
+      ['songs', 'org-1'],
+      ROWS.map(({ song_favorites: _, ...record }) => songFromDb(record)),
+    );
     show({ queryClient });
 
     expect(await screen.findByText('Impossible de charger les données.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ave Maria, / })).toBeNull();
     // The search and chips stay.
     expect(screen.getByLabelText('Chercher un titre, un compositeur…')).toBeTruthy();
 

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ProfileScreen } from '@/admin/ProfileScreen';
 
-export default function ProfileScreen() {
-  return <ScreenPlaceholder title="Moi" />;
-}
+export default ProfileScreen;

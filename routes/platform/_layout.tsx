@@ -1,7 +1,16 @@
-import { Stack } from 'expo-router';
+import { Redirect, Stack } from 'expo-router';
 
+import { usePlatformGate } from '@/admin/platformGate';
 import { colors } from '@/core/theme';
 
 export default function PlatformLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />;
+  const gate = usePlatformGate();
+  switch (gate.kind) {
+    case 'wait':
+      return null;
+    case 'redirect':
+      return <Redirect href={gate.to} />;
+    case 'enter':
+      return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />;
+  }
 }

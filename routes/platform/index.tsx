@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PlatformAdmin } from '@/admin/PlatformAdmin';
 
-export default function PlatformAdmin() {
-  return <ScreenPlaceholder title="Administration KEZ" />;
-}
+export default PlatformAdmin;
