@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
+import { fr } from '@/core/strings/fr';
 import {
   ensureStorageAvailable,
   fileSize,
@@ -11,7 +12,7 @@ import {
   type AlbumCoverInput,
 } from '@/playback/uploads';
 
-import { albumKeys, songKeys } from './data';
+import { albumKeys, hymnsKey, songKeys } from './data';
 import type { LyricsText } from './lyrics';
 import type { PickedFile, SongFileKind } from './types';
 
@@ -384,4 +385,103 @@ export function useDeleteAlbum(orgId: string | null | undefined) {
       requestMediaPurge(queryClient, orgId);
     },
   });
+}
+
+// ——— Hymnal ———
+
+export type CreateHymnInput = {
+  number: number;
+  title: string;
+  subtitle?: string | null;
+  lyrics?: LyricsText;
+  createdBy?: string | null;
+};
+
+export type UpdateHymnInput = {
+  id: string;
+  number: number;
+  title: string;
+  subtitle?: string | null;
+  /** Left out, the stored lyrics stay as they are. */
+  lyrics?: LyricsText;
+};
+
+/** The backend's code for a value already held by another row: here, a hymn number. */
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * An update or deletion of a hymn that changed no row: the backend's row rules
+ * answer a write they filter out with success and no rows, which would pass for
+ * a saved edit.
+ */
+export class HymnNotChangedError extends Error {
+  constructor(readonly hymnId: string) {
+    super(`no hymns row ${hymnId} was changed`);
+    this.name = 'HymnNotChangedError';
+  }
+}
+
+function numberTakenOr(error: { code?: string }, number: number): Error | { code?: string } {
+  return error.code === UNIQUE_VIOLATION ? new Error(fr.manage.hymnNumberTaken(number)) : error;
+}
+
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+async function createHymn(input: CreateHymnInput): Promise<void> {
+  const { error } = await backendClient.from('hymns').insert({
+    number: input.number,
+    title: input.title.trim(),
+    subtitle: trimmedOrNull(input.subtitle),
+    lyrics: input.lyrics ?? '',
+    created_by: input.createdBy ?? null,
+  });
+  if (error) throw numberTakenOr(error, input.number);
+}
+
+async function updateHymn(input: UpdateHymnInput): Promise<void> {
+  const patch: Record<string, unknown> = {
+    number: input.number,
+    title: input.title.trim(),
+    subtitle: trimmedOrNull(input.subtitle),
+    updated_at: new Date().toISOString(),
+  };
+  if (input.lyrics !== undefined) patch.lyrics = input.lyrics;
+  const { data, error } = await backendClient.from('hymns').update(patch).eq('id', input.id).select('id');
+  if (error) throw numberTakenOr(error, input.number);
+  if (!data || data.length === 0) throw new HymnNotChangedError(input.id);
+}
+
+async function deleteHymn(hymnId: string): Promise<void> {
+  const { data, error } = await backendClient.from('hymns').delete().eq('id', hymnId).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new HymnNotChangedError(hymnId);
+}
+
+function useHymnWrite<T>(write: (input: T) => Promise<void>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: write,
+    onSuccess: () => {
+      // Not awaited: the save is done once the backend has it, refetch or not.
+      void queryClient.invalidateQueries({ queryKey: hymnsKey });
+    },
+  });
+}
+
+/** Adds a hymn to the shared hymnal; a number already in use fails with the form's own text. */
+export function useCreateHymn() {
+  return useHymnWrite(createHymn);
+}
+
+/** Saves a hymn's number, titles and, when given, lyrics. */
+export function useUpdateHymn() {
+  return useHymnWrite(updateHymn);
+}
+
+/** Removes a hymn from the shared hymnal, by row id. */
+export function useDeleteHymn() {
+  return useHymnWrite(deleteHymn);
 }

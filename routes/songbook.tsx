@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { Songbook } from '@/repertoire/Songbook';
 
-export default function Songbook() {
-  return <ScreenPlaceholder title="Recueil" />;
-}
+export default Songbook;

@@ -229,7 +229,8 @@ const songbook = {
   results: 'Résultats',
   allHymns: 'Tous les cantiques',
   count: (n: number) => `${n} cantique${s(n)}`,
-  noNumber: (number: number) => `Aucun cantique n° ${number}.`,
+  // The number as typed: "007" stays "007".
+  noNumber: (number: number | string) => `Aucun cantique n° ${number}.`,
   outOfRange: (first: number, last: number) => `Le recueil va du n° ${first} au n° ${last}.`,
   noResults: 'Aucun cantique trouvé.',
   noResultsHint: 'Essayez un numéro, ou moins de lettres.',

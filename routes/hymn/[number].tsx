@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { HymnScreen } from '@/repertoire/HymnScreen';
 
-export default function HymnScreen() {
-  return <ScreenPlaceholder title="Cantique" />;
-}
+export default HymnScreen;

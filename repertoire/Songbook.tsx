@@ -1,0 +1,437 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCanEditHymnal } from '@/core/activeOrg';
+import { useIsOnline } from '@/core/online';
+import { fr } from '@/core/strings/fr';
+import { accents, cardShadow, colors, fonts, layout, radii, text } from '@/core/theme';
+import { confirmDestructive } from '@/ui/confirmDestructive';
+import { IconBtn } from '@/ui/IconBtn';
+import { IconChevL, IconChevR, IconClose, IconSearch } from '@/ui/icons';
+import { ICON_INK } from '@/ui/icons/frame';
+import { KEZTopBar } from '@/ui/KEZTopBar';
+import { PressableScale } from '@/ui/PressableScale';
+import { ErrorRetry } from '@/ui/states';
+
+import { useHymns } from './data';
+import { clearRecents, useHymnRecents } from './hymnRecents';
+import { firstLyricLine, matchHymns, type HymnMatch } from './hymnSearch';
+import { NumberPad } from './NumberPad';
+import { NO_FOCUS_RING } from './searchFieldStyle';
+import type { HymnRecord } from './types';
+
+const ROW_HEIGHT = 62;
+const CHIP_WIDTH = 140;
+const NO_HYMNS: readonly HymnRecord[] = [];
+const DIGITS_OR_EMPTY = /^[0-9]*$/;
+
+const GROUP_LABELS: Record<HymnMatch['mode'], string> = {
+  number: fr.songbook.nearby,
+  text: fr.songbook.results,
+  all: fr.songbook.allHymns,
+};
+
+const hymnPath = (number: number) => `/hymn/${number}` as const;
+/** "Cantique n° 12, <title>": what a screen reader says of a hymn that opens its page. */
+const hymnLabel = (hymn: HymnRecord) => `${fr.hymn.numberLabel(hymn.number)}, ${hymn.title}`;
+
+/** What a digit of the pad makes of the query: digits add up, words give way to the digit. */
+function withDigit(query: string, digit: string): string {
+  return DIGITS_OR_EMPTY.test(query) ? query + digit : digit;
+}
+
+function HeroResult({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
+  const preview = firstLyricLine(hymn);
+  return (
+    <PressableScale onPress={onPress} accessibilityLabel={hymnLabel(hymn)} style={styles.hero}>
+      <Text style={styles.heroNumber}>{hymn.number}</Text>
+      <View style={styles.heroTexts}>
+        <Text style={styles.heroTitle} numberOfLines={2}>
+          {hymn.title}
+        </Text>
+        {preview ? (
+          <Text style={styles.heroPreview} numberOfLines={1}>
+            {preview}
+          </Text>
+        ) : null}
+      </View>
+      <IconChevR size={20} color={accents.gold.ink} />
+    </PressableScale>
+  );
+}
+
+function HymnRow({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
+  return (
+    <PressableScale onPress={onPress} accessibilityLabel={hymnLabel(hymn)} scale="none" dim style={styles.row}>
+      <Text style={styles.rowNumber}>{hymn.number}</Text>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {hymn.title}
+        </Text>
+        {hymn.subtitle ? (
+          <Text style={styles.rowSubtitle} numberOfLines={1}>
+            {hymn.subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <IconChevR size={18} color={colors.onLight.disabled} />
+    </PressableScale>
+  );
+}
+
+function RecentsStrip({ hymns, onOpen }: { hymns: readonly HymnRecord[]; onOpen: (hymn: HymnRecord) => void }) {
+  const askToClear = () =>
+    confirmDestructive({
+      title: fr.songbook.clearRecentsConfirm,
+      confirmLabel: fr.songbook.clearRecents,
+      onConfirm: clearRecents,
+    });
+  return (
+    <View style={styles.recents}>
+      <PressableScale
+        scale="none"
+        onLongPress={askToClear}
+        accessibilityHint={fr.songbook.clearRecents}
+        style={styles.recentsLabel}
+      >
+        <Text style={text.overline}>{fr.songbook.recents}</Text>
+      </PressableScale>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+      >
+        {hymns.map((hymn) => (
+          <PressableScale
+            key={hymn.id}
+            onPress={() => onOpen(hymn)}
+            accessibilityLabel={hymnLabel(hymn)}
+            style={styles.chip}
+          >
+            <Text style={styles.chipNumber}>{hymn.number}</Text>
+            <Text style={styles.chipTitle} numberOfLines={1}>
+              {hymn.title}
+            </Text>
+          </PressableScale>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function EmptyText({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.empty}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.emptyText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The texts in place of an empty list; none when the exact card already answers. */
+function emptyLines(match: HymnMatch, hymnal: readonly HymnRecord[], query: string, online: boolean): string[] {
+  const first = hymnal[0];
+  const last = hymnal[hymnal.length - 1];
+  if (!first || !last) return [online ? fr.songbook.empty : fr.songbook.notDownloaded];
+  if (match.mode === 'number') {
+    return match.exact ? [] : [fr.songbook.noNumber(query.trim()), fr.songbook.outOfRange(first.number, last.number)];
+  }
+  if (match.mode === 'text') return [fr.songbook.noResults, fr.songbook.noResultsHint];
+  return [];
+}
+
+/** The shared hymnal: a number on the pad, or words of a title in the field. */
+export function Songbook() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const hymnsQuery = useHymns();
+  const recentNumbers = useHymnRecents();
+  const canEdit = useCanEditHymnal();
+  const online = useIsOnline();
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+
+  const hymnal = hymnsQuery.data ?? NO_HYMNS;
+  const match = useMemo(() => matchHymns(hymnal, query), [hymnal, query]);
+  const { exact } = match;
+  const recents = useMemo(() => {
+    const byNumber = new Map(hymnal.map((hymn) => [hymn.number, hymn] as const));
+    return recentNumbers.flatMap((n) => {
+      const hymn = byNumber.get(n);
+      return hymn ? [hymn] : [];
+    });
+  }, [hymnal, recentNumbers]);
+
+  const openHymn = useCallback((hymn: HymnRecord) => router.push(hymnPath(hymn.number)), [router]);
+  const openMatch = () => {
+    const only = match.results[0];
+    if (match.mode === 'number' && exact) openHymn(exact);
+    else if (match.mode === 'text' && match.results.length === 1 && only) openHymn(only);
+  };
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+  const hasData = hymnsQuery.data !== undefined;
+  // Offline with nothing cached, the read waits for the network: the list says so instead of spinning.
+  const body =
+    !hasData && online && hymnsQuery.isError ? (
+      <ErrorRetry onRetry={() => void hymnsQuery.refetch()} />
+    ) : !hasData && online && hymnsQuery.isFetching ? (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={colors.gold} size="large" accessibilityLabel={fr.common.loading} />
+      </View>
+    ) : (
+      <FlatList
+        data={match.results}
+        keyExtractor={(hymn) => hymn.id}
+        renderItem={({ item }) => <HymnRow hymn={item} onPress={() => openHymn(item)} />}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        initialNumToRender={14}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={
+          <>
+            {query.trim() === '' && recents.length > 0 ? <RecentsStrip hymns={recents} onOpen={openHymn} /> : null}
+            {exact ? <HeroResult hymn={exact} onPress={() => openHymn(exact)} /> : null}
+            {match.results.length > 0 ? <Text style={styles.groupLabel}>{GROUP_LABELS[match.mode]}</Text> : null}
+          </>
+        }
+        ListEmptyComponent={<EmptyText lines={emptyLines(match, hymnal, query, online)} />}
+        ListFooterComponent={query !== '' ? <Text style={styles.hint}>{fr.songbook.searchHint}</Text> : null}
+      />
+    );
+
+  const bottom = Math.max(insets.bottom, 12);
+  return (
+    <View style={styles.screen}>
+      <KEZTopBar
+        kicker={fr.songbook.kicker}
+        title={fr.songbook.title}
+        topInset={Math.max(insets.top + 6, 54)}
+        action={
+          <IconBtn accessibilityLabel={fr.hymn.back} onPress={goBack}>
+            <IconChevL size={20} color={ICON_INK} />
+          </IconBtn>
+        }
+      />
+      <View style={[styles.searchBox, searching && styles.searchBoxFocused]}>
+        <IconSearch size={18} color={colors.inkMuted} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={fr.songbook.searchPlaceholder}
+          placeholderTextColor={colors.onLight.placeholder}
+          returnKeyType="search"
+          onSubmitEditing={openMatch}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          spellCheck={false}
+          style={[styles.input, NO_FOCUS_RING]}
+        />
+        {query !== '' ? (
+          <PressableScale hitSlop={8} onPress={() => setQuery('')} accessibilityLabel={fr.songbook.clearSearch}>
+            <IconClose size={18} color={colors.inkMuted} />
+          </PressableScale>
+        ) : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+      {searching ? null : (
+        <NumberPad
+          onKey={(digit) => setQuery((q) => withDigit(q, digit))}
+          onBackspace={() => setQuery((q) => q.slice(0, -1))}
+          onClear={() => setQuery('')}
+          onSubmit={openMatch}
+          canSubmit={exact !== null}
+          disabled={query === ''}
+          bottomInset={canEdit ? 12 : bottom}
+        />
+      )}
+      {canEdit ? (
+        <PressableScale
+          scale="none"
+          dim
+          onPress={() => router.push('/manage/songbook')}
+          style={[styles.manage, { paddingBottom: bottom }]}
+        >
+          <Text style={styles.manageText}>{fr.songbook.manageLink}</Text>
+        </PressableScale>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: layout.gutter,
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    height: 46,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hairlineStrong,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.uiRegular,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  searchBoxFocused: {
+    borderWidth: 1,
+    borderColor: colors.blue,
+  },
+  body: {
+    flex: 1,
+  },
+  spinner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listContent: {
+    paddingHorizontal: layout.gutter,
+    paddingBottom: 16,
+  },
+  recents: {
+    marginTop: 4,
+    marginBottom: 14,
+  },
+  recentsLabel: {
+    alignSelf: 'flex-start',
+    minHeight: 0,
+    marginBottom: 8,
+  },
+  chips: {
+    gap: 10,
+  },
+  chip: {
+    width: CHIP_WIDTH,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    ...cardShadow,
+  },
+  chipNumber: {
+    fontFamily: fonts.serifBold,
+    fontSize: 18,
+    lineHeight: 22,
+    color: colors.gold,
+  },
+  chipTitle: {
+    ...text.bodySm,
+    marginTop: 2,
+  },
+  hero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginTop: 4,
+    marginBottom: 14,
+    padding: 16,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.goldSoft,
+    ...cardShadow,
+  },
+  heroNumber: {
+    fontFamily: fonts.serifBold,
+    fontSize: 44,
+    lineHeight: 52,
+    color: colors.gold,
+    minWidth: 64,
+  },
+  heroTexts: {
+    flex: 1,
+  },
+  heroTitle: {
+    ...text.cardTitle,
+  },
+  heroPreview: {
+    fontFamily: fonts.serifItalic,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.inkMuted,
+    marginTop: 4,
+  },
+  groupLabel: {
+    ...text.overline,
+    marginTop: 4,
+    marginBottom: 4,
+  },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairlineStrong,
+  },
+  rowNumber: {
+    fontFamily: fonts.uiSemibold,
+    fontSize: 16,
+    color: colors.blue,
+    minWidth: 40,
+  },
+  rowTexts: {
+    flex: 1,
+  },
+  rowTitle: {
+    fontFamily: fonts.serif,
+    fontSize: 16,
+    lineHeight: 21,
+    color: colors.ink,
+  },
+  rowSubtitle: {
+    ...text.meta,
+    marginTop: 1,
+  },
+  empty: {
+    paddingVertical: 40,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    gap: 6,
+  },
+  emptyText: {
+    ...text.body,
+    color: colors.inkMuted,
+    textAlign: 'center',
+  },
+  hint: {
+    ...text.meta,
+    textAlign: 'center',
+    marginTop: 18,
+    paddingHorizontal: 12,
+  },
+  manage: {
+    alignItems: 'center',
+    paddingTop: 12,
+    backgroundColor: colors.bg,
+  },
+  manageText: {
+    fontFamily: fonts.uiSemibold,
+    fontSize: 14,
+    color: accents.gold.ink,
+  },
+});
