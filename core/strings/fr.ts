@@ -543,6 +543,8 @@ const inviteSheet = {
   send: 'Envoyer les invitations',
   sent: (n: number) => `${n} invitation${s(n)} envoyée${s(n)}.`,
   deliveryFailed: "Invitations enregistrées, mais l'envoi des emails a échoué. Réessayez plus tard.",
+  removeLine: 'Retirer cette adresse',
+  emailExample: 'prenom.nom@exemple.com',
 } as const;
 
 const manage = {
