@@ -611,6 +611,7 @@ const manage = {
   confirmDemote: (name: string) => `Rétrograder ${name} comme membre ?`,
   deleteSong: 'Supprimer la pièce ?',
   deleteEvent: 'Supprimer l’événement ?',
+  eventPhotoCount: (n: number) => `${n} photo${s(n)}`,
   save: 'Enregistrer',
   empty: 'Rien pour le moment.',
   songbook: 'Recueil (Fihirana)',
