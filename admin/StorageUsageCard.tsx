@@ -116,6 +116,7 @@ export function StorageUsageCard({ orgId }: StorageUsageCardProps) {
       </View>
       <View
         style={styles.track}
+        accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.min(100, Math.round(ratio * 100)) }}
       >
