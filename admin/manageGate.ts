@@ -1,5 +1,5 @@
 import { useGlobalSearchParams } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
@@ -46,15 +46,24 @@ export function manageGate(input: ManageGateInput): ManageGate {
 export function useManageGate(): ManageGate {
   const { session, loading } = useAuth();
   const { activeOrgId, setActiveOrgId } = useActiveOrg();
-  const { org } = useGlobalSearchParams<{ org?: string | string[] }>();
+  const { org: addressOrg } = useGlobalSearchParams<{ org?: string | string[] }>();
   const userId = session?.user.id ?? null;
   const memberships = useMyMembershipsWithStatus(userId);
 
+  // In a browser the parameter leaves the address while the sign-in state loads,
+  // before the memberships could say whether it names a choir to switch to: the
+  // gate keeps it until it has been acted on.
+  const [heldOrg, setHeldOrg] = useState(addressOrg);
+  if (addressOrg !== undefined && addressOrg !== heldOrg) setHeldOrg(addressOrg);
+  const org = addressOrg ?? heldOrg;
+
   const target = switchTarget(org, memberships.data);
   const pending = target !== null && target !== activeOrgId;
+  const settled = memberships.data !== undefined && !pending;
   useEffect(() => {
     if (pending && target) setActiveOrgId(target);
   }, [pending, target, setActiveOrgId]);
+  if (settled && addressOrg === undefined && heldOrg !== undefined) setHeldOrg(undefined);
 
   return manageGate({
     sessionLoading: loading,
