@@ -259,6 +259,14 @@ describe('invitations', () => {
   });
 });
 
+test('the sheet shows the member’s phone as a link', async () => {
+  serve();
+  fakeBackend.table('profile_contacts', { body: { phone: '+261 32 11 222 33' } });
+  show();
+  fireEvent.press(await screen.findByLabelText('Actions — Soa Rabe'));
+  expect(await screen.findByRole('link', { name: 'Téléphone +261 32 11 222 33' })).toBeTruthy();
+});
+
 test('the dialled number keeps only digits and "+"', () => {
   expect(dialAddress('+261 (34) 12-345 67')).toBe('tel:+261341234567');
 });

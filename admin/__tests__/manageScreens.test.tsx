@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InviteMembersSheet, inviteOutcome } from '@/admin/InviteMembersSheet';
+import { ManageHub } from '@/admin/ManageHub';
 import { ManageSettings, pickedCover } from '@/admin/ManageSettings';
 import { QUOTA_PRESETS, StorageUsageCard, fillRatio, storageLevel } from '@/admin/StorageUsageCard';
 import type { ReactElement } from 'react';
@@ -45,10 +46,45 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   for (const kind of ['success', 'error', 'warning'] as const) jest.spyOn(toast, kind).mockImplementation(() => undefined);
   mockRouter.back.mockClear();
+  mockRouter.push.mockClear();
   jest.mocked(uploadOrgCover).mockReset();
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
+
+// ——— hub ———
+
+describe('the hub', () => {
+  const TILES = ['Membres', 'Répertoire', 'Albums', 'Agenda', 'Paramètres'];
+  test.each([
+    ['without the right to edit the hymnal', false, TILES],
+    ['with it, the hymnal between Agenda and Paramètres', true, [...TILES.slice(0, 4), 'Recueil (Fihirana)', 'Paramètres']],
+  ])('%s', async (_case, right, tiles) => {
+    fakeBackend.rpc('can_edit_hymnal', { body: right });
+    fakeBackend.rpc('get_org_storage', { body: [{ used_bytes: 0, quota_bytes: GIB, is_default: true }] });
+    fakeBackend.rpc('is_super_admin', { body: false });
+    fakeBackend.table('organizations', { body: { id: 'o1', name: 'Chœur Un', description: '', cover: null, status: 'approved' } });
+    show(<ManageHub />);
+    expect(await screen.findByRole('header', { name: 'Gérer Chœur Un' })).toBeTruthy();
+    await waitFor(() => expect(fakeBackend.sent('/rest/v1/rpc/can_edit_hymnal')).toHaveLength(1));
+    await screen.findByText('0 Mo sur 1 Go utilisés');
+    if (right) await screen.findByText('Recueil (Fihirana)');
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => [...TILES, 'Recueil (Fihirana)'].includes(l))).toEqual(tiles);
+    fireEvent.press(screen.getByRole('button', { name: 'Albums' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/manage/albums');
+  });
+
+  test('the header reads "Administration" while the choir is not read', async () => {
+    fakeBackend.rpc('can_edit_hymnal', { body: false });
+    fakeBackend.rpc('get_org_storage', { body: [{ used_bytes: 0, quota_bytes: GIB, is_default: true }] });
+    fakeBackend.rpc('is_super_admin', { body: false });
+    fakeBackend.table('organizations', { status: 500, body: { message: 'down' } });
+    show(<ManageHub />);
+    await screen.findByText('0 Mo sur 1 Go utilisés');
+    expect(screen.getByRole('header', { name: 'Administration' })).toBeTruthy();
+  });
+});
 
 // ——— storage card ———
 
