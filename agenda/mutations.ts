@@ -116,8 +116,10 @@ async function updateEvent(input: UpdateEventInput): Promise<string> {
 }
 
 async function deleteEvent(eventId: string): Promise<void> {
-  const { error } = await backendClient.from('events').delete().eq('id', eventId);
+  // The row rules answer a delete they filter out with success and no row.
+  const { data, error } = await backendClient.from('events').delete().eq('id', eventId).select('id');
   if (error) throw error;
+  if (!data || data.length === 0) throw new Error(`No events row ${eventId} was deleted`);
 }
 
 /**

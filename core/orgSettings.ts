@@ -39,8 +39,10 @@ export function useUpdateOrg(orgId: string | null | undefined) {
       if (!orgId) throw new Error('No active org');
       const body = settingsBody(values ?? {});
       if (Object.keys(body).length === 0) return;
-      const { error } = await backendClient.from('organizations').update(body).eq('id', orgId);
+      // The row rules answer an update they filter out with success and no row.
+      const { data, error } = await backendClient.from('organizations').update(body).eq('id', orgId).select('id');
       if (error) throw error;
+      if (!data || data.length === 0) throw new Error('No row of organizations was changed');
     },
     onSuccess: (_nothing, values) => {
       void queryClient.invalidateQueries({ queryKey: orgKeys.org(orgId) });

@@ -91,7 +91,8 @@ export default function RootLayout() {
                       <Stack.Screen name="group-members" options={modal} />
                       <Stack.Screen
                         name="invite-members"
-                        options={{ presentation: 'transparentModal', animation: 'fade' }}
+                        // The stack's page colour would hide the screen the sheet rises over.
+                        options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
                       />
                       <Stack.Screen name="profile-edit" options={modal} />
                       <Stack.Screen name="hymns/new" options={modal} />

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { InviteMembersSheet } from '@/admin/InviteMembersSheet';
 
-export default function InviteMembersSheet() {
-  return <ScreenPlaceholder title="Inviter des membres" />;
-}
+export default InviteMembersSheet;

@@ -214,7 +214,7 @@ describe('useUpdateEvent', () => {
 });
 
 describe('useDeleteEvent', () => {
-  beforeEach(() => fakeBackend.table('events', { status: 204 }, 'DELETE'));
+  beforeEach(() => fakeBackend.table('events', { body: [{ id: 'e1' }] }, 'DELETE'));
 
   test('deletes the row, refreshes the choir’s lists, asks for a purge, and leaves the event’s own entry and the public agenda', async () => {
     const { run, invalidated, queryClient } = setup(() => useDeleteEvent('o1'));
@@ -225,6 +225,16 @@ describe('useDeleteEvent', () => {
     await waitFor(() => expect(fakeBackend.sent(PURGE).map((r) => r.body)).toEqual([{ orgId: 'o1' }]));
     expect(invalidated()).toEqual(['upcoming', 'all', 'storage']);
     expect(queryClient.getQueryData(KEYS.event)).toEqual([]);
+  });
+
+  test('a delete that the row rules filter out fails, refreshes nothing and asks for no purge', async () => {
+    fakeBackend.table('events', { body: [] }, 'DELETE');
+    const { run, invalidated } = setup(() => useDeleteEvent('o1'));
+    const { error } = await run('e1');
+    expect(error).toBeInstanceOf(Error);
+    expect(fakeBackend.sent(EVENTS, 'DELETE')[0]?.query.get('select')).toBe('id');
+    expect(invalidated()).toEqual([]);
+    expect(fakeBackend.sent(PURGE)).toEqual([]);
   });
 
   test('a refused delete rejects with the backend’s error and asks for no purge', async () => {

@@ -30,7 +30,7 @@ function seededCache() {
   return { queryClient, invalidated };
 }
 
-function serveUpdate(reply: FakeReply = { status: 204 }) {
+function serveUpdate(reply: FakeReply = { body: [{ id: 'o1' }] }) {
   fakeBackend.table('organizations', reply, 'PATCH');
   fakeBackend.fn('r2-purge', { body: { purged: 0 } });
 }
@@ -123,7 +123,7 @@ describe('useUpdateOrg', () => {
 
   test('the save does not wait for the purge', async () => {
     let answerPurge: () => void = () => {};
-    fakeBackend.table('organizations', { status: 204 }, 'PATCH');
+    fakeBackend.table('organizations', { body: [{ id: 'o1' }] }, 'PATCH');
     fakeBackend.fn('r2-purge', () => new Promise<FakeReply>((resolve) => (answerPurge = () => resolve({ body: {} }))));
     const { update } = renderUpdateOrg('o1');
 
@@ -134,13 +134,25 @@ describe('useUpdateOrg', () => {
   });
 
   test('a failed purge is only logged: the save still succeeds', async () => {
-    fakeBackend.table('organizations', { status: 204 }, 'PATCH');
+    fakeBackend.table('organizations', { body: [{ id: 'o1' }] }, 'PATCH');
     fakeBackend.fn('r2-purge', { status: 500, body: { error: 'purge_failed' } });
     const { update } = renderUpdateOrg('o1');
 
     expect(await update({ cover: COVER })).toEqual({ ok: true });
 
     await waitFor(() => expect(warnSpy).toHaveBeenCalledWith('[r2-purge]', expect.any(String)));
+  });
+
+  test('an update that the row rules filter out fails, refreshes nothing and purges nothing', async () => {
+    serveUpdate({ body: [] });
+    const { update, invalidated } = renderUpdateOrg('o1');
+
+    const outcome = await update({ name: 'Chorale', cover: COVER });
+
+    expect(outcome.ok).toBe(false);
+    expect(fakeBackend.sent(ORGS, 'PATCH')[0]?.query.get('select')).toBe('id');
+    expect(invalidated(['org', 'o1'])).toBe(false);
+    expect(fakeBackend.sent(PURGE)).toEqual([]);
   });
 
   test('a backend error fails the save unchanged, refreshes nothing and purges nothing', async () => {

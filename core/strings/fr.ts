@@ -567,6 +567,8 @@ const inviteSheet = {
   send: 'Envoyer les invitations',
   sent: (n: number) => `${n} invitation${s(n)} envoyée${s(n)}.`,
   deliveryFailed: "Invitations enregistrées, mais l'envoi des emails a échoué. Réessayez plus tard.",
+  removeLine: 'Retirer cette adresse',
+  emailExample: 'prenom.nom@exemple.com',
 } as const;
 
 const manage = {
@@ -633,7 +635,15 @@ const manage = {
   confirmDemote: (name: string) => `Rétrograder ${name} comme membre ?`,
   deleteSong: 'Supprimer la pièce ?',
   deleteEvent: 'Supprimer l’événement ?',
+  eventPhotoCount: (n: number) => `${n} photo${s(n)}`,
   save: 'Enregistrer',
+  coverLabel: 'Couverture',
+  coverPick: 'Choisir une image',
+  coverChange: 'Changer la couverture',
+  orgNameLabel: 'Nom de l’organisation',
+  orgNamePlaceholder: 'ex. KEZ Zorindy',
+  descriptionLabel: 'Description',
+  descriptionPlaceholder: 'Présentez votre chœur…',
   empty: 'Rien pour le moment.',
   songbook: 'Recueil (Fihirana)',
   songbookDetail: 'Cantiques numérotés partagés',

@@ -1,7 +1,3 @@
-import { Stack } from 'expo-router';
+import { ManageLayout } from '@/admin/ManageLayout';
 
-import { colors } from '@/core/theme';
-
-export default function ManageLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />;
-}
+export default ManageLayout;

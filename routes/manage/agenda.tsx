@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageAgenda } from '@/agenda/ManageAgenda';
 
-export default function ManageAgenda() {
-  return <ScreenPlaceholder title="Agenda" />;
-}
+export default ManageAgenda;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageAlbums } from '@/admin/ManageRepertoire';
 
-export default function ManageAlbums() {
-  return <ScreenPlaceholder title="Albums" />;
-}
+export default ManageAlbums;

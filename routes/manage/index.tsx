@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageHub } from '@/admin/ManageHub';
 
-export default function ManageHub() {
-  return <ScreenPlaceholder title="Administration" />;
-}
+export default ManageHub;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageMembers } from '@/admin/ManageMembers';
 
-export default function ManageMembers() {
-  return <ScreenPlaceholder title="Membres" />;
-}
+export default ManageMembers;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageSettings } from '@/admin/ManageSettings';
 
-export default function ManageSettings() {
-  return <ScreenPlaceholder title="Paramètres" />;
-}
+export default ManageSettings;

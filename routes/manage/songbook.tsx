@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageSongbook } from '@/admin/ManageRepertoire';
 
-export default function ManageSongbook() {
-  return <ScreenPlaceholder title="Recueil" />;
-}
+export default ManageSongbook;

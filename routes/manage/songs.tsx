@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ManageSongs } from '@/admin/ManageRepertoire';
 
-export default function ManageSongs() {
-  return <ScreenPlaceholder title="Chants" />;
-}
+export default ManageSongs;

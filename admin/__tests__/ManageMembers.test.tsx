@@ -1,0 +1,272 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ManageMembers, inviteLine } from '@/admin/ManageMembers';
+import { dialAddress } from '@/admin/MemberActionsSheet';
+import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { PlayerHarness, TEST_ORG } from '@/test/playerHarness';
+import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
+
+jest.mock('expo-audio', () => require('@/test/fakes/audio'));
+jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
+jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+);
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const MEMBERS = '/rest/v1/org_members';
+const REFUSED: FakeReply = { status: 403, body: { code: '42501', message: 'new row violates row-level security policy' } };
+
+type Person = { user_id: string; role: 'admin' | 'member'; first: string; can_download?: boolean };
+const dbRow = ({ user_id, role, first, can_download = false }: Person) => ({
+  user_id,
+  role,
+  joined_at: '2026-01-01T00:00:00Z',
+  can_download,
+  profiles: { first_name: first, last_name: 'Rabe', email: `${first.toLowerCase()}@kez.test`, voice: null, photo_url: null },
+});
+
+const ME: Person = { user_id: 'me', role: 'admin', first: 'Moi' };
+const SOA: Person = { user_id: 'u2', role: 'member', first: 'Soa' };
+const HERY: Person = { user_id: 'u3', role: 'admin', first: 'Hery' };
+const NIRY: Person = { user_id: 'u4', role: 'member', first: 'Niry' };
+
+function serve({
+  members = [ME, SOA],
+  requests = [] as Person[],
+  invitations = [] as unknown[],
+}: { members?: Person[]; requests?: Person[]; invitations?: unknown[] } = {}) {
+  fakeBackend.table('org_members', (req) =>
+    req.query.get('status') === 'eq.pending' ? { body: requests.map(dbRow) } : { body: members.map(dbRow) },
+  );
+  fakeBackend.table('invitations', { body: invitations });
+  fakeBackend.table('profile_contacts', { body: null });
+  fakeBackend.table('organizations', { body: null });
+}
+
+function show() {
+  renderWithProviders(<ManageMembers />, {
+    queryClient: createTestQueryClient(),
+    auth: fakeAuth({ userId: 'me' }),
+    wrapper: (children) => (
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, bottom: 0, left: 0, right: 0 } }}
+      >
+        <PlayerHarness org={{ ...TEST_ORG, activeOrgId: 'o1', isAdmin: true }}>{children}</PlayerHarness>
+      </SafeAreaProvider>
+    ),
+  });
+}
+
+const lastAlert = () => jest.mocked(Alert.alert).mock.calls.at(-1);
+function confirmLast() {
+  const buttons = (lastAlert()?.[2] ?? []) as AlertButton[];
+  act(() => buttons.at(-1)?.onPress?.());
+}
+const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+async function slideOut() {
+  elapse(600);
+  await act(async () => {});
+  elapse(600);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('lists the members, "Vous" on one’s own row and an actions button on the others', async () => {
+  serve({ members: [ME, { ...SOA, can_download: true }] });
+  show();
+  expect(await screen.findByText('Soa Rabe')).toBeTruthy();
+  expect(screen.getByText('Vous')).toBeTruthy();
+  expect(screen.getByLabelText('Actions — Soa Rabe')).toBeTruthy();
+  expect(screen.queryByLabelText('Actions — Moi Rabe')).toBeNull();
+  expect(screen.getByLabelText('Téléchargement autorisé')).toBeTruthy();
+  expect(screen.queryByText('Demandes d’adhésion')).toBeNull();
+  expect(screen.queryByText('Invitations en attente')).toBeNull();
+  expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
+});
+
+test('a failed read shows the retry block', async () => {
+  fakeBackend.table('org_members', { status: 500, body: { message: 'down' } });
+  fakeBackend.table('invitations', { body: [] });
+  show();
+  expect(await screen.findByText('Impossible de charger les données.')).toBeTruthy();
+  expect(screen.getByText('Réessayer')).toBeTruthy();
+});
+
+describe('join requests', () => {
+  test('"Accepter" approves once, however often it is tapped, and the person joins the members', async () => {
+    let approved = false;
+    let answer: (reply: FakeReply) => void = () => undefined;
+    serve({ requests: [NIRY] });
+    fakeBackend.table('org_members', (req) => {
+      if (req.query.get('status') === 'eq.pending') return { body: approved ? [] : [dbRow(NIRY)] };
+      return { body: (approved ? [ME, SOA, NIRY] : [ME, SOA]).map(dbRow) };
+    });
+    fakeBackend.table('org_members', () => new Promise<FakeReply>((resolve) => (answer = resolve)), 'PATCH');
+    fakeBackend.fn('send-member-accepted', { body: { ok: true } });
+    show();
+
+    fireEvent.press(await screen.findByText('Accepter'));
+    fireEvent.press(screen.getByText('Accepter'));
+    await waitFor(() => expect(fakeBackend.sent(MEMBERS, 'PATCH')).toHaveLength(1));
+    approved = true;
+    await act(async () => answer({ body: [{ user_id: 'u4' }] }));
+
+    expect(await screen.findByLabelText('Actions — Niry Rabe')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Accepter')).toBeNull());
+    expect(fakeBackend.sent(MEMBERS, 'PATCH')).toHaveLength(1);
+    expect(fakeBackend.sent('/functions/v1/send-member-accepted')[0]?.body).toEqual({ orgId: 'o1', userId: 'u4' });
+  });
+
+  test.each([
+    ['refused', REFUSED],
+    ['filtered out by the row rules', { body: [] }],
+  ])('an approval the backend %s says so, e-mails nobody and leaves the request', async (_case, reply) => {
+    serve({ requests: [NIRY] });
+    fakeBackend.table('org_members', reply, 'PATCH');
+    fakeBackend.fn('send-member-accepted', { body: { ok: true } });
+    show();
+    fireEvent.press(await screen.findByText('Accepter'));
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
+    expect(fakeBackend.sent('/functions/v1/send-member-accepted')).toEqual([]);
+    expect(screen.getByText('Accepter')).toBeTruthy();
+  });
+
+  test('"Refuser" asks first, then deletes the request of this choir', async () => {
+    serve({ requests: [NIRY] });
+    fakeBackend.table('org_members', { body: [{ user_id: 'u4' }] }, 'DELETE');
+    show();
+    fireEvent.press(await screen.findByText('Refuser'));
+    expect(lastAlert()?.[0]).toBe('Refuser la demande ?');
+    expect(lastAlert()?.[1]).toBe('La demande d’adhésion de Niry Rabe sera refusée.');
+    confirmLast();
+    await waitFor(() => expect(fakeBackend.sent(MEMBERS, 'DELETE')).toHaveLength(1));
+    const [del] = fakeBackend.sent(MEMBERS, 'DELETE');
+    expect(del?.query.get('org_id')).toBe('eq.o1');
+    expect(del?.query.get('user_id')).toBe('eq.u4');
+  });
+});
+
+describe('the member’s sheet', () => {
+  async function openSheet(name: string) {
+    fireEvent.press(await screen.findByLabelText(`Actions — ${name}`));
+    elapse(400);
+  }
+
+  test('the download switch sends the opposite of the member’s right', async () => {
+    serve();
+    fakeBackend.table('org_members', { body: [{ user_id: 'u2' }] }, 'PATCH');
+    show();
+    await openSheet('Soa Rabe');
+    fireEvent.press(screen.getByRole('switch', { name: 'Autoriser le téléchargement' }));
+    await waitFor(() => expect(fakeBackend.sent(MEMBERS, 'PATCH')[0]?.body).toEqual({ can_download: true }));
+  });
+
+  test('promoting asks once the sheet has gone, in the plain style', async () => {
+    serve();
+    fakeBackend.table('org_members', { body: [{ user_id: 'u2' }] }, 'PATCH');
+    show();
+    await openSheet('Soa Rabe');
+    fireEvent.press(screen.getByText('Promouvoir admin'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    await slideOut();
+    expect(lastAlert()?.[1]).toBe('Promouvoir Soa Rabe administrateur ?');
+    expect(((lastAlert()?.[2] ?? []) as AlertButton[]).at(-1)?.style).toBe('default');
+    confirmLast();
+    await waitFor(() => expect(fakeBackend.sent(MEMBERS, 'PATCH')[0]?.body).toEqual({ role: 'admin' }));
+  });
+
+  test('the last administrator can be neither demoted nor removed', async () => {
+    serve({ members: [HERY, SOA] });
+    show();
+    await openSheet('Hery Rabe');
+    expect(screen.queryByText('Autoriser le téléchargement')).toBeNull();
+    fireEvent.press(screen.getByText('Rétrograder membre'));
+    await slideOut();
+    expect(lastAlert()).toEqual(['Au moins un administrateur est requis.']);
+    expect(fakeBackend.sent(MEMBERS, 'PATCH')).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal of the row rules', REFUSED],
+    ['a change that touched no row', { body: [] }],
+    ['a server failure', { status: 500, body: { message: 'down' } }],
+  ])('a failed role change of someone else after %s says the action failed', async (_case, reply) => {
+    serve({ members: [ME, HERY, SOA] });
+    fakeBackend.table('org_members', reply, 'PATCH');
+    show();
+    await openSheet('Hery Rabe');
+    fireEvent.press(screen.getByText('Rétrograder membre'));
+    await slideOut();
+    expect(((lastAlert()?.[2] ?? []) as AlertButton[]).at(-1)?.style).toBe('destructive');
+    confirmLast();
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
+  });
+
+  test('a removal asks with the name, then deletes the membership', async () => {
+    serve();
+    fakeBackend.table('org_members', { body: [{ user_id: 'u2' }] }, 'DELETE');
+    show();
+    await openSheet('Soa Rabe');
+    fireEvent.press(screen.getByText('Retirer'));
+    await slideOut();
+    expect(lastAlert()?.slice(0, 2)).toEqual(['Retirer', 'Soa Rabe']);
+    confirmLast();
+    await waitFor(() => expect(fakeBackend.sent(MEMBERS, 'DELETE')).toHaveLength(1));
+  });
+});
+
+describe('invitations', () => {
+  const INV = { id: 'inv-1', org_id: 'o1', email: 'x@kez.test', role: 'admin', status: 'declined', invited_by: 'me', created_at: '' };
+
+  test.each([
+    [{ role: 'admin', status: 'declined' }, 'Admin · Décliné'],
+    [{ role: 'member', status: 'pending' }, 'Choriste · En attente'],
+  ] as const)('%o reads "%s"', (invitation, text) => {
+    expect(inviteLine(invitation)).toBe(text);
+  });
+
+  test('cancelling asks, then deletes by id within the choir', async () => {
+    serve({ invitations: [INV] });
+    fakeBackend.table('invitations', { body: [{ id: 'inv-1' }] }, 'DELETE');
+    show();
+    fireEvent.press(await screen.findByLabelText('Annuler l’invitation'));
+    expect(lastAlert()?.slice(0, 2)).toEqual(['Annuler l’invitation ?', 'L’invitation envoyée à x@kez.test sera annulée.']);
+    confirmLast();
+    await waitFor(() => expect(fakeBackend.sent('/rest/v1/invitations', 'DELETE')).toHaveLength(1));
+    const [del] = fakeBackend.sent('/rest/v1/invitations', 'DELETE');
+    expect(del?.query.get('id')).toBe('eq.inv-1');
+    expect(del?.query.get('org_id')).toBe('eq.o1');
+  });
+
+  test('a failing re-send says the action failed', async () => {
+    serve({ invitations: [INV] });
+    fakeBackend.table('invitations', { body: [] }, 'PATCH');
+    fakeBackend.fn('send-invites', { status: 500, body: { error: 'smtp_down' } });
+    show();
+    fireEvent.press(await screen.findByText('Renvoyer'));
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
+  });
+});
+
+test('the sheet shows the member’s phone as a link', async () => {
+  serve();
+  fakeBackend.table('profile_contacts', { body: { phone: '+261 32 11 222 33' } });
+  show();
+  fireEvent.press(await screen.findByLabelText('Actions — Soa Rabe'));
+  expect(await screen.findByRole('link', { name: 'Téléphone +261 32 11 222 33' })).toBeTruthy();
+});
+
+test('the dialled number keeps only digits and "+"', () => {
+  expect(dialAddress('+261 (34) 12-345 67')).toBe('tel:+261341234567');
+});

@@ -1,0 +1,89 @@
+import { useRouter } from 'expo-router';
+import { Alert, StyleSheet, Text, View } from 'react-native';
+
+import { GoldPill, ListCard, ListRowFrame, DangerTextButton, listStyles } from '@/admin/manageList';
+import { useActiveOrg } from '@/core/activeOrg';
+import type { AgendaEvent } from '@/core/mappers';
+import { fr } from '@/core/strings/fr';
+import { colors, fonts, spacing } from '@/core/theme';
+import { confirmDestructive } from '@/ui/confirmDestructive';
+import { IconChevR } from '@/ui/icons';
+import { KEZScreen } from '@/ui/KEZScreen';
+import { ManageHeader } from '@/ui/ManageHeader';
+import { PressableScale } from '@/ui/PressableScale';
+import { SectionHeader } from '@/ui/SectionHeader';
+
+import { useAllEvents } from './data';
+import { useDeleteEvent } from './mutations';
+
+/** "Samedi 14 DÉC · 19h30 · 2 photos". */
+export function manageEventMeta(event: Pick<AgendaEvent, 'date' | 'photos'>): string {
+  const { weekday, day, month, time } = event.date;
+  const photos = event.photos.length > 0 ? ` · ${fr.manage.eventPhotoCount(event.photos.length)}` : '';
+  return `${weekday} ${day} ${month} · ${time}${photos}`;
+}
+
+export function ManageAgenda() {
+  const router = useRouter();
+  const { activeOrgId } = useActiveOrg();
+  const events = useAllEvents(activeOrgId);
+  const deleteEvent = useDeleteEvent(activeOrgId ?? '');
+  const list = events.data ?? [];
+
+  const remove = (event: AgendaEvent) =>
+    confirmDestructive({
+      title: fr.manage.deleteEvent,
+      message: event.title,
+      confirmLabel: fr.manage.remove,
+      onConfirm: () =>
+        deleteEvent.mutate(event.id, { onError: () => Alert.alert(fr.errors.generic, fr.errors.actionFailed) }),
+    });
+
+  return (
+    <KEZScreen>
+      <ManageHeader kicker={fr.manage.title} title={fr.manage.agenda} />
+      <View style={styles.section}>
+        <SectionHeader title={fr.manage.agenda} ornaments link={fr.manage.add} onPressLink={() => router.push('/events/new')} />
+      </View>
+      <ListCard query={events} empty={list.length === 0}>
+        {list.map((event, i) => (
+          <PressableScale
+            key={event.id}
+            scale="none"
+            onPress={() => router.push({ pathname: '/events/new', params: { id: event.id } })}
+            accessibilityLabel={`${event.title}, ${manageEventMeta(event)}`}
+          >
+            <ListRowFrame last={i === list.length - 1}>
+              <View style={listStyles.rowTexts}>
+                <Text style={styles.type} numberOfLines={1}>
+                  {event.type}
+                </Text>
+                <Text style={listStyles.rowTitle} numberOfLines={1}>
+                  {event.title}
+                </Text>
+                <Text style={listStyles.rowMeta} numberOfLines={1}>
+                  {manageEventMeta(event)}
+                </Text>
+              </View>
+              <DangerTextButton label={fr.manage.remove} onPress={() => remove(event)} />
+              <IconChevR size={18} color={colors.onLight.disabled} />
+            </ListRowFrame>
+          </PressableScale>
+        ))}
+      </ListCard>
+      <GoldPill label={fr.feed.addFirst} onPress={() => router.push('/events/new')} />
+    </KEZScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: spacing.lg },
+  type: {
+    fontFamily: fonts.uiSemibold,
+    fontSize: 10.5,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    color: colors.gold,
+    marginBottom: 2,
+  },
+});
