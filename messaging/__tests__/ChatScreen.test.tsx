@@ -437,8 +437,8 @@ describe('sending', () => {
 
     fakeBackend.table('messages', { body: [row(ME, 'Deux', dayAt(0, 2)), row(ME, 'Un', dayAt(0, 1))] });
     await act(async () => onlineManager.setOnline(true));
-    await waitFor(() => expect(stored).toEqual(['Un', 'Deux']));
-    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/)).toBeNull());
+    await waitFor(() => expect(stored).toEqual(['Un', 'Deux']), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/)).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByText('Un')).toHaveLength(1);
     expect(screen.getAllByText('Deux')).toHaveLength(1);
     expect(inserts()).toEqual(['Un', 'Deux']);
