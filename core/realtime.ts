@@ -43,7 +43,12 @@ function open(topic: string, entry: Entry, setup: TopicSetup) {
       return;
     }
     entry.channel = setup(backendClient.channel(topic), emit);
-    entry.channel.subscribe();
+    // Changes made before the join (or while the socket was down, the client joins
+    // again by itself) never arrive: every join counts as a change, so the holders
+    // read their data once more.
+    entry.channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') emit({ type: 'subscribed' });
+    });
   };
   const previous = closing.get(topic);
   if (previous) void previous.then(start);

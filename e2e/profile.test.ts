@@ -86,13 +86,13 @@ describe('the profile tab in a browser', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'profile-tab-account');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.getByText('Agenda public').first().waitFor({ timeout: 20_000 });
+    await page.getByText('Se connecter', { exact: true }).first().waitFor({ timeout: 20_000 });
     assert.ok(dialogs.some((d) => d.startsWith('Se déconnecter ?')), 'the sign-out was confirmed first');
     assert.match(page.url(), /\/feed$/);
 
     // Signed out, the platform area sends the visitor to the public agenda too.
     await page.goto(`${stack.appUrl}/platform`);
-    await page.getByText('Agenda public').first().waitFor({ timeout: 20_000 });
+    await page.getByText('Se connecter', { exact: true }).first().waitFor({ timeout: 20_000 });
     await page.context().close();
   });
 

@@ -1,3 +1,5 @@
+import type { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
+
 import { backendClient } from '@/core/backend';
 import { heldTopicCount, holdTopic, type TopicSetup } from '@/core/realtime';
 
@@ -45,6 +47,41 @@ describe('holdTopic', () => {
     emitChange?.({ eventType: 'INSERT' });
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('holdTopic joins', () => {
+  test('each join of the channel, the first and the ones after a lost socket, reaches every holder', () => {
+    type StatusCallback = (status: `${REALTIME_SUBSCRIBE_STATES}`) => void;
+    const callbacks: StatusCallback[] = [];
+    const realChannel = backendClient.channel.bind(backendClient);
+    const channelOf = jest.spyOn(backendClient, 'channel').mockImplementation((name, options) => {
+      const channel = realChannel(name, options);
+      jest.spyOn(channel, 'subscribe').mockImplementation((callback) => {
+        if (callback) callbacks.push((status) => callback(status as REALTIME_SUBSCRIBE_STATES));
+        return channel;
+      });
+      return channel;
+    });
+    const a = jest.fn();
+    const b = jest.fn();
+    holdTopic('songs:o3', songsSetup, a);
+    holdTopic('songs:o3', songsSetup, b);
+    const joined = callbacks[0];
+    expect(callbacks).toHaveLength(1);
+
+    joined?.('SUBSCRIBED');
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(1);
+    // A failed or closed join changes nothing; the join after it counts again.
+    joined?.('CHANNEL_ERROR');
+    joined?.('TIMED_OUT');
+    joined?.('CLOSED');
+    expect(a).toHaveBeenCalledTimes(1);
+    joined?.('SUBSCRIBED');
+    expect(a).toHaveBeenCalledTimes(2);
+    expect(b).toHaveBeenCalledTimes(2);
+    channelOf.mockRestore();
   });
 });
 
