@@ -492,7 +492,7 @@ describe('read marking and the tray', () => {
 
     fakeBackend.table('messages', { body: [row(MARIE, 'Nouveau', dayAt(0, 5)), row(MARIE, 'Salut', dayAt(0))] });
     await act(() => queryClient.refetchQueries({ queryKey: ['messages', GROUP] }));
-    expect(screen.getByText('Nouveau')).toBeOnTheScreen();
+    expect(await screen.findByText('Nouveau')).toBeOnTheScreen();
     expect(markReads()).toEqual([]);
     expect(notifications.getPresentedNotificationsAsync).not.toHaveBeenCalled();
 
