@@ -26,7 +26,7 @@ let run = 0;
 const uniqueEmail = (who: string) => `${who}.${Date.now()}.${run++}@kez.test`;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ shortTokens: true });
 });
 after(async () => {
   await stack?.stop();

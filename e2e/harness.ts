@@ -219,10 +219,20 @@ export type Stack = {
   stop: () => Promise<void>;
 };
 
-/** How long the local backend's access tokens live in these runs. */
+/** The short token life of the runs that restart the app offline (`startStack({ shortTokens: true })`). */
 export const TOKEN_LIFETIME_MS = 5_000;
 
-export async function startStack(): Promise<Stack> {
+export type StackOptions = {
+  /**
+   * Access tokens that lapse after `TOKEN_LIFETIME_MS`: a restart without the backend a
+   * few seconds later meets a lapsed token, as after a long time offline. Off, tokens
+   * live an hour as on the hosted backend, so a slow run never meets a lapsed token on
+   * its realtime socket.
+   */
+  shortTokens?: boolean;
+};
+
+export async function startStack({ shortTokens = false }: StackOptions = {}): Promise<Stack> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const backendPort = await freePort();
   const appPort = await freePort();
@@ -255,9 +265,7 @@ export async function startStack(): Promise<Stack> {
       PORT: String(backendPort),
       KEZ_EMAIL_INTERVAL: '0',
       KEZ_QUIET: 'true',
-      // Short-lived tokens: a restart without the backend a few seconds later
-      // meets a lapsed token, as after a long time offline.
-      KEZ_JWT_EXPIRY: String(TOKEN_LIFETIME_MS / 1000),
+      KEZ_JWT_EXPIRY: String(shortTokens ? TOKEN_LIFETIME_MS / 1000 : 3600),
     });
     children.push(backend.child);
     const build = startBuild(backendUrl, join(outDir, 'web'), cacheDir);
