@@ -2,14 +2,14 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { confirmUser, findUserByEmail, handleAuth, resolveCaller } from './auth';
+import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth';
 import type { Settings } from './config';
 import { defaultSettings } from './config';
 import type { Backend } from './context';
 import { Database, PgError, isUuid } from './db';
 import { handleFunction } from './functions';
-import { CORS_HEADERS, HttpError, isObject, readJson, send, sendJson } from './http';
-import { anonKey, serviceRoleKey } from './jwt';
+import { CORS_HEADERS, HttpError, header, isObject, readJson, send, sendJson, withoutCors } from './http';
+import { anonKey, serviceRoleKey, verifyJwt } from './jwt';
 import { Outbox } from './mail';
 import { Realtime } from './realtime';
 import { handleTable, parseAccept, replyRows, requireCaller, sendPgError, shapeProcedureRows } from './rest';
@@ -17,7 +17,7 @@ import type { RequestContext } from './rules';
 import { VOID, acceptPendingInvitations, callProcedure } from './rpc';
 import { schema } from './schema';
 import type { DemoAccount } from './seed';
-import { demoAccounts, seedDemo } from './seed';
+import { DEMO_PASSWORD, demoAccounts, seedDemo } from './seed';
 import { ObjectStore, handleStorage } from './storage';
 
 /** The backend stand-in: creates the store, routes the HTTP paths and serves the realtime feed. */
@@ -45,6 +45,7 @@ export function createBackend(settings: Settings): { backend: Backend; listening
     anonKey: anonKey(settings.jwtSecret),
     serviceKey: serviceRoleKey(settings.jwtSecret),
     lastEmailAt: new Map(),
+    codeFailures: new Map(),
     localUrl: () => `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`,
     publicBase(req?: IncomingMessage) {
       if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '');
@@ -62,12 +63,15 @@ export function createBackend(settings: Settings): { backend: Backend; listening
 
 // ---- development helpers ----------------------------------------------------------
 
-function resetData(b: Backend, seed: boolean): DemoAccount[] {
+async function resetData(b: Backend, seed: boolean): Promise<DemoAccount[]> {
+  // Hashed first: between the clearing and the load no other request may run.
+  const passwordHash = seed ? await hashPassword(DEMO_PASSWORD) : '';
   b.objects.clear();
   b.db.clear();
   b.mail.clear();
   b.lastEmailAt.clear();
-  const accounts = seed ? seedDemo(b) : [];
+  b.codeFailures.clear();
+  const accounts = seed ? seedDemo(b, passwordHash) : [];
   b.db.saveNow();
   return accounts;
 }
@@ -79,6 +83,43 @@ function userIdFrom(b: Backend, input: Record<string, unknown>): string {
     if (user) return String(user.id);
   }
   throw new HttpError(404, { error: 'user_not_found' });
+}
+
+/** The origins a page served by this server itself would send. */
+function ownOrigins(b: Backend): string[] {
+  const local = new URL(b.localUrl());
+  const origins = [local.origin, `http://localhost:${local.port}`, `http://127.0.0.1:${local.port}`];
+  if (b.settings.publicUrl && URL.canParse(b.settings.publicUrl)) origins.push(new URL(b.settings.publicUrl).origin);
+  return origins;
+}
+
+/**
+ * The development helpers hand out codes and the service key and wipe the data:
+ * they answer the developer's own tools (no Origin, or this server's own) holding
+ * the service key, never a web page of another site, which could otherwise read
+ * the outbox or post a reset from any tab. A POST must be JSON, which a plain
+ * cross-site form cannot send. Their replies carry no CORS headers.
+ */
+function guardDev(b: Backend, req: IncomingMessage, res: ServerResponse): void {
+  withoutCors(res);
+  const origin = header(req, 'origin');
+  if (origin !== undefined && !ownOrigins(b).includes(origin)) {
+    throw new HttpError(403, { error: 'foreign_origin', message: 'The development routes do not answer web pages of other origins' });
+  }
+  if (req.method === 'OPTIONS') return;
+  const keys = [bearer(req), header(req, 'apikey')];
+  const isServiceKey = (key: string | null | undefined) => {
+    if (!key) return false;
+    const check = verifyJwt(key, b.settings.jwtSecret);
+    return check.ok && check.claims.role === 'service_role';
+  };
+  if (!keys.some(isServiceKey)) {
+    throw new HttpError(401, { error: 'service_key_required', message: 'The development routes need the service key (Authorization: Bearer or apikey)' });
+  }
+  const type = (header(req, 'content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'DELETE' && type !== 'application/json') {
+    throw new HttpError(415, { error: 'json_required', message: 'Send the body as application/json' });
+  }
 }
 
 async function handleDev(b: Backend, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -126,7 +167,7 @@ async function handleDev(b: Backend, req: IncomingMessage, res: ServerResponse, 
       return;
     }
     case 'POST /reset': {
-      const accounts = resetData(b, body.seed !== false);
+      const accounts = await resetData(b, body.seed !== false);
       sendJson(res, 200, { reset: true, accounts });
       return;
     }
@@ -164,6 +205,12 @@ async function handleRpc(b: Backend, req: IncomingMessage, res: ServerResponse, 
 async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
+  if (path.startsWith('/__dev/')) {
+    guardDev(b, req, res);
+    if (req.method === 'OPTIONS') send(res, 204, null);
+    else await handleDev(b, req, res, url);
+    return;
+  }
   if (req.method === 'OPTIONS') {
     send(res, 204, null, CORS_HEADERS);
     return;
@@ -192,10 +239,6 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
   }
   if (path.startsWith('/__storage/')) {
     if (await handleStorage(b, req, res, url)) return;
-  }
-  if (path.startsWith('/__dev/')) {
-    await handleDev(b, req, res, url);
-    return;
   }
   if (path === '/' || path === '/health') {
     sendJson(res, 200, {
@@ -244,7 +287,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   listening(port);
   let seeded = false;
   if (settings.seed && b.db.isEmpty()) {
-    seedDemo(b);
+    seedDemo(b, await hashPassword(DEMO_PASSWORD));
     b.db.saveNow();
     seeded = true;
   }

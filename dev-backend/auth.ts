@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Backend } from './context';
@@ -32,19 +32,32 @@ const otpExpired = () => authError(403, 'otp_expired', 'Token has expired or is 
 
 // ---- passwords ----------------------------------------------------------------
 
-export function hashPassword(password: string): string {
+// scrypt runs on libuv's thread pool: a sign-in costs tens of milliseconds of
+// processor time, which must not stall every other request meanwhile. The
+// defaults (N=16384, r=8, p=1) are part of the stored format: hashes written
+// before stay readable.
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
+  const hash = await scryptAsync(password, salt, 32);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: unknown): boolean {
-  if (typeof stored !== 'string') return false;
-  const [scheme, salt, hash] = stored.split('$');
+// Checked against when the address is unknown, so that a wrong address takes as
+// long to refuse as a wrong password and the timing tells nothing.
+const NO_USER_HASH = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
+
+export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+  const [scheme, salt, hash] = (typeof stored === 'string' ? stored : NO_USER_HASH).split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
-  return timingSafeEqual(actual, expected);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
+  return typeof stored === 'string' && timingSafeEqual(actual, expected);
 }
 
 function checkPassword(password: unknown): string {
@@ -69,7 +82,7 @@ export type Caller =
   | { ok: true; ctx: RequestContext; token: string; claims: Record<string, unknown> }
   | { ok: false; reason: 'no_apikey' | 'bad_apikey' | 'bad_jwt' | 'expired'; message: string };
 
-function bearer(req: IncomingMessage): string | null {
+export function bearer(req: IncomingMessage): string | null {
   const auth = header(req, 'authorization');
   if (!auth) return null;
   const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
@@ -117,11 +130,11 @@ export function findUser(b: Backend, id: unknown): Row | undefined {
 
 export function createUser(
   b: Backend,
-  input: { email: string; password: string; metadata?: Record<string, unknown>; confirmed?: boolean },
+  input: { email: string; passwordHash: string; metadata?: Record<string, unknown>; confirmed?: boolean },
 ): Row {
   return b.db.insert('auth.users', {
     email: input.email.trim().toLowerCase(),
-    encrypted_password: hashPassword(input.password),
+    encrypted_password: input.passwordHash,
     raw_user_meta_data: input.metadata ?? {},
     email_confirmed_at: input.confirmed ? timestamp() : null,
   });
@@ -292,13 +305,52 @@ function sendRecoveryCode(b: Backend, user: Row): void {
   });
 }
 
-/** Uses up a valid code; false when it is wrong or expired. */
+/**
+ * Uses up a valid code; false when it is wrong or expired. A wrong guess counts
+ * against the code the user holds of that kind, which is spent at the limit: the
+ * right code fails after it too, and only a new e-mail brings a working one.
+ */
 function consumeCode(b: Backend, user: Row, kind: 'signup' | 'recovery', code: string): boolean {
   const hash = codeHash(user.id, kind, code.trim());
   const row = b.db.find('auth.one_time_tokens', { user_id: user.id, kind, token_hash: hash });
-  if (!row) return false;
-  b.db.delete('auth.one_time_tokens', row);
-  return timeOf(row.expires_at) > Date.now();
+  if (row) {
+    b.db.delete('auth.one_time_tokens', row);
+    return timeOf(row.expires_at) > Date.now();
+  }
+  const held = b.db.find('auth.one_time_tokens', { user_id: user.id, kind });
+  if (held) {
+    // Stored before attempts were counted: none yet.
+    const attempts = Number(held.attempts ?? 0) + 1;
+    if (attempts >= b.settings.otpMaxAttempts) b.db.delete('auth.one_time_tokens', held);
+    else b.db.update('auth.one_time_tokens', held, { attempts });
+  }
+  return false;
+}
+
+/**
+ * Refuses every code for an address in its cool-down: after `otpFailureLimit`
+ * wrong codes within `otpCooldownSeconds` (across new codes, which a guesser
+ * would otherwise request one after another), the address waits that long.
+ */
+function checkCodeCooldown(b: Backend, email: string): void {
+  const lockedUntil = b.codeFailures.get(email)?.lockedUntil ?? 0;
+  if (lockedUntil > Date.now()) {
+    const seconds = Math.ceil((lockedUntil - Date.now()) / 1000);
+    throw authError(429, 'over_request_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
+  }
+}
+
+function recordCodeFailure(b: Backend, email: string): void {
+  const now = Date.now();
+  const windowMs = b.settings.otpCooldownSeconds * 1000;
+  const entry = b.codeFailures.get(email) ?? { times: [], lockedUntil: 0 };
+  const times = [...entry.times.filter((t) => now - t < windowMs), now];
+  if (times.length >= b.settings.otpFailureLimit) b.codeFailures.set(email, { times: [], lockedUntil: now + windowMs });
+  else b.codeFailures.set(email, { times, lockedUntil: entry.lockedUntil });
+  // Addresses that stopped failing long ago are forgotten.
+  for (const [address, e] of b.codeFailures) {
+    if (e.lockedUntil <= now && e.times.every((t) => now - t >= windowMs)) b.codeFailures.delete(address);
+  }
 }
 
 export function confirmUser(b: Backend, user: Row): Row {
@@ -361,18 +413,20 @@ async function signup(b: Backend, req: IncomingMessage, res: ServerResponse): Pr
       reply(res, 200, obfuscatedUser(email, metadata));
       return;
     }
-    // Not confirmed yet: take the new password and details, and send a new code.
+    // Not confirmed yet: only a new code goes out. Whoever signs up again has not
+    // shown they own the mailbox, so the account keeps its password and details;
+    // were the new password applied (even once the code is entered), anyone could
+    // set the password of an address whose owner then confirms it. Someone who
+    // lost their first password confirms, then resets it with a recovery code.
     checkEmailRate(b, email);
-    const updated = b.db.update('auth.users', existing, {
-      encrypted_password: hashPassword(password),
-      raw_user_meta_data: { ...((existing.raw_user_meta_data as Record<string, unknown>) ?? {}), ...metadata },
-      updated_at: timestamp(),
-    });
-    sendSignupCode(b, updated);
-    reply(res, 200, userJson(findUser(b, updated.id) ?? updated));
+    sendSignupCode(b, existing);
+    reply(res, 200, userJson(findUser(b, existing.id) ?? existing));
     return;
   }
-  const user = createUser(b, { email, password, metadata, confirmed: !b.settings.confirmEmail });
+  const passwordHash = await hashPassword(password);
+  // Another sign-up of this address may have finished while the hash was computed.
+  if (findUserByEmail(b, email)) throw authError(422, 'user_already_exists', 'User already registered');
+  const user = createUser(b, { email, passwordHash, metadata, confirmed: !b.settings.confirmEmail });
   if (b.settings.confirmEmail) {
     sendSignupCode(b, user);
     reply(res, 200, userJson(findUser(b, user.id) ?? user));
@@ -389,8 +443,11 @@ async function token(b: Backend, req: IncomingMessage, res: ServerResponse, url:
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     const password = typeof input.password === 'string' ? input.password : '';
     if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
-    const user = findUserByEmail(b, email);
-    if (!user || !verifyPassword(password, user.encrypted_password)) throw invalidCredentials();
+    const found = findUserByEmail(b, email);
+    const matches = await verifyPassword(password, found?.encrypted_password);
+    // Read again: the account may have changed or gone while the hash was computed.
+    const user = found && findUser(b, found.id);
+    if (!user || !matches || user.encrypted_password !== found.encrypted_password) throw invalidCredentials();
     if (b.settings.confirmEmail && !user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const signedIn = b.db.update('auth.users', user, { last_sign_in_at: timestamp() });
     reply(res, 200, issueSession(b, signedIn));
@@ -426,8 +483,14 @@ async function verify(b: Backend, req: IncomingMessage, res: ServerResponse): Pr
   const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
   const code = typeof input.token === 'string' ? input.token : '';
   if (!email || !code) throw authError(400, 'validation_failed', 'Verify requires either a token hash or an email and a token');
+  checkCodeCooldown(b, email);
   const user = findUserByEmail(b, email);
-  if (!user || !consumeCode(b, user, kind, code)) throw otpExpired();
+  // Unknown addresses count too: the answers never tell whether an account exists.
+  if (!user || !consumeCode(b, user, kind, code)) {
+    recordCodeFailure(b, email);
+    throw otpExpired();
+  }
+  b.codeFailures.delete(email);
   const confirmed = b.db.update('auth.users', confirmUser(b, user), { last_sign_in_at: timestamp() });
   reply(res, 200, issueSession(b, confirmed));
 }
@@ -456,21 +519,24 @@ async function recover(b: Backend, req: IncomingMessage, res: ServerResponse): P
 }
 
 async function updateUser(b: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const { user } = signedInUser(b, req);
+  const { user: caller } = signedInUser(b, req);
   const input = await body(req);
+  if (input.email !== undefined && input.email !== caller.email) {
+    throw authError(422, 'email_change_not_supported', 'Changing the e-mail address is not supported by the local backend');
+  }
   const patch: Row = {};
   if (input.password !== undefined) {
     const password = checkPassword(input.password);
-    if (verifyPassword(password, user.encrypted_password)) {
+    if (await verifyPassword(password, caller.encrypted_password)) {
       throw authError(422, 'same_password', 'New password should be different from the old password.');
     }
-    patch.encrypted_password = hashPassword(password);
+    patch.encrypted_password = await hashPassword(password);
   }
+  // The row as it is now (the hashing let other requests run), merged with the change.
+  const user = findUser(b, caller.id);
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   if (isObject(input.data)) {
     patch.raw_user_meta_data = { ...((user.raw_user_meta_data as Record<string, unknown>) ?? {}), ...input.data };
-  }
-  if (input.email !== undefined && input.email !== user.email) {
-    throw authError(422, 'email_change_not_supported', 'Changing the e-mail address is not supported by the local backend');
   }
   patch.updated_at = timestamp();
   const updated = b.db.update('auth.users', user, patch);

@@ -1,3 +1,5 @@
+import { serviceRoleKey } from './jwt';
+
 /**
  * Settings of the local backend, from the environment and the command line.
  * Every value has a default that matches the app's built-in build settings.
@@ -6,6 +8,9 @@
 export const DEFAULT_JWT_SECRET = 'kez-local-development-jwt-secret-32chars';
 
 /** The anonymous-role key the app ships with (signed with the default secret). */
+/** The service-role key for the default secret: what the development routes ask for. */
+export const DEFAULT_SERVICE_KEY = serviceRoleKey(DEFAULT_JWT_SECRET);
+
 export const DEFAULT_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
 
@@ -24,6 +29,12 @@ export type Settings = {
   otpTtlSeconds: number;
   /** At most one code e-mail per address in this many seconds. */
   emailIntervalSeconds: number;
+  /** A code is spent after this many wrong codes tried for its address and kind. */
+  otpMaxAttempts: number;
+  /** This many wrong codes for one address, across codes, within `otpCooldownSeconds`… */
+  otpFailureLimit: number;
+  /** …refuse every code for that address for this many seconds. */
+  otpCooldownSeconds: number;
   /** A choir's storage quota when none was set for it. */
   defaultQuotaBytes: number;
   /** Stored objects younger than this are never purged (a form may still be saving the row). */
@@ -58,6 +69,9 @@ export function defaultSettings(): Settings {
     confirmEmail: envBool(process.env.KEZ_CONFIRM_EMAIL, true),
     otpTtlSeconds: envNumber(process.env.KEZ_OTP_TTL, 3600),
     emailIntervalSeconds: envNumber(process.env.KEZ_EMAIL_INTERVAL, 60),
+    otpMaxAttempts: envNumber(process.env.KEZ_OTP_MAX_ATTEMPTS, 5),
+    otpFailureLimit: envNumber(process.env.KEZ_OTP_FAILURE_LIMIT, 10),
+    otpCooldownSeconds: envNumber(process.env.KEZ_OTP_COOLDOWN, 900),
     defaultQuotaBytes: envNumber(process.env.KEZ_DEFAULT_QUOTA_BYTES, 1024 * 1024 * 1024),
     purgeGraceMs: envNumber(process.env.KEZ_PURGE_GRACE_MS, 10 * 60 * 1000),
     publicUrl: process.env.KEZ_PUBLIC_URL || null,

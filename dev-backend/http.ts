@@ -25,6 +25,13 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
+/** Replies that web pages of other origins must not read: they go out without the CORS headers. */
+const sameOriginReplies = new WeakSet<ServerResponse>();
+
+export function withoutCors(res: ServerResponse): void {
+  sameOriginReplies.add(res);
+}
+
 export function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -72,7 +79,7 @@ export function send(
     res.end();
     return;
   }
-  const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
+  const all: Record<string, string> = { ...(sameOriginReplies.has(res) ? {} : CORS_HEADERS), ...headers };
   if (body != null && !Object.keys(all).some((k) => k.toLowerCase() === 'content-length')) {
     all['content-length'] = String(Buffer.byteLength(body));
   }

@@ -317,6 +317,8 @@ const tables: TableDef[] = [
       user_id: req('uuid'),
       kind: req('text'),
       token_hash: req('text'),
+      /** Wrong codes tried while this one was held. */
+      attempts: withDefault('int4', 0),
       created_at: now,
       expires_at: req('timestamptz'),
     },

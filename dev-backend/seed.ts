@@ -169,7 +169,12 @@ const days = (n: number, hourUtc: number, minute = 0) => {
 
 const minutesAgo = (n: number) => timestamp(Date.now() - n * 60_000);
 
-export function seedDemo(b: Backend): DemoAccount[] {
+/**
+ * Loads the demo data. `passwordHash` is the stored form of `DEMO_PASSWORD`
+ * (from `hashPassword`, computed beforehand so that the load itself stays one
+ * synchronous step): every demo account shares it.
+ */
+export function seedDemo(b: Backend, passwordHash: string): DemoAccount[] {
   const db = b.db;
   const store = (path: string, bytes: Buffer, type: string) => {
     b.objects.put(path, bytes, type, null);
@@ -181,7 +186,7 @@ export function seedDemo(b: Backend): DemoAccount[] {
     for (const p of PEOPLE) {
       users[p.key] = createUser(b, {
         email: p.email,
-        password: DEMO_PASSWORD,
+        passwordHash,
         confirmed: p.confirmed ?? true,
         metadata: { first_name: p.first, last_name: p.last, voice: p.voice, phone: p.phone ?? null },
       });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { backendAs, DEMO_CHOIR, openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
+import { backendAs, DEMO_CHOIR, devFetch, openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
 
 const SECOND_CHOIR = 'Chorale Saint-Michel';
 const SECOND_CHOIR_EVENT = 'Vêpres de la Saint-Michel';
@@ -39,11 +39,7 @@ async function publishSecondChoir() {
   assert.equal(readError, null);
   const orgId = (memberships as { org_id: string }[])[0]?.org_id;
   assert.ok(orgId, 'the founder belongs to the choir awaiting review');
-  const approved = await fetch(`${stack.backendUrl}/__dev/approve-org`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orgId }),
-  });
+  const approved = await devFetch(stack, '/__dev/approve-org', { method: 'POST', body: JSON.stringify({ orgId }) });
   assert.equal(approved.status, 200);
   // Photos already in the backend's store: the demo concert's.
   const { data: concert, error: concertError } = await founder

@@ -20,7 +20,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { DEFAULT_ANON_KEY } from '../dev-backend/config';
+import { DEFAULT_ANON_KEY, DEFAULT_SERVICE_KEY } from '../dev-backend/config';
 import { DEMO_CHOIR, DEMO_PASSWORD } from '../dev-backend/seed';
 import { launchChromium } from './browser';
 
@@ -294,9 +294,22 @@ export async function startStack({ shortTokens = false }: StackOptions = {}): Pr
 
 // ---- what the tests use on the stack
 
+/**
+ * A request to one of the local backend's development routes (`/__dev/…`), which
+ * answer only with the service key (the stack's backend uses the default secret);
+ * a body is sent as JSON.
+ */
+export function devFetch(stack: Stack, path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (!headers.has('authorization')) headers.set('authorization', `Bearer ${DEFAULT_SERVICE_KEY}`);
+  if (init.body != null && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  return fetch(`${stack.backendUrl}${path}`, { ...init, headers });
+}
+
 /** The last e-mail sent to `email` by the local backend. */
 export async function lastMail(stack: Stack, email: string): Promise<{ subject?: string; text: string; code?: string }> {
-  const res = await fetch(`${stack.backendUrl}/__dev/outbox?email=${encodeURIComponent(email)}`);
+  const res = await devFetch(stack, `/__dev/outbox?email=${encodeURIComponent(email)}`);
+  if (!res.ok) throw new Error(`the outbox answered HTTP ${res.status}`);
   const mails = (await res.json()) as { subject?: string; text: string; code?: string }[];
   const mail = mails[mails.length - 1];
   if (!mail) throw new Error(`no e-mail to ${email}`);

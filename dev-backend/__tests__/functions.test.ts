@@ -125,7 +125,7 @@ describe('reports and account deletion', () => {
 
 describe('development helpers', () => {
   it('approves a pending join request', async () => {
-    const res = await t.request('/__dev/approve', {
+    const res = await t.devRequest('/__dev/approve', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'demande@kez.test' }),

@@ -87,6 +87,7 @@ export type TestBackend = {
   running: RunningBackend;
   url: string;
   anonKey: string;
+  serviceKey: string;
   /** A new backend client, as the app creates it but without a stored session. */
   client(): SupabaseClient;
   /** The e-mails sent to an address, oldest first. */
@@ -95,6 +96,8 @@ export type TestBackend = {
   lastCode(email: string): Promise<string>;
   /** A raw request to the backend with the anonymous key. */
   request(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to a development route (`/__dev/…`) with the service key, as the developer's tools send it. */
+  devRequest(path: string, init?: RequestInit): Promise<Response>;
   stop(): Promise<void>;
 };
 
@@ -108,15 +111,24 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   const running = await startServer({ port: 0, host: '127.0.0.1', quiet: true, dataDir: null, emailIntervalSeconds: 0, ...overrides });
   const url = running.url;
   const anonKey = running.backend.anonKey;
+  const serviceKey = running.backend.serviceKey;
   const clients: SupabaseClient[] = [];
+  const devRequest = (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (!headers.has('authorization')) headers.set('authorization', `Bearer ${serviceKey}`);
+    return nodeFetch(`${url}${path}`, { ...init, headers });
+  };
   const outbox = async (email: string): Promise<Mail[]> => {
-    const res = await nodeFetch(`${url}/__dev/outbox?email=${encodeURIComponent(email)}`);
+    const res = await devRequest(`/__dev/outbox?email=${encodeURIComponent(email)}`);
+    if (!res.ok) throw new Error(`outbox: HTTP ${res.status}`);
     return (await res.json()) as Mail[];
   };
   return {
     running,
     url,
     anonKey,
+    serviceKey,
+    devRequest,
     client() {
       const c = createClient(url, anonKey, {
         auth: { persistSession: false },
