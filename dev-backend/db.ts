@@ -345,23 +345,38 @@ export class Database {
       this.pending = [];
     }
     this.txDepth++;
+    let result: T;
     try {
-      const result = fn();
-      this.txDepth--;
-      if (this.txDepth === 0) this.commit();
-      return result;
+      result = fn();
     } catch (err) {
       this.txDepth--;
       if (this.txDepth === 0) this.rollback();
       throw err;
     }
+    this.txDepth--;
+    if (this.txDepth === 0) this.commit();
+    return result;
   }
 
   private commit(): void {
     const changes = this.pending;
+    if (changes.length > 0) {
+      const tables = new Set(changes.map((c) => c.table));
+      try {
+        this.save(tables);
+      } catch (err) {
+        // Not on disk, so not done: the rows go back to what the files hold.
+        this.rollback();
+        try {
+          this.save(tables);
+        } catch {
+          // The disk refuses writes; the previous files are whole (written aside).
+        }
+        throw err;
+      }
+    }
     this.pending = [];
     this.snapshot = null;
-    if (changes.length > 0) this.save(new Set(changes.map((c) => c.table)));
     for (const change of changes) {
       for (const listener of this.listeners) {
         try {
