@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
  * The in-memory relational store: tables of JSON rows with typed columns,
  * primary keys, unique and check constraints, foreign keys with their delete
  * actions, triggers and a change feed. Writes are grouped in transactions that
- * roll back on error. With a data folder, the whole store is written there as
- * JSON after each change (debounced) and read back at start.
+ * roll back on error. With a data folder, each table changed by a transaction
+ * is written there (one JSON row a line, one file a table) before the
+ * transaction returns, so a write that was answered survives the process being
+ * killed; the files are read back at start.
  */
 
 export type Row = Record<string, unknown>;
@@ -191,11 +193,62 @@ export function compareValues(type: ColumnType | undefined, a: unknown, b: unkno
 
 const COLLATOR = new Intl.Collator('fr', { sensitivity: 'variant' });
 
-type PersistedState = {
+type LegacyState = {
   version: 1;
   tables: Record<string, Row[]>;
   meta: Record<string, unknown>;
 };
+
+/** Lines are written out in batches of about this many characters. */
+const WRITE_BATCH = 1 << 20;
+
+/** Writes the rows as JSON lines to `file` (aside, then renamed), never as one string. */
+function writeRows(file: string, rows: readonly Row[]): void {
+  const tmp = `${file}.tmp`;
+  const fd = openSync(tmp, 'w');
+  try {
+    let batch = '';
+    for (const row of rows) {
+      batch += `${JSON.stringify(row)}\n`;
+      if (batch.length >= WRITE_BATCH) {
+        writeSync(fd, batch);
+        batch = '';
+      }
+    }
+    if (batch) writeSync(fd, batch);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+}
+
+/** Reads a file written by `writeRows`, a chunk at a time. */
+function readRows(file: string): Row[] {
+  const rows: Row[] = [];
+  const fd = openSync(file, 'r');
+  try {
+    const chunk = Buffer.alloc(1 << 20);
+    let carry: Buffer = Buffer.alloc(0);
+    for (;;) {
+      const n = readSync(fd, chunk, 0, chunk.length, null);
+      if (n === 0) break;
+      let buf = Buffer.concat([carry, chunk.subarray(0, n)]);
+      let nl = buf.indexOf(10);
+      while (nl >= 0) {
+        const line = buf.subarray(0, nl).toString('utf8').trim();
+        if (line) rows.push(JSON.parse(line) as Row);
+        buf = buf.subarray(nl + 1);
+        nl = buf.indexOf(10);
+      }
+      carry = Buffer.from(buf);
+    }
+    const last = carry.toString('utf8').trim();
+    if (last) rows.push(JSON.parse(last) as Row);
+  } finally {
+    closeSync(fd);
+  }
+  return rows;
+}
 
 export class Database {
   readonly tables = new Map<string, TableDef>();
@@ -206,8 +259,8 @@ export class Database {
   private txDepth = 0;
   private pending: Change[] = [];
   private snapshot: Map<string, Row[]> | null = null;
-  private saveTimer: NodeJS.Timeout | null = null;
-  private readonly file: string | null;
+  /** The folder of the table files, or null in memory. */
+  private readonly dir: string | null;
 
   constructor(
     readonly schema: Schema,
@@ -217,17 +270,34 @@ export class Database {
       this.tables.set(t.name, t);
       this.data.set(t.name, []);
     }
-    this.file = dataDir ? join(dataDir, 'db.json') : null;
-    if (dataDir) mkdirSync(dataDir, { recursive: true });
-    if (this.file && existsSync(this.file)) this.load(this.file);
+    this.dir = dataDir ? join(dataDir, 'db') : null;
+    if (!dataDir || !this.dir) return;
+    const legacy = join(dataDir, 'db.json');
+    if (existsSync(this.dir)) this.load(this.dir);
+    else if (existsSync(legacy)) {
+      // A folder written by an earlier version (the whole store in one file).
+      const state = JSON.parse(readFileSync(legacy, 'utf8')) as LegacyState;
+      for (const [name, rows] of Object.entries(state.tables ?? {})) {
+        if (this.data.has(name)) this.data.set(name, rows);
+      }
+      this.meta = state.meta ?? {};
+      mkdirSync(this.dir, { recursive: true });
+      this.saveNow();
+      rmSync(legacy, { force: true });
+    } else mkdirSync(this.dir, { recursive: true });
   }
 
-  private load(file: string): void {
-    const state = JSON.parse(readFileSync(file, 'utf8')) as PersistedState;
-    for (const [name, rows] of Object.entries(state.tables ?? {})) {
-      if (this.data.has(name)) this.data.set(name, rows);
+  private tableFile(name: string): string {
+    return join(this.dir ?? '', `${name}.jsonl`);
+  }
+
+  private load(dir: string): void {
+    for (const name of this.data.keys()) {
+      const file = this.tableFile(name);
+      if (existsSync(file)) this.data.set(name, readRows(file));
     }
-    this.meta = state.meta ?? {};
+    const meta = join(dir, 'meta.json');
+    if (existsSync(meta)) this.meta = JSON.parse(readFileSync(meta, 'utf8')) as Record<string, unknown>;
   }
 
   /** True when no table holds a row. */
@@ -240,7 +310,7 @@ export class Database {
   clear(): void {
     for (const name of this.data.keys()) this.data.set(name, []);
     this.meta = {};
-    this.changed();
+    this.saveNow();
   }
 
   table(name: string): TableDef {
@@ -275,23 +345,38 @@ export class Database {
       this.pending = [];
     }
     this.txDepth++;
+    let result: T;
     try {
-      const result = fn();
-      this.txDepth--;
-      if (this.txDepth === 0) this.commit();
-      return result;
+      result = fn();
     } catch (err) {
       this.txDepth--;
       if (this.txDepth === 0) this.rollback();
       throw err;
     }
+    this.txDepth--;
+    if (this.txDepth === 0) this.commit();
+    return result;
   }
 
   private commit(): void {
     const changes = this.pending;
+    if (changes.length > 0) {
+      const tables = new Set(changes.map((c) => c.table));
+      try {
+        this.save(tables);
+      } catch (err) {
+        // Not on disk, so not done: the rows go back to what the files hold.
+        this.rollback();
+        try {
+          this.save(tables);
+        } catch {
+          // The disk refuses writes; the previous files are whole (written aside).
+        }
+        throw err;
+      }
+    }
     this.pending = [];
     this.snapshot = null;
-    if (changes.length > 0) this.changed();
     for (const change of changes) {
       for (const listener of this.listeners) {
         try {
@@ -484,26 +569,18 @@ export class Database {
 
   // ---- persistence --------------------------------------------------------
 
-  /** Marks the store as changed; with a data folder it is written shortly after. */
-  changed(): void {
-    if (!this.file || this.saveTimer) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.saveNow();
-    }, 150);
-    this.saveTimer.unref?.();
+  /** Writes the tables to the data folder (nothing in memory). */
+  private save(tables: Iterable<string>): void {
+    if (!this.dir) return;
+    for (const name of tables) writeRows(this.tableFile(name), this.data.get(name) ?? []);
+    const meta = join(this.dir, 'meta.json');
+    writeFileSync(`${meta}.tmp`, JSON.stringify(this.meta));
+    renameSync(`${meta}.tmp`, meta);
   }
 
+  /** Writes every table to the data folder. */
   saveNow(): void {
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-    }
-    if (!this.file) return;
-    const state: PersistedState = { version: 1, tables: Object.fromEntries(this.data), meta: this.meta };
-    const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, JSON.stringify(state));
-    renameSync(tmp, this.file);
+    this.save(this.data.keys());
   }
 }
 

@@ -12,7 +12,11 @@ import { acceptPendingInvitations } from './rpc';
 import {
   MAX_OBJECT_BYTES,
   UPLOAD_TTL_SECONDS,
-  isValidObjectPath,
+  bareType,
+  canonicalObjectPath,
+  isMediaType,
+  MAX_AVATAR_BYTES,
+  profileOwnerOfPath,
   orgOfPath,
   orgStorage,
   pathOfPublicUrl,
@@ -123,14 +127,14 @@ function deleteOrg(b: Backend, org: Row): void {
 
 const signUpload: Fn = (b, ctx, input, req) => {
   const uid = requireUser(ctx);
-  const path = typeof input.path === 'string' ? input.path.trim() : '';
-  if (!isValidObjectPath(path)) throw fail(400, 'invalid_path');
+  const path = typeof input.path === 'string' ? canonicalObjectPath(input.path.trim()) : null;
+  if (!path) throw fail(400, 'invalid_path');
   const size = input.size;
   if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) throw fail(400, 'invalid_size');
   if (size > MAX_OBJECT_BYTES) throw fail(400, 'file_too_large', { maxBytes: MAX_OBJECT_BYTES });
-  const contentType = typeof input.contentType === 'string' && input.contentType.trim() ? input.contentType.trim() : 'application/octet-stream';
+  const contentType = typeof input.contentType === 'string' ? bareType(input.contentType) : '';
+  if (!isMediaType(contentType)) throw fail(400, 'unsupported_content_type');
   const orgId = orgOfPath(path);
-  const segments = path.split('/');
   let storage: { usedBytes: number; quotaBytes: number } | null = null;
   if (orgId) {
     const org = b.db.find('organizations', { id: orgId });
@@ -141,8 +145,14 @@ const signUpload: Fn = (b, ctx, input, req) => {
       throw fail(413, 'storage_full', { usedBytes: use.usedBytes, quotaBytes: use.quotaBytes });
     }
     storage = { usedBytes: use.usedBytes + size, quotaBytes: use.quotaBytes };
-  } else if (!(segments[0] === 'profiles' && segments[1] === uid && segments.length >= 3)) {
+  } else if (profileOwnerOfPath(path) !== uid.toLowerCase()) {
     throw fail(403, 'forbidden', { message: 'Uploads go under a choir you administer or under profiles/<your id>/.' });
+  } else if (!contentType.startsWith('image/')) {
+    throw fail(400, 'unsupported_content_type');
+  } else if (size > MAX_AVATAR_BYTES) {
+    // No choir quota covers a profile photo: each is capped, and the store
+    // keeps at most two per person (see `pruneAvatars`).
+    throw fail(413, 'file_too_large', { maxBytes: MAX_AVATAR_BYTES });
   }
   return ok({
     uploadUrl: signedUploadUrl(b, path, size, contentType, req),

@@ -51,8 +51,9 @@ export function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<B
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // A body cut short by the client is its fault, not the server's.
+      if (!failed) reject(err.code === 'ECONNRESET' ? new HttpError(400, { message: 'Request body cut short' }) : err);
     });
   });
 }

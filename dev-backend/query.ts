@@ -56,8 +56,6 @@ const OPERATORS = new Set([
   'lte',
   'like',
   'ilike',
-  'match',
-  'imatch',
   'in',
   'is',
   'isdistinct',
@@ -111,12 +109,36 @@ function unquote(text: string): string {
 
 // ---- select -----------------------------------------------------------------
 
+/**
+ * Bounds on a select: each embed is a join of the rows above it, so a deep or
+ * wide tree costs rows to the power of its depth. The app's deepest select
+ * embeds three levels.
+ */
+export const MAX_SELECT_DEPTH = 6;
+export const MAX_SELECT_EMBEDS = 24;
+/** Bounds the nesting of or=(…)/and=(…) trees, parsed level by level. */
+export const MAX_LOGIC_DEPTH = 8;
+
 export function parseSelect(text: string | null): SelectItem[] {
   const source = text == null || text.trim() === '' ? '*' : text;
-  return splitTopLevel(source).map((raw) => parseSelectItem(raw.trim(), source));
+  const budget = { embeds: 0 };
+  return parseSelectLevel(source, source, 0, budget);
 }
 
-function parseSelectItem(raw: string, whole: string): SelectItem {
+function parseSelectLevel(text: string, whole: string, depth: number, budget: { embeds: number }): SelectItem[] {
+  if (depth > MAX_SELECT_DEPTH) {
+    throw badRequest('PGRST100', `"failed to parse select parameter (${whole})"`, `embeds are nested more than ${MAX_SELECT_DEPTH} deep`);
+  }
+  return splitTopLevel(text).map((raw) => {
+    const item = parseSelectItem(raw.trim(), whole, depth, budget);
+    if (item.kind === 'embed' && ++budget.embeds > MAX_SELECT_EMBEDS) {
+      throw badRequest('PGRST100', `"failed to parse select parameter (${whole})"`, `more than ${MAX_SELECT_EMBEDS} embeds`);
+    }
+    return item;
+  });
+}
+
+function parseSelectItem(raw: string, whole: string, depth: number, budget: { embeds: number }): SelectItem {
   if (raw === '') throw badRequest('PGRST100', `"failed to parse select parameter (${whole})"`, 'empty column');
   if (raw === '*') return { kind: 'star' };
   const open = raw.indexOf('(');
@@ -150,7 +172,7 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
       hint,
       inner: inner_,
       spread,
-      items: inner.trim() === '' ? [] : parseSelect(inner),
+      items: inner.trim() === '' ? [] : parseSelectLevel(inner, whole, depth + 1, budget),
     };
   }
   let alias: string | null = null;
@@ -192,21 +214,27 @@ export function parseCondition(column: string, text: string): Condition {
   }
   const fts = /^(fts|plfts|phfts|wfts)\(.*\)$/.exec(op);
   if (fts) op = fts[1] ?? op;
+  if (op === 'match' || op === 'imatch') {
+    // The app never filters by regular expression, and a pattern from the query
+    // string run by a backtracking engine can hold the server for ever.
+    throw badRequest('PGRST100', `"failed to parse filter (${text})"`, `operator "${op}" is not supported`);
+  }
   if (!OPERATORS.has(op)) throw badRequest('PGRST100', `"failed to parse filter (${text})"`, `unknown operator "${op}"`);
   return { kind: 'cond', column, negate, op, quantifier, value };
 }
 
 /** Reads the inside of "or=(…)" / "and=(…)". */
-export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, depth = 0): Logic {
   const t = text.trim();
   if (!t.startsWith('(') || !t.endsWith(')')) throw badRequest('PGRST100', `"failed to parse logic tree (${text})"`);
-  const children = splitTopLevel(t.slice(1, -1)).map((part) => parseLogicPart(part.trim()));
+  if (depth >= MAX_LOGIC_DEPTH) throw badRequest('PGRST100', `"failed to parse logic tree (${text})"`, `nested more than ${MAX_LOGIC_DEPTH} deep`);
+  const children = splitTopLevel(t.slice(1, -1)).map((part) => parseLogicPart(part.trim(), depth));
   return { kind: 'logic', op, negate, children };
 }
 
-function parseLogicPart(part: string): Filter {
+function parseLogicPart(part: string, depth: number): Filter {
   const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-  if (nested) return parseLogic(nested[2] as 'and' | 'or', !!nested[1], nested[3] ?? '');
+  if (nested) return parseLogic(nested[2] as 'and' | 'or', !!nested[1], nested[3] ?? '', depth + 1);
   const dot = part.indexOf('.');
   if (dot <= 0) throw badRequest('PGRST100', `"failed to parse logic tree (${part})"`);
   const column = part.slice(0, dot);

@@ -153,14 +153,44 @@ function equalValues(type: ColumnType | undefined, a: unknown, b: unknown): bool
   return a === b;
 }
 
-function likeRegex(pattern: string, insensitive: boolean): RegExp {
-  let source = '';
-  for (const ch of pattern) {
-    if (ch === '%' || ch === '*') source += '.*';
-    else if (ch === '_') source += '.';
-    else source += ch.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/**
+ * LIKE as SQL reads it ("%" or "*" any run, "_" one character, "\\" escapes
+ * the next one), matched in one pass with a single backtrack point: time stays
+ * proportional to pattern × text whatever the pattern, where a regular
+ * expression built from it can take exponential time.
+ */
+export function likeMatch(pattern: string, text: string, insensitive: boolean): boolean {
+  type Token = { any: true } | { any: false; ch: string | null };
+  const tokens: Token[] = [];
+  const chars = Array.from(insensitive ? pattern.toLowerCase() : pattern);
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    if (ch === '%' || ch === '*') {
+      if (tokens[tokens.length - 1]?.any !== true) tokens.push({ any: true });
+    } else if (ch === '_') tokens.push({ any: false, ch: null });
+    else if (ch === '\\' && i + 1 < chars.length) tokens.push({ any: false, ch: chars[++i]! });
+    else tokens.push({ any: false, ch });
   }
-  return new RegExp(`^${source}$`, insensitive ? 'is' : 's');
+  const s = Array.from(insensitive ? text.toLowerCase() : text);
+  let p = 0;
+  let i = 0;
+  let star = -1;
+  let resume = 0;
+  while (i < s.length) {
+    const t = tokens[p];
+    if (t && !t.any && (t.ch === null || t.ch === s[i])) {
+      p++;
+      i++;
+    } else if (t?.any) {
+      star = p++;
+      resume = i;
+    } else if (star >= 0) {
+      p = star + 1;
+      i = ++resume;
+    } else return false;
+  }
+  while (tokens[p]?.any) p++;
+  return p === tokens.length;
 }
 
 function containsJson(container: unknown, contained: unknown): boolean {
@@ -205,14 +235,7 @@ function evalCondition(row: Row, cond: Condition, types: ColumnTypes): boolean |
       }
       case 'like':
       case 'ilike':
-        return v === null ? null : likeRegex(operand, op === 'ilike').test(typeof v === 'string' ? v : JSON.stringify(v));
-      case 'match':
-      case 'imatch':
-        try {
-          return v === null ? null : new RegExp(operand, op === 'imatch' ? 'i' : '').test(String(v));
-        } catch {
-          throw new PgError('2201B', `invalid regular expression: ${operand}`);
-        }
+        return v === null ? null : likeMatch(operand, typeof v === 'string' ? v : JSON.stringify(v), op === 'ilike');
       default:
         throw badRequest('PGRST100', `"failed to parse filter (${op})"`);
     }

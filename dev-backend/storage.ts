@@ -1,5 +1,5 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 
@@ -29,6 +29,66 @@ export function isValidObjectPath(path: string): boolean {
   return path.split('/').every((s) => SEGMENT_RE.test(s) && s !== '.' && s !== '..');
 }
 
+/** A profile photo is at most this large (it has no choir quota to count against). */
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const EXT = '\\.[a-z0-9]{1,8}';
+const MS = '[0-9]{1,16}';
+/** The object paths the app writes, in canonical (lower-case) form. */
+const OBJECT_SHAPES = [
+  new RegExp(`^${UUID}/${UUID}-(?:sheet|instrumental|audio)${EXT}$`),
+  new RegExp(`^${UUID}/cover-${MS}${EXT}$`),
+  new RegExp(`^${UUID}/albums/${UUID}-${MS}${EXT}$`),
+  new RegExp(`^profiles/${UUID}/avatar-${MS}${EXT}$`),
+  new RegExp(`^${UUID}/event-photos/${MS}-[0-9]{1,6}${EXT}$`),
+];
+
+/**
+ * The one key an object path stands for, or null when it is not one of the
+ * app's object paths. Every spelling of a path (upper-case ids, backslashes,
+ * "." and ".." segments, doubled slashes, percent-encoding) comes out as the
+ * same key, so that neither the quota nor an owner check can be sidestepped by
+ * writing it another way.
+ */
+export function canonicalObjectPath(raw: string): string | null {
+  if (raw.length === 0 || raw.length > 1024) return null;
+  let text: string;
+  try {
+    text = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const parts: string[] = [];
+  for (const segment of text.replace(/\\/g, '/').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (parts.pop() === undefined) return null;
+      continue;
+    }
+    parts.push(segment);
+  }
+  const path = parts.join('/').toLowerCase();
+  return OBJECT_SHAPES.some((shape) => shape.test(path)) ? path : null;
+}
+
+const XML_LIKE = /xml|svg/;
+const SERVED_TYPE = /^(?:audio\/[a-z0-9][a-z0-9._+-]{0,99}|image\/[a-z0-9][a-z0-9._+-]{0,99}|application\/pdf|video\/mp4)$/;
+
+/**
+ * Whether objects of this type may be uploaded and shown in place: the audio,
+ * pictures, PDF and MP4 the app sends. SVG and the XML types are left out: a
+ * browser runs their scripts with this server's origin.
+ */
+export function isMediaType(contentType: string): boolean {
+  return SERVED_TYPE.test(contentType) && !XML_LIKE.test(contentType);
+}
+
+/** A content type as stored: lower-case, without parameters. */
+export function bareType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
 export class ObjectStore {
   private memory = new Map<string, Buffer>();
   private readonly dir: string | null;
@@ -55,9 +115,18 @@ export class ObjectStore {
   put(path: string, bytes: Buffer, contentType: string, owner: string | null): Row {
     if (!isValidObjectPath(path)) throw new Error(`invalid object path: ${path}`);
     if (this.dir) {
+      // Written aside and renamed: a reader (or the next start) sees the old
+      // object or the new one, never a part of either.
       const file = join(this.dir, path);
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, bytes);
+      const tmp = `${file}.${randomBytes(6).toString('hex')}.part`;
+      try {
+        writeFileSync(tmp, bytes);
+        renameSync(tmp, file);
+      } catch (err) {
+        rmSync(tmp, { force: true });
+        throw err;
+      }
     } else this.memory.set(path, bytes);
     const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
     const values = { size: bytes.length, content_type: contentType, etag, owner, updated_at: timestamp() };
@@ -78,7 +147,10 @@ export class ObjectStore {
   }
 
   usedBytes(prefix: string, except?: string): number {
-    return this.list(prefix)
+    // Lower-cased: objects stored before paths were canonical count too.
+    return this.db
+      .rows('storage.objects')
+      .filter((o) => String(o.path).toLowerCase().startsWith(prefix))
       .filter((o) => o.path !== except)
       .reduce((sum, o) => sum + Number(o.size), 0);
   }
@@ -116,8 +188,10 @@ export function orgOfPath(path: string): string | null {
 
 // ---- signed uploads -----------------------------------------------------------
 
-function signature(secret: string, path: string, size: number, expires: number): string {
-  return createHmac('sha256', secret).update(`${path}\n${size}\n${expires}`).digest('base64url');
+// The content type is signed with the rest: the type the upload was allowed
+// for is the type the object is served with.
+function signature(secret: string, path: string, size: number, expires: number, contentType: string): string {
+  return createHmac('sha256', secret).update(`${path}\n${size}\n${expires}\n${contentType}`).digest('base64url');
 }
 
 export function encodePath(path: string): string {
@@ -130,7 +204,7 @@ export function publicUrlFor(b: Backend, path: string, req?: IncomingMessage): s
 
 export function signedUploadUrl(b: Backend, path: string, size: number, contentType: string, req?: IncomingMessage): string {
   const expires = Math.floor(Date.now() / 1000) + UPLOAD_TTL_SECONDS;
-  const token = signature(b.settings.jwtSecret, path, size, expires);
+  const token = signature(b.settings.jwtSecret, path, size, expires, contentType);
   const q = new URLSearchParams({ size: String(size), expires: String(expires), type: contentType, token });
   return `${b.publicBase(req)}${UPLOAD_PREFIX}${encodePath(path)}?${q.toString()}`;
 }
@@ -170,18 +244,44 @@ function decodeObjectPath(encoded: string): string {
   return path;
 }
 
+/** The user whose profile folder holds the path, or null. */
+export function profileOwnerOfPath(path: string): string | null {
+  const [first, owner] = path.split('/');
+  return first === 'profiles' && isUuid(owner) ? owner : null;
+}
+
+/**
+ * Drops the person's earlier profile photos that their profile no longer shows,
+ * keeping `keep` (the one just uploaded, which the profile will point at next):
+ * a person's folder holds at most two photos, whatever the number of uploads.
+ */
+function pruneAvatars(b: Backend, userId: string, keep: string): void {
+  const profile = b.db.find('profiles', { id: userId });
+  const shown = pathOfPublicUrl(profile?.photo_url);
+  for (const o of b.objects.list(`profiles/${userId}/`)) {
+    const path = String(o.path);
+    if (path !== keep && path !== shown) b.objects.remove(path);
+  }
+}
+
 async function handleUpload(b: Backend, req: IncomingMessage, res: ServerResponse, encoded: string, url: URL): Promise<void> {
-  const path = decodeObjectPath(encoded);
+  const path = canonicalObjectPath(encoded);
+  if (!path) throw new HttpError(400, { error: 'invalid_path' });
   const size = Number(url.searchParams.get('size'));
   const expires = Number(url.searchParams.get('expires'));
+  const contentType = url.searchParams.get('type') ?? '';
   const given = url.searchParams.get('token') ?? '';
   if (!Number.isInteger(size) || !Number.isInteger(expires) || !given) throw new HttpError(403, { error: 'invalid_signature' });
-  const expected = Buffer.from(signature(b.settings.jwtSecret, path, size, expires));
+  const expected = Buffer.from(signature(b.settings.jwtSecret, path, size, expires, contentType));
   const actual = Buffer.from(given);
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
     throw new HttpError(403, { error: 'invalid_signature' });
   }
   if (expires < Math.floor(Date.now() / 1000)) throw new HttpError(403, { error: 'expired_signature' });
+  // Checked again: a URL signed before these rules must not get past them.
+  if (!isMediaType(contentType)) throw new HttpError(400, { error: 'unsupported_content_type' });
+  const owner = profileOwnerOfPath(path);
+  if (owner && size > MAX_AVATAR_BYTES) throw new HttpError(413, { error: 'file_too_large', maxBytes: MAX_AVATAR_BYTES });
   const bytes = await readBody(req, size + 1);
   if (bytes.length !== size) {
     throw new HttpError(400, { error: 'size_mismatch', expectedBytes: size, receivedBytes: bytes.length });
@@ -193,19 +293,24 @@ async function handleUpload(b: Backend, req: IncomingMessage, res: ServerRespons
       throw new HttpError(413, { error: 'storage_full', usedBytes: use.usedBytes, quotaBytes: use.quotaBytes });
     }
   }
-  const contentType = header(req, 'content-type') || url.searchParams.get('type') || 'application/octet-stream';
-  const stored = b.objects.put(path, bytes, (contentType.split(';')[0] ?? '').trim(), null);
+  const stored = b.objects.put(path, bytes, contentType, null);
+  if (owner) pruneAvatars(b, owner, path);
   sendJson(res, 200, { path, size, etag: stored.etag }, { etag: String(stored.etag) });
 }
 
 function handleDownload(b: Backend, req: IncomingMessage, res: ServerResponse, encoded: string): void {
-  const path = decodeObjectPath(encoded);
+  const path = canonicalObjectPath(encoded) ?? decodeObjectPath(encoded);
   const meta = b.objects.meta(path);
   const bytes = meta ? b.objects.read(path) : null;
   if (!meta || !bytes) throw new HttpError(404, { error: 'not_found', message: 'Object not found' });
   const lastModified = new Date(timeOf(meta.updated_at)).toUTCString();
+  const contentType = String(meta.content_type);
   const headers: Record<string, string> = {
-    'content-type': String(meta.content_type),
+    'content-type': contentType,
+    // The browser takes the type as given; anything but the app's media (an
+    // object stored before types were checked) is a download, never a page.
+    'x-content-type-options': 'nosniff',
+    ...(isMediaType(contentType) ? {} : { 'content-disposition': 'attachment' }),
     etag: String(meta.etag),
     'last-modified': lastModified,
     'accept-ranges': 'bytes',

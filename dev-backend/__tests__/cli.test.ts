@@ -11,13 +11,13 @@ import { DEFAULT_ANON_KEY } from '../config';
 import { nodeFetch } from '../testing/harness';
 
 const ROOT = join(__dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 type Started = { child: ChildProcess; url: string; output: () => string };
 
 function start(args: string[]): Promise<Started> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [join(ROOT, 'dev-backend', 'server.ts'), '--port', '0', ...args], {
+    // Node itself, not the tsx launcher: a signal then reaches the server, not a parent of it.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'server.ts'), '--port', '0', ...args], {
       cwd: ROOT,
       env: { ...process.env, KEZ_DATA_DIR: '', KEZ_JWT_SECRET: '', PORT: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -46,6 +46,15 @@ function stop(s: Started): Promise<void> {
     s.child.removeAllListeners('exit');
     s.child.once('exit', () => resolve());
     s.child.kill('SIGTERM');
+  });
+}
+
+/** Kills the server outright, as a crash or a power cut would: no exit handler runs. */
+function kill(s: Started): Promise<void> {
+  return new Promise((resolve) => {
+    s.child.removeAllListeners('exit');
+    s.child.once('exit', () => resolve());
+    s.child.kill('SIGKILL');
   });
 }
 
@@ -88,6 +97,46 @@ describe('the command line', () => {
       expect(Buffer.from(await audio.arrayBuffer()).subarray(0, 4).toString('ascii')).toBe('RIFF');
     } finally {
       await stop(second);
+    }
+  }, 60_000);
+
+  it('keeps a write it answered even when killed right after', async () => {
+    const killedDir = mkdtempSync(join(tmpdir(), 'kez-dev-backend-'));
+    try {
+      const first = await start(['--data', killedDir]);
+      const bytes = Buffer.from('%PDF kept through a kill');
+      let publicUrl = '';
+      try {
+        const admin = client(first.url);
+        expect((await admin.auth.signInWithPassword({ email: 'admin@kez.test', password: 'kez-demo' })).error).toBeNull();
+        const { data: song } = await admin.from('songs').select('id, org_id').eq('title', 'Ave Maria').single();
+        const { id, org_id: orgId } = song as { id: string; org_id: string };
+        expect((await admin.from('songs').update({ title: 'Ave Maria (gardé)' }).eq('id', id)).error).toBeNull();
+        const signed = await admin.functions.invoke('r2-sign-upload', {
+          body: { path: `${orgId}/${id}-sheet.pdf`, contentType: 'application/pdf', size: bytes.length },
+        });
+        const { uploadUrl, publicUrl: url } = signed.data as { uploadUrl: string; publicUrl: string };
+        publicUrl = url.replace(first.url, '');
+        const stored = await nodeFetch(uploadUrl, { method: 'PUT', body: new Uint8Array(bytes), headers: { 'content-type': 'application/pdf' } });
+        expect(stored.status).toBe(200);
+      } finally {
+        await kill(first);
+      }
+
+      const second = await start(['--data', killedDir]);
+      try {
+        const admin = client(second.url);
+        expect((await admin.auth.signInWithPassword({ email: 'admin@kez.test', password: 'kez-demo' })).error).toBeNull();
+        const { data } = await admin.from('songs').select('title').eq('title', 'Ave Maria (gardé)');
+        expect(data).toHaveLength(1);
+        const got = await nodeFetch(`${second.url}${publicUrl}`);
+        expect(got.status).toBe(200);
+        expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+      } finally {
+        await stop(second);
+      }
+    } finally {
+      rmSync(killedDir, { recursive: true, force: true });
     }
   }, 60_000);
 });
