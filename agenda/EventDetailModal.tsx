@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { IconBtn } from '@/ui/IconBtn';
 import { HeroFlourish, IconChevL, Ornament } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { EmptyState, ErrorRetry, Loading } from '@/ui/states';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useEvent } from './data';
 import { localEventDate, pageDateLine, pageTimeLine } from './feedModel';
@@ -21,11 +22,10 @@ const STATE_TOP = 80;
 export function EventDetailModal() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const router = useRouter();
   const query = useEvent(id);
 
   // Opened from a link, the page may have nothing to go back to.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = useGoBack();
 
   if (id && query.data === undefined) {
     if (query.isError) {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +21,7 @@ import {
 } from '@/ui/forms';
 import { FormError } from '@/ui/forms/FormError';
 import { PressableScale } from '@/ui/PressableScale';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useEvent } from './data';
 import { uploadEventPhotos, useCreateEvent, useUpdateEvent } from './mutations';
@@ -62,9 +63,8 @@ function photoKeys(items: readonly EventPhotoItem[]): string[] {
 
 /** Publishes an event in the active choir's agenda, or edits one (route parameter `id`). */
 export function NewEventScreen() {
-  const router = useRouter();
   // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = useGoBack();
   const params = useLocalSearchParams<{ id?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const { activeOrgId } = useActiveOrg();

@@ -27,6 +27,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { EmptyState, ErrorRetry, Loading } from '@/ui/states';
 import { toast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { Bubble } from './Bubble';
 import { Composer } from './Composer';
@@ -53,7 +54,6 @@ export function ChatScreen() {
   // The id comes from outside (a link, a notification): only a row id reaches a read or a filter.
   const channelId = uuidOrNull(rawId);
   const orgParam = singleParam(params.org);
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
@@ -65,7 +65,7 @@ export function ChatScreen() {
   const messagesQuery = useMessages(channelId, userId);
   const markRead = useMarkChannelRead().mutate;
 
-  const goBack = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/')), [router]);
+  const goBack = useGoBack();
 
   // The choir of a notification is held as the active one while the chat lives.
   useEffect(() => {

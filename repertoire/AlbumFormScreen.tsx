@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
 import { FormError } from '@/ui/forms/FormError';
 import { IconAlbum, IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useAlbums, useSongs } from './data';
 import { FilePickButton } from './FilePickButton';
@@ -51,9 +52,8 @@ function checklistOrder(songs: readonly Song[], albumId: string | null): Song[] 
 
 /** Creates an album of the active choir or edits one (route parameter `id`): title, year, cover and songs. */
 export function AlbumFormScreen() {
-  const router = useRouter();
   // Opened from an address typed in a browser, there is nothing to go back to.
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = useGoBack();
   const params = useLocalSearchParams<{ id?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const { session } = useAuth();

@@ -12,6 +12,7 @@ import { IconChevL, IconChevR, IconDownload, IconExpand } from '@/ui/icons';
 import { ICON_WHITE } from '@/ui/icons/frame';
 import { PressableScale } from '@/ui/PressableScale';
 import { EmptyState } from '@/ui/states';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymns } from './data';
 import { FullscreenLyrics, LyricsView } from './FullscreenLyrics';
@@ -129,7 +130,7 @@ export function HymnScreen() {
     if (shownNumber != null) pushRecent(shownNumber);
   }, [shownNumber]);
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/songbook'));
+  const goBack = useGoBack('/songbook');
 
   if (!hymn) {
     if (hymnsQuery.data === undefined && hymnsQuery.isFetching) {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
 import { FormError } from '@/ui/forms/FormError';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymn } from './data';
 import { LyricsEditor } from './LyricsEditor';
@@ -26,9 +27,8 @@ export function hymnNumberOf(text: string): number | null {
 
 /** Adds a hymn to the shared hymnal, or edits the one of the route's `number`. */
 export function NewHymnScreen() {
-  const router = useRouter();
   // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = useGoBack();
   const params = useLocalSearchParams<{ number?: string }>();
   const numberParam = typeof params.number === 'string' ? params.number : '';
   const editMode = numberParam !== '';

@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
 import { AuthSky, Field, FormShell, GlassInput, PillSelect, PrimaryBtn } from '@/ui/forms';
 import { FormError } from '@/ui/forms/FormError';
 import { IconDoc, IconPlay } from '@/ui/icons';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { CATEGORIES, categoryLabel, useAlbums, useSongRow } from './data';
 import { FilePickButton } from './FilePickButton';
@@ -82,9 +83,8 @@ function fileLabel(file: PickedFile | null, storedUrl: string | null | undefined
 
 /** Adds a song to the active choir's repertoire, or edits one (route parameter `id`). */
 export function NewSongScreen() {
-  const router = useRouter();
   // Opened from an address typed in a browser, there is nothing to go back to.
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = useGoBack();
   const params = useLocalSearchParams<{ id?: string; albumId?: string }>();
   const editId = typeof params.id === 'string' && params.id ? params.id : null;
   const routeAlbumId = typeof params.albumId === 'string' && params.albumId ? params.albumId : null;

@@ -19,6 +19,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { ErrorRetry, Loading } from '@/ui/states';
 import { toast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { AudioView } from './AudioView';
 import { albumLabel, categoryLabel, useAlbums, useSong, useSongRow } from './data';
@@ -53,12 +54,11 @@ function failed(): void {
 export function SongDetailModal() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const songId = firstParam(params.id);
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const songQuery = useSong(songId);
   const song = songQuery.data;
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = useGoBack();
 
   if (!song) {
     let body;

@@ -14,6 +14,7 @@ import { ICON_INK } from '@/ui/icons/frame';
 import { KEZTopBar } from '@/ui/KEZTopBar';
 import { PressableScale } from '@/ui/PressableScale';
 import { ErrorRetry } from '@/ui/states';
+import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymns } from './data';
 import { clearRecents, useHymnRecents } from './hymnRecents';
@@ -175,7 +176,7 @@ export function Songbook() {
     if (match.mode === 'number' && exact) openHymn(exact);
     else if (match.mode === 'text' && match.results.length === 1 && only) openHymn(only);
   };
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = useGoBack();
 
   const hasData = hymnsQuery.data !== undefined;
   // Offline with nothing cached, the read waits for the network: the list says so instead of spinning.
