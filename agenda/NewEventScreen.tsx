@@ -17,9 +17,8 @@ import {
   GlassInput,
   GlassTextArea,
   PillSelect,
-  PrimaryBtn,
+  SaveFooter,
 } from '@/ui/forms';
-import { FormError } from '@/ui/forms/FormError';
 import { PressableScale } from '@/ui/PressableScale';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -179,13 +178,9 @@ export function NewEventScreen() {
         title={editId ? fr.event.formTitleEdit : fr.event.formTitleNew}
         onBack={close}
         footer={
-          <View>
-            {/* Right above the button, where the eye is after pressing it, whatever the scroll. */}
-            <FormError message={error} />
-            <PrimaryBtn onPress={() => void submit()} disabled={!valid} loading={busy}>
-              {editId ? fr.event.save : fr.event.publish}
-            </PrimaryBtn>
-          </View>
+          <SaveFooter error={error} onPress={() => void submit()} disabled={!valid} loading={busy}>
+            {editId ? fr.event.save : fr.event.publish}
+          </SaveFooter>
         }
       >
         <Field label={fr.event.typeLabel}>

@@ -9,8 +9,7 @@ import { errorMessage } from '@/core/errors';
 import type { Song } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
-import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
-import { FormError } from '@/ui/forms/FormError';
+import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { IconAlbum, IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { useGoBack } from '@/ui/useGoBack';
@@ -149,12 +148,9 @@ export function AlbumFormScreen() {
         title={editId ? fr.manage.editAlbum : fr.manage.addAlbum}
         onBack={close}
         footer={
-          <View>
-            <FormError message={error} />
-            <PrimaryBtn onPress={() => void save()} disabled={!canSave} loading={busy}>
-              {fr.manage.save}
-            </PrimaryBtn>
-          </View>
+          <SaveFooter error={error} onPress={() => void save()} disabled={!canSave} loading={busy}>
+            {fr.manage.save}
+          </SaveFooter>
         }
       >
         <Field label={fr.manage.albumTitleLabel}>

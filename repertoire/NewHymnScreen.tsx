@@ -6,8 +6,7 @@ import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
-import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
-import { FormError } from '@/ui/forms/FormError';
+import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymn } from './data';
@@ -88,12 +87,9 @@ export function NewHymnScreen() {
         title={editMode ? fr.manage.editHymn : fr.manage.addHymn}
         onBack={close}
         footer={
-          <View>
-            <FormError message={error} />
-            <PrimaryBtn onPress={() => void save()} disabled={!canSave} loading={busy}>
-              {fr.manage.save}
-            </PrimaryBtn>
-          </View>
+          <SaveFooter error={error} onPress={() => void save()} disabled={!canSave} loading={busy}>
+            {fr.manage.save}
+          </SaveFooter>
         }
       >
         <Field label={fr.manage.hymnNumberLabel}>

@@ -8,8 +8,7 @@ import { errorMessage } from '@/core/errors';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
-import { AuthSky, Field, FormShell, GlassInput, PillSelect, PrimaryBtn } from '@/ui/forms';
-import { FormError } from '@/ui/forms/FormError';
+import { AuthSky, Field, FormShell, GlassInput, PillSelect, SaveFooter } from '@/ui/forms';
 import { IconDoc, IconPlay } from '@/ui/icons';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -205,12 +204,9 @@ export function NewSongScreen() {
         title={editId ? TEXTS.titleEdit : TEXTS.titleNew}
         onBack={close}
         footer={
-          <View>
-            <FormError message={error} />
-            <PrimaryBtn onPress={() => void save()} disabled={!canSave} loading={busy}>
-              {TEXTS.save}
-            </PrimaryBtn>
-          </View>
+          <SaveFooter error={error} onPress={() => void save()} disabled={!canSave} loading={busy}>
+            {TEXTS.save}
+          </SaveFooter>
         }
       >
         <Field label={TEXTS.title}>

@@ -5,5 +5,6 @@ export { FormShell, type FormShellProps } from './FormShell';
 export { GlassInput, GlassTextArea, type GlassInputProps, type GlassTextAreaProps } from './GlassInput';
 export { Input, type InputProps, type InputSize, type InputTone } from './Input';
 export { OrgSelect, filterOrgOptions, type OrgSelectOption, type OrgSelectProps } from './OrgSelect';
+export { SaveFooter } from './SaveFooter';
 export { PillSelect, VoicePills, type PillSelectProps, type VoicePillsProps } from './PillSelect';
 export { DateTimeField, type DateTimeFieldProps } from './DateTimeField';
