@@ -1,0 +1,453 @@
+-- Tables, keys, constraints and triggers of the choir app's database.
+-- Loaded in order with the other files of this folder, by the local backend
+-- at start and as they are by a hosted database of the same kind.
+
+-- The roles requests run as. A hosted database has them already.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+end
+$$;
+
+create schema if not exists auth;
+create schema if not exists storage;
+create schema if not exists app_private;
+
+-- The caller, as the access token names them.
+create or replace function auth.jwt() returns jsonb
+language sql stable
+as $$ select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb $$;
+
+create or replace function auth.uid() returns uuid
+language sql stable
+as $$ select nullif(auth.jwt() ->> 'sub', '')::uuid $$;
+
+create or replace function auth.email() returns text
+language sql stable
+as $$ select lower(nullif(auth.jwt() ->> 'email', '')) $$;
+
+-- ---- accounts (the auth service's own tables) ----------------------------------
+
+create table auth.users (
+  id uuid primary key default gen_random_uuid(),
+  email text not null constraint users_email_key unique,
+  encrypted_password text,
+  email_confirmed_at timestamptz,
+  confirmation_sent_at timestamptz,
+  recovery_sent_at timestamptz,
+  last_sign_in_at timestamptz,
+  raw_user_meta_data jsonb not null default '{}',
+  raw_app_meta_data jsonb not null default '{"provider": "email", "providers": ["email"]}',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null constraint sessions_user_id_fkey references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+
+create table auth.refresh_tokens (
+  token text primary key,
+  session_id uuid not null constraint refresh_tokens_session_id_fkey references auth.sessions (id) on delete cascade,
+  user_id uuid not null constraint refresh_tokens_user_id_fkey references auth.users (id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  revoked_at timestamptz
+);
+
+create table auth.one_time_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null constraint one_time_tokens_user_id_fkey references auth.users (id) on delete cascade,
+  kind text not null,
+  token_hash text not null,
+  -- Wrong codes tried while this one was held.
+  attempts integer not null default 0,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+
+create table storage.objects (
+  path text primary key,
+  owner uuid,
+  size bigint not null,
+  content_type text not null default 'application/octet-stream',
+  etag text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- ---- the app's tables -----------------------------------------------------------
+
+create table public.profiles (
+  id uuid primary key constraint profiles_id_fkey references auth.users (id) on delete cascade,
+  first_name text not null default '',
+  last_name text not null default '',
+  email text,
+  voice text constraint profiles_voice_check check (voice in ('Soprano', 'Alto', 'Ténor', 'Basse')),
+  photo_url text,
+  gender text constraint profiles_gender_check check (gender in ('Homme', 'Femme')),
+  date_of_birth date,
+  description text,
+  created_at timestamptz not null default now()
+);
+
+create table public.profile_contacts (
+  id uuid primary key constraint profile_contacts_id_fkey references public.profiles (id) on delete cascade,
+  phone text not null,
+  updated_at timestamptz not null default now()
+);
+
+create table public.organizations (
+  id uuid primary key default gen_random_uuid(),
+  name text not null,
+  description text default '',
+  cover text,
+  status text not null default 'pending' constraint organizations_status_check check (status in ('pending', 'approved', 'rejected')),
+  created_by uuid constraint organizations_created_by_fkey references public.profiles (id) on delete set null,
+  created_at timestamptz not null default now(),
+  storage_quota_bytes bigint,
+  request_notified_at timestamptz,
+  reviewed_at timestamptz
+);
+
+create table public.org_members (
+  org_id uuid not null constraint org_members_org_id_fkey references public.organizations (id) on delete cascade,
+  user_id uuid not null constraint org_members_user_id_fkey references public.profiles (id) on delete cascade,
+  role text not null default 'member' constraint org_members_role_check check (role in ('admin', 'member')),
+  -- A stored null counts as approved (rows written before statuses existed).
+  status text default 'pending' constraint org_members_status_check check (status in ('pending', 'approved')),
+  can_download boolean not null default false,
+  joined_at timestamptz not null default now(),
+  primary key (org_id, user_id)
+);
+create index org_members_user_id_idx on public.org_members (user_id);
+
+create table public.invitations (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null constraint invitations_org_id_fkey references public.organizations (id) on delete cascade,
+  email text not null,
+  role text not null default 'member' constraint invitations_role_check check (role in ('admin', 'member')),
+  status text not null default 'pending' constraint invitations_status_check check (status in ('pending', 'declined', 'accepted')),
+  invited_by uuid constraint invitations_invited_by_fkey references public.profiles (id) on delete set null,
+  created_at timestamptz not null default now(),
+  sent_at timestamptz,
+  accepted_at timestamptz,
+  constraint invitations_org_id_email_key unique (org_id, email)
+);
+create index invitations_email_idx on public.invitations (email);
+
+create table public.albums (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null constraint albums_org_id_fkey references public.organizations (id) on delete cascade,
+  title text not null,
+  year integer,
+  cover_url text,
+  created_by uuid constraint albums_created_by_fkey references public.profiles (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index albums_org_id_idx on public.albums (org_id);
+
+create table public.songs (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null constraint songs_org_id_fkey references public.organizations (id) on delete cascade,
+  title text not null,
+  composer text not null default '',
+  author text,
+  year integer,
+  period text not null default 'Contemporary',
+  voicing text,
+  difficulty integer,
+  duration text,
+  lyrics text,
+  album_id uuid constraint songs_album_id_fkey references public.albums (id) on delete set null,
+  audio_url text,
+  instrumental_url text,
+  sheet_pdf_url text,
+  created_at timestamptz not null default now()
+);
+create index songs_org_id_idx on public.songs (org_id);
+create index songs_album_id_idx on public.songs (album_id);
+
+create table public.song_favorites (
+  song_id uuid not null constraint song_favorites_song_id_fkey references public.songs (id) on delete cascade,
+  user_id uuid not null constraint song_favorites_user_id_fkey references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (song_id, user_id)
+);
+create index song_favorites_user_id_idx on public.song_favorites (user_id);
+
+create table public.hymns (
+  id uuid primary key default gen_random_uuid(),
+  number integer not null constraint hymns_number_key unique constraint hymns_number_check check (number > 0),
+  title text not null,
+  subtitle text,
+  lyrics text not null default '',
+  created_by uuid constraint hymns_created_by_fkey references public.profiles (id) on delete set null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table public.events (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null constraint events_org_id_fkey references public.organizations (id) on delete cascade,
+  type text not null default 'Concert',
+  title text not null,
+  subtitle text,
+  starts_at timestamptz not null,
+  duration_minutes integer,
+  capacity integer,
+  note text,
+  photos text[] default '{}',
+  created_at timestamptz not null default now()
+);
+create index events_org_id_idx on public.events (org_id, starts_at);
+
+create table public.event_songs (
+  event_id uuid not null constraint event_songs_event_id_fkey references public.events (id) on delete cascade,
+  song_id uuid not null constraint event_songs_song_id_fkey references public.songs (id) on delete cascade,
+  position integer not null default 0,
+  primary key (event_id, song_id)
+);
+create index event_songs_song_id_idx on public.event_songs (song_id);
+
+create table public.channels (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null constraint channels_org_id_fkey references public.organizations (id) on delete cascade,
+  kind text not null default 'group' constraint channels_kind_check check (kind in ('dm', 'group')),
+  name text,
+  created_by uuid constraint channels_created_by_fkey references public.profiles (id) on delete set null,
+  created_at timestamptz not null default now(),
+  last_message_text text,
+  last_message_at timestamptz
+);
+create index channels_org_id_idx on public.channels (org_id);
+
+create table public.channel_members (
+  channel_id uuid not null constraint channel_members_channel_id_fkey references public.channels (id) on delete cascade,
+  user_id uuid not null constraint channel_members_user_id_fkey references public.profiles (id) on delete cascade,
+  joined_at timestamptz not null default now(),
+  last_read_at timestamptz not null default now(),
+  primary key (channel_id, user_id)
+);
+create index channel_members_user_id_idx on public.channel_members (user_id);
+
+create table public.messages (
+  id uuid primary key default gen_random_uuid(),
+  channel_id uuid not null constraint messages_channel_id_fkey references public.channels (id) on delete cascade,
+  author_id uuid not null constraint messages_author_id_fkey references public.profiles (id) on delete cascade,
+  text text,
+  attachment_kind text constraint messages_attachment_kind_check check (attachment_kind in ('audio', 'sheet')),
+  attachment_meta jsonb,
+  created_at timestamptz not null default now(),
+  constraint messages_content_check check (coalesce(btrim(text), '') <> '' or attachment_kind is not null)
+);
+create index messages_channel_id_idx on public.messages (channel_id, created_at);
+
+create table public.channel_mutes (
+  user_id uuid not null constraint channel_mutes_user_id_fkey references public.profiles (id) on delete cascade,
+  channel_id uuid not null constraint channel_mutes_channel_id_fkey references public.channels (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (user_id, channel_id)
+);
+
+create table public.notification_prefs (
+  user_id uuid primary key constraint notification_prefs_user_id_fkey references public.profiles (id) on delete cascade,
+  messages boolean not null default true,
+  updated_at timestamptz not null default now()
+);
+
+create table public.blocked_users (
+  blocker_id uuid not null constraint blocked_users_blocker_id_fkey references public.profiles (id) on delete cascade,
+  blocked_id uuid not null constraint blocked_users_blocked_id_fkey references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (blocker_id, blocked_id),
+  constraint blocked_users_not_self check (blocker_id <> blocked_id)
+);
+
+create table public.push_tokens (
+  token text primary key,
+  user_id uuid not null constraint push_tokens_user_id_fkey references public.profiles (id) on delete cascade,
+  platform text not null default 'android',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table public.content_reports (
+  id uuid primary key default gen_random_uuid(),
+  reporter_id uuid constraint content_reports_reporter_id_fkey references public.profiles (id) on delete set null,
+  target_type text not null constraint content_reports_target_type_check check (target_type in ('message', 'profile', 'song')),
+  target_id text not null,
+  org_id uuid constraint content_reports_org_id_fkey references public.organizations (id) on delete set null,
+  excerpt text,
+  status text not null default 'open',
+  created_at timestamptz not null default now()
+);
+
+create table public.platform_admins (
+  user_id uuid primary key constraint platform_admins_user_id_fkey references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+create table public.hymnal_editors (
+  user_id uuid primary key constraint hymnal_editors_user_id_fkey references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+-- ---- triggers -------------------------------------------------------------------
+
+-- A trimmed text of the sign-up metadata, or null.
+create or replace function app_private.meta_text(meta jsonb, key text) returns text
+language sql immutable
+as $$ select nullif(btrim(case when jsonb_typeof(meta -> key) = 'string' then meta ->> key end), '') $$;
+
+-- A new account gets its profile (and its phone, when given at sign-up).
+create or replace function app_private.on_user_created() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  meta jsonb := coalesce(new.raw_user_meta_data, '{}');
+  voice text := app_private.meta_text(meta, 'voice');
+  phone text := app_private.meta_text(meta, 'phone');
+begin
+  insert into public.profiles (id, email, first_name, last_name, voice)
+  values (
+    new.id, new.email,
+    coalesce(app_private.meta_text(meta, 'first_name'), ''),
+    coalesce(app_private.meta_text(meta, 'last_name'), ''),
+    case when voice in ('Soprano', 'Alto', 'Ténor', 'Basse') then voice end
+  );
+  if phone is not null then
+    insert into public.profile_contacts (id, phone) values (new.id, regexp_replace(phone, '\s+', ' ', 'g'));
+  end if;
+  return new;
+end
+$$;
+create trigger on_user_created after insert on auth.users
+  for each row execute function app_private.on_user_created();
+
+create or replace function app_private.on_user_email_changed() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  update public.profiles set email = new.email where id = new.id;
+  return new;
+end
+$$;
+create trigger on_user_email_changed after update of email on auth.users
+  for each row when (new.email is distinct from old.email)
+  execute function app_private.on_user_email_changed();
+
+-- Invitations are matched on the address as typed, trimmed and in lower case.
+create or replace function app_private.normalise_invitation_email() returns trigger
+language plpgsql
+as $$
+begin
+  new.email := lower(btrim(coalesce(new.email, '')));
+  return new;
+end
+$$;
+create trigger normalise_invitation_email before insert or update on public.invitations
+  for each row execute function app_private.normalise_invitation_email();
+
+-- What a message shows in its channel's preview.
+create or replace function app_private.message_preview(m public.messages) returns text
+language sql immutable
+as $$
+  select case
+    when coalesce(btrim(m.text), '') <> '' then m.text
+    when m.attachment_kind = 'audio' then '🎵 ' || coalesce(case when jsonb_typeof(m.attachment_meta -> 'label') = 'string' then m.attachment_meta ->> 'label' end, 'Audio')
+    when m.attachment_kind = 'sheet' then '📄 ' || coalesce(case when jsonb_typeof(m.attachment_meta -> 'label') = 'string' then m.attachment_meta ->> 'label' end, 'Partition')
+    else ''
+  end
+$$;
+
+-- The channel shows its last message; the author has read up to it.
+create or replace function app_private.on_message_created() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  update public.channels
+     set last_message_text = app_private.message_preview(new), last_message_at = new.created_at
+   where id = new.channel_id;
+  update public.channel_members set last_read_at = new.created_at
+   where channel_id = new.channel_id and user_id = new.author_id;
+  return new;
+end
+$$;
+create trigger on_message_created after insert on public.messages
+  for each row execute function app_private.on_message_created();
+
+-- Leaving a choir (or being removed) also leaves its chat channels.
+create or replace function app_private.on_member_removed() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  delete from public.channel_members cm
+   using public.channels c
+   where c.id = cm.channel_id and c.org_id = old.org_id and cm.user_id = old.user_id;
+  return old;
+end
+$$;
+create trigger on_member_removed after delete on public.org_members
+  for each row execute function app_private.on_member_removed();
+
+create or replace function app_private.touch_updated_at() returns trigger
+language plpgsql
+as $$
+begin
+  if new.updated_at is not distinct from old.updated_at then new.updated_at := now(); end if;
+  return new;
+end
+$$;
+create trigger touch_updated_at before update on public.hymns
+  for each row execute function app_private.touch_updated_at();
+
+-- ---- the change feed ------------------------------------------------------------
+
+-- Every change to the app's tables, for the realtime feed to hand out once the
+-- transaction has committed. The feed deletes what it has handed out.
+create table app_private.changes (
+  id bigserial primary key,
+  table_name text not null,
+  type text not null,
+  record jsonb,
+  old jsonb,
+  at timestamptz not null default now()
+);
+
+create or replace function app_private.record_change() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  insert into app_private.changes (table_name, type, record, old)
+  values (
+    tg_table_name, tg_op,
+    case when tg_op = 'DELETE' then null else to_jsonb(new) end,
+    case when tg_op = 'INSERT' then null else to_jsonb(old) end
+  );
+  return null;
+end
+$$;
+
+do $$
+declare t text;
+begin
+  for t in select tablename from pg_tables where schemaname = 'public' loop
+    execute format('create trigger record_change after insert or update or delete on public.%I for each row execute function app_private.record_change()', t);
+  end loop;
+end
+$$;
+
+-- ---- grants -----------------------------------------------------------------------
+
+grant usage on schema public to anon, authenticated, service_role;
+grant usage on schema auth to anon, authenticated, service_role;
+grant all on all tables in schema public to anon, authenticated, service_role;
+grant all on all sequences in schema public to anon, authenticated, service_role;
+grant execute on all functions in schema auth to anon, authenticated, service_role;
+revoke all on schema app_private from public;
