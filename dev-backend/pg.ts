@@ -7,7 +7,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Change, Row } from './db';
 import { PgError } from './db';
-import type { RequestContext } from './rules';
+import type { RequestContext } from './caller';
 
 /**
  * The backend's Postgres: an embedded one (Postgres compiled to WebAssembly)
