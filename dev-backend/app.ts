@@ -15,7 +15,7 @@ import { Outbox } from './mail';
 import { Postgres } from './pg';
 import { Realtime } from './realtime';
 import { handleTable, parseAccept, replyRows, requireCaller, sendPgError, shapeProcedureRows } from './rest';
-import type { RequestContext } from './rules';
+import type { RequestContext } from './caller';
 import { VOID, acceptPendingInvitations, callProcedure } from './rpc';
 import { schema } from './schema';
 import type { DemoAccount } from './seed';
