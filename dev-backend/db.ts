@@ -208,6 +208,7 @@ export class Database {
   /** The stored columns of every table, as the database has them. */
   private readonly columns = new Map<string, Set<string>>();
   private readonly keys = new Map<string, string[]>();
+  private readonly stored = new Map<string, string>();
 
   constructor(
     readonly schema: Schema,
@@ -223,15 +224,28 @@ export class Database {
                 where con.conrelid = c.oid and con.contype = 'p') as pk
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
          join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
-        where c.relkind = 'r' and n.nspname = any($1::text[])
+        where c.relkind = 'r'
+          and (n.nspname = any($1::text[])
+               or (n.nspname = 'app_private' and exists (
+                     select 1 from pg_class v join pg_namespace vn on vn.oid = v.relnamespace
+                      where vn.nspname = 'public' and v.relname = c.relname and v.relkind = 'v')))
         group by n.nspname, c.relname, c.oid`,
       [STORED_SCHEMAS],
     );
     for (const r of rows) {
-      const name = r.schema === 'public' ? String(r.name) : `${String(r.schema)}.${String(r.name)}`;
+      // A table kept aside behind a served view of the same name goes by the view's name.
+      const name = r.schema === 'public' || r.schema === 'app_private' ? String(r.name) : `${String(r.schema)}.${String(r.name)}`;
+      this.stored.set(name, r.schema === 'public' ? sqlName(name) : `${sqlName(String(r.schema))}.${sqlName(String(r.name))}`);
       this.columns.set(name, new Set((r.columns as string[]).map(String)));
       this.keys.set(name, ((r.pk as string[] | null) ?? []).map(String));
     }
+  }
+
+  /** The stored table's name in SQL. */
+  private sqlTable(name: string): string {
+    const table = this.stored.get(name);
+    if (!table) throw new PgError('42P01', `relation "${name}" does not exist`);
+    return table;
   }
 
   private columnsOf(name: string): Set<string> {
@@ -257,7 +271,7 @@ export class Database {
   private select(name: string, match: Row, limit: number | null): Row[] {
     const where = this.matching(name, match);
     const { rows } = this.pg.query(
-      `select to_jsonb(t) as r from ${sqlName(name)} t, jsonb_populate_record(null::${sqlName(name)}, $1::jsonb) m
+      `select to_jsonb(t) as r from ${this.sqlTable(name)} t, jsonb_populate_record(null::${this.sqlTable(name)}, $1::jsonb) m
         where ${where}${limit === null ? '' : ` limit ${limit}`}`,
       [JSON.stringify(match)],
     );
@@ -271,7 +285,7 @@ export class Database {
 
   /** Empties every table. */
   clear(): void {
-    const names = [...this.columns.keys()].map(sqlName).join(', ');
+    const names = [...this.stored.values()].join(', ');
     this.pg.transaction(() => {
       this.pg.exec(`truncate ${names} cascade`);
       this.pg.exec('delete from app_private.changes');
@@ -309,7 +323,7 @@ export class Database {
   /** Inserts one row (defaults, triggers, constraints). Answers the stored row. */
   insert(name: string, values: Row): Row {
     const keys = this.checkColumns(name, values);
-    const table = sqlName(name);
+    const table = this.sqlTable(name);
     const list = keys.map((k) => `"${k}"`).join(', ');
     const sql =
       keys.length === 0
@@ -330,7 +344,7 @@ export class Database {
     const keys = this.checkColumns(name, patch);
     const key = this.keyOf(name, old);
     if (keys.length === 0) return this.find(name, key) ?? old;
-    const table = sqlName(name);
+    const table = this.sqlTable(name);
     const list = keys.map((k) => `"${k}"`).join(', ');
     const where = Object.keys(key)
       .map((k) => `t."${k}" is not distinct from m."${k}"`)
@@ -354,7 +368,7 @@ export class Database {
   /** Deletes every row of `name` that matches. */
   deleteWhere(name: string, match: Row): number {
     const where = this.matching(name, match);
-    const table = sqlName(name);
+    const table = this.sqlTable(name);
     return this.pg.query(`delete from ${table} t using jsonb_populate_record(null::${table}, $1::jsonb) m where ${where}`, [JSON.stringify(match)]).affectedRows;
   }
 }
