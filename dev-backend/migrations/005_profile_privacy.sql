@@ -29,13 +29,17 @@ select
   p.created_at
 from app_private.profiles p;
 
--- Writes through the view reach the stored row under its own rules; the
--- address and the creation time are the account's and are never written here.
+-- Writes through the view reach the stored row under its own rules; a request
+-- never changes the address or the creation time (they are the account's).
 create or replace function app_private.write_profile_view() returns trigger
 language plpgsql security invoker set search_path = public, pg_temp
 as $$
 begin
   if tg_op = 'UPDATE' then
+    if current_user in ('anon', 'authenticated')
+       and (new.email is distinct from old.email or new.created_at is distinct from old.created_at) then
+      raise exception 'new row violates row-level security policy for table "profiles"' using errcode = '42501';
+    end if;
     update app_private.profiles p
        set id = new.id,
            first_name = new.first_name,
@@ -44,7 +48,9 @@ begin
            photo_url = new.photo_url,
            gender = new.gender,
            date_of_birth = new.date_of_birth,
-           description = new.description
+           description = new.description,
+           email = case when current_user in ('anon', 'authenticated') then p.email else new.email end,
+           created_at = case when current_user in ('anon', 'authenticated') then p.created_at else new.created_at end
      where p.id = old.id
     returning p.email, p.created_at into new.email, new.created_at;
     if not found then return null; end if;
