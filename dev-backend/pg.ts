@@ -1,0 +1,246 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
+
+import type { Catalog } from './catalog';
+import { loadCatalog } from './catalog';
+import type { Change, Row } from './db';
+import { PgError } from './db';
+import type { RequestContext } from './caller';
+
+/**
+ * The backend's Postgres: an embedded one (Postgres compiled to WebAssembly)
+ * that lives in a worker thread, with its data folder on disk. The main thread
+ * hands it one statement at a time and waits for the answer, so the backend's
+ * code reads like the synchronous store it replaced.
+ *
+ * A statement that runs past the time limit is stopped by throwing the worker
+ * away: the database is opened again from its folder, Postgres recovers from
+ * its write-ahead log, and the caller gets 57014 as from `statement_timeout`
+ * (which the WebAssembly build does not honour). Every transaction that was
+ * committed is there after that, as after a kill of the whole process.
+ */
+
+export const MIGRATIONS_DIR = join(__dirname, 'migrations');
+
+const WORKER_FILE = join(__dirname, 'pg', 'worker.mjs');
+const OPEN_TIMEOUT_MS = 120_000;
+
+type Answer =
+  | { ok: true; rows?: Row[]; affectedRows?: number }
+  | { ok: false; error: { code: string; message: string; detail: string | null; hint: string | null } };
+
+export type QueryResult = { rows: Row[]; affectedRows: number };
+
+export type PostgresOptions = {
+  /** The data folder, or null for a throw-away one. */
+  dataDir: string | null;
+  /** How long one statement may run. */
+  timeoutMs: number;
+};
+
+export function timeoutError(): PgError {
+  return new PgError('57014', 'canceling statement due to statement timeout', null, null, 504);
+}
+
+/** The claims a request runs with, as an access token carries them. */
+export function claimsOf(ctx: RequestContext): string {
+  const claims: Record<string, unknown> = { role: ctx.role };
+  if (ctx.uid) claims.sub = ctx.uid;
+  if (ctx.email) claims.email = ctx.email;
+  return JSON.stringify(claims);
+}
+
+export class Postgres {
+  readonly dataDir: string;
+  private readonly ownsDir: boolean;
+  private worker: Worker | null = null;
+  private port: MessagePort | null = null;
+  private flag = new Int32Array(new SharedArrayBuffer(4));
+  private depth = 0;
+  private closed = false;
+  private listeners = new Set<(change: Change) => void>();
+  catalog: Catalog;
+
+  static open(options: PostgresOptions): Postgres {
+    return new Postgres(options);
+  }
+
+  private constructor(private readonly options: PostgresOptions) {
+    this.ownsDir = options.dataDir === null;
+    this.dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kez-pg-'));
+    this.start();
+    this.migrate();
+    this.catalog = loadCatalog((sql, params) => this.query(sql, params));
+  }
+
+  private start(): void {
+    const { port1, port2 } = new MessageChannel();
+    this.worker = new Worker(WORKER_FILE, {
+      workerData: { port: port2, flag: this.flag.buffer, dataDir: this.dataDir },
+      transferList: [port2],
+    });
+    // The worker must not keep the process alive on its own.
+    this.worker.unref();
+    this.port = port1 as unknown as MessagePort;
+    this.call({ op: 'open' }, OPEN_TIMEOUT_MS);
+  }
+
+  private restart(): void {
+    const old = this.worker;
+    this.worker = null;
+    this.port = null;
+    void old?.terminate();
+    this.depth = 0;
+    this.start();
+  }
+
+  private call(message: Record<string, unknown>, timeoutMs = this.options.timeoutMs): Answer {
+    if (this.closed) throw new PgError('57P01', 'the database is closed', null, null, 503);
+    const port = this.port;
+    if (!port) throw new PgError('57P01', 'the database is not open', null, null, 503);
+    Atomics.store(this.flag, 0, 0);
+    port.postMessage(message);
+    const waited = Atomics.wait(this.flag, 0, 0, timeoutMs);
+    const received = receiveMessageOnPort(port as never) as { message: Answer } | undefined;
+    if (!received) {
+      if (waited === 'timed-out') {
+        this.restart();
+        throw timeoutError();
+      }
+      throw new PgError('XX000', 'the database answered nothing');
+    }
+    return received.message;
+  }
+
+  private answer(message: Record<string, unknown>, timeoutMs?: number): QueryResult {
+    const a = this.call(message, timeoutMs);
+    if (!a.ok) throw new PgError(a.error.code, a.error.message, a.error.detail, a.error.hint);
+    return { rows: a.rows ?? [], affectedRows: a.affectedRows ?? 0 };
+  }
+
+  /** Runs one statement with `$n` parameters. */
+  query(sql: string, params: unknown[] = []): QueryResult {
+    const result = this.answer({ op: 'query', sql, params });
+    if (this.depth === 0 && !/^\s*select\b/i.test(sql)) this.announce();
+    return result;
+  }
+
+  /** Runs statements without parameters (several may be given). */
+  exec(sql: string, timeoutMs?: number): void {
+    this.answer({ op: 'exec', sql }, timeoutMs);
+  }
+
+  /** The first column of the first row. */
+  value<T = unknown>(sql: string, params: unknown[] = []): T {
+    const row = this.query(sql, params).rows[0];
+    return (row ? Object.values(row)[0] : null) as T;
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Runs `fn` as one unit: on error everything it changed is undone. Nested calls are savepoints. */
+  transaction<T>(fn: () => T): T {
+    const level = this.depth;
+    this.exec(level === 0 ? 'begin' : `savepoint s${level}`);
+    this.depth++;
+    let result: T;
+    try {
+      result = fn();
+    } catch (err) {
+      this.depth = level;
+      if (this.worker) {
+        try {
+          this.exec(level === 0 ? 'rollback' : `rollback to savepoint s${level}`);
+        } catch {
+          // A worker thrown away by the time limit has already lost the transaction.
+        }
+      }
+      throw err;
+    }
+    this.depth = level;
+    this.exec(level === 0 ? 'commit' : `release savepoint s${level}`);
+    if (level === 0) this.announce();
+    return result;
+  }
+
+  /** Runs `fn` in a transaction as the caller: their role and their claims, so the row rules apply. */
+  asCaller<T>(ctx: RequestContext, fn: () => T): T {
+    if (this.depth > 0) throw new Error('asCaller inside a transaction');
+    return this.transaction(() => {
+      this.exec(`set local role ${ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon'}`);
+      this.query("select set_config('request.jwt.claims', $1, true)", [claimsOf(ctx)]);
+      return fn();
+    });
+  }
+
+  /** Calls `listener` with every committed change of the app's tables. */
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Hands the changes that the last commit logged to the listeners. */
+  private announce(): void {
+    const { rows } = this.answer({
+      op: 'query',
+      sql: `with gone as (delete from app_private.changes returning *)
+            select table_name, type, record, old, to_jsonb(at) #>> '{}' as at from gone order by id`,
+      params: [],
+    });
+    if (rows.length === 0 || this.listeners.size === 0) return;
+    for (const row of rows) {
+      const change: Change = {
+        table: String(row.table_name),
+        type: row.type as Change['type'],
+        record: (row.record ?? null) as Row | null,
+        old: (row.old ?? null) as Row | null,
+        at: String(row.at),
+      };
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch (err) {
+          console.error('[db] change listener failed', err);
+        }
+      }
+    }
+  }
+
+  /** Applies the migration files that this database has not seen yet, each in its own transaction. */
+  private migrate(): void {
+    this.exec(`create schema if not exists app_private;
+      create table if not exists app_private.schema_migrations (name text primary key, applied_at timestamptz not null default now())`);
+    const done = new Set(this.query('select name from app_private.schema_migrations').rows.map((r) => String(r.name)));
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()) {
+      if (done.has(name)) continue;
+      const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
+      this.exec('begin');
+      try {
+        this.exec(sql, OPEN_TIMEOUT_MS);
+        this.query('insert into app_private.schema_migrations (name) values ($1)', [name]);
+        this.exec('commit');
+      } catch (err) {
+        this.exec('rollback');
+        throw new Error(`migration ${name} failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    try {
+      if (this.worker) this.answer({ op: 'close' }, OPEN_TIMEOUT_MS);
+    } catch {
+      // Closing is best effort: the data folder holds every commit already.
+    }
+    this.closed = true;
+    void this.worker?.terminate();
+    this.worker = null;
+    this.port = null;
+    if (this.ownsDir) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
