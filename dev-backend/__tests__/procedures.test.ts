@@ -3,6 +3,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { DEMO_CHOIR } from '../seed';
+import type { TestBackend } from '../testing/harness';
+import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
+
 /**
  * The remote procedures of migrations/004, run against the schema of all the
  * migrations in an embedded Postgres, as the callers the backend would run
@@ -563,5 +569,121 @@ describe('remote procedures', () => {
       { proname: 'accept_pending_invitations_for', anon: false, authenticated: false, service: true },
       { proname: 'invited_org_for_email', anon: true, authenticated: true, service: true },
     ]);
+  });
+});
+
+// ---- over HTTP ----------------------------------------------------------------------------
+
+describe('procedures at /rest/v1/rpc', () => {
+  let t: TestBackend;
+  let soprano: SupabaseClient;
+  let tenorId = '';
+  let choir = '';
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+    soprano = (await signedIn(t, 'soprano@kez.test')).client;
+    tenorId = (await signedIn(t, 'tenor@kez.test')).userId;
+    const { data } = await soprano.from('organizations').select('id').eq('name', DEMO_CHOIR).single();
+    choir = (data as { id: string }).id;
+  }, BACKEND_START_MS);
+
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  type HttpCase = {
+    name: string;
+    anonymous?: boolean;
+    fn: string;
+    args?: () => Record<string, unknown>;
+    get?: boolean;
+    status: number;
+    /** Checks the answer's data or error. */
+    expect: (answer: { data: unknown; error: { code?: string; message?: string; hint?: string | null } | null }) => void;
+  };
+
+  const httpCases: HttpCase[] = [
+    {
+      name: 'a list of rows',
+      fn: 'get_org_storage',
+      args: () => ({ p_org: choir }),
+      status: 200,
+      expect: ({ data }) => expect(data).toEqual([expect.objectContaining({ quota_bytes: 1024 * 1024 * 1024, is_default: true })]),
+    },
+    {
+      name: 'a value, asked with GET (the arguments in the address)',
+      fn: 'request_to_join',
+      args: () => ({ p_org: choir }),
+      get: true,
+      status: 200,
+      expect: ({ data }) => expect(data).toBe('approved'),
+    },
+    { name: 'a value', fn: 'can_edit_hymnal', status: 200, expect: ({ data }) => expect(data).toBe(false) },
+    {
+      name: 'a value from a list argument given as JSON (an optional one left out elsewhere)',
+      fn: 'create_group',
+      args: () => ({ p_org: choir, p_name: "Pupitre'); delete from public.songs; --", p_members: [tenorId] }),
+      status: 200,
+      expect: ({ data }) => expect(typeof data).toBe('string'),
+    },
+    { name: 'nothing, for a void procedure', fn: 'unregister_push_token', args: () => ({ p_token: 'none' }), status: 204, expect: ({ data, error }) => expect([data, error]).toEqual([null, null]) },
+    {
+      name: 'an unknown procedure',
+      fn: 'nope"; select 1; --',
+      status: 404,
+      expect: ({ error }) => expect(error).toMatchObject({ code: 'PGRST202', hint: null }),
+    },
+    {
+      name: 'an unknown argument, with the ones the procedure takes',
+      fn: 'create_group',
+      args: () => ({ p_org: choir, p_name: 'G', org: choir }),
+      status: 404,
+      expect: ({ error }) =>
+        expect(error).toMatchObject({
+          code: 'PGRST202',
+          message: 'Could not find the function public.create_group(p_org, p_name, org) in the schema cache',
+          hint: 'Perhaps you meant to call the function public.create_group(p_org, p_name, p_members)',
+        }),
+    },
+    { name: 'a required argument left out', fn: 'create_dm', args: () => ({ p_org: choir }), status: 404, expect: ({ error }) => expect(error?.code).toBe('PGRST202') },
+    { name: 'a malformed value', fn: 'create_dm', args: () => ({ p_org: choir, p_other: "x' or '1'='1" }), status: 400, expect: ({ error }) => expect(error?.code).toBe('22P02') },
+    {
+      name: 'a refusal of the procedure, with its message',
+      fn: 'create_dm',
+      args: () => ({ p_org: choir, p_other: choir }),
+      status: 400,
+      expect: ({ error }) => expect(error).toMatchObject({ code: 'P0001', message: 'member_not_in_org' }),
+    },
+    {
+      name: 'an anonymous caller where one must sign in',
+      anonymous: true,
+      fn: 'channel_unread_counts',
+      status: 401,
+      expect: ({ error }) => expect(error).toMatchObject({ code: '42501', message: 'permission denied for function channel_unread_counts' }),
+    },
+  ];
+
+  it.each(httpCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const client = c.anonymous ? t.client() : soprano;
+    const answer = await client.rpc(c.fn, c.args?.() ?? {}, c.get ? { get: true } : undefined);
+    expect(answer.status).toBe(c.status);
+    c.expect(answer);
+  });
+
+  it("accepts an address's invitations when the backend confirms it", async () => {
+    const email = 'invite@kez.test';
+    const client = t.client();
+    expect((await client.auth.signUp({ email, password: 'un-secret-neuf' })).error).toBeNull();
+    const res = await t.devRequest('/__dev/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+    expect(await res.json()).toMatchObject({ joined: 1 });
+    expect((await client.auth.signInWithPassword({ email, password: 'un-secret-neuf' })).error).toBeNull();
+    expect((await client.rpc('request_to_join', { p_org: choir })).data).toBe('approved');
+  });
+
+  it('keeps a value out of the statement', async () => {
+    expect((await soprano.from('songs').select('id').eq('org_id', choir)).data?.length).toBeGreaterThan(0);
+    const { data } = await soprano.from('channels').select('name').like('name', 'Pupitre%');
+    expect(data).toContainEqual({ name: "Pupitre'); delete from public.songs; --" });
   });
 });
