@@ -423,9 +423,20 @@ export function checkPayloadKeys(catalog: Catalog, tableName: string, keys: stri
   for (const k of keys) if (!table.columns.has(k)) throw payloadColumnError(table.name, k);
 }
 
+/**
+ * Each value of an insert is one parameter, and a statement holds at most
+ * 65535 of them: a body under the size cap could still hold more.
+ */
+export const MAX_INSERT_VALUES = 20_000;
+
 export function buildInsert(catalog: Catalog, tableName: string, payload: Payload, options: InsertOptions): Sql {
   const table = tableOf(catalog, tableName);
   checkPayloadKeys(catalog, tableName, payload.keys);
+  if (payload.rows.length === 0) throw badRequest('PGRST102', 'Empty or invalid json', 'no row to insert');
+  const count = payload.rows.length * payload.keys.length;
+  if (count > MAX_INSERT_VALUES) {
+    throw new PgError('54000', `too many values in one insert (${count}), the most is ${MAX_INSERT_VALUES}`, null, 'Send the rows in several requests.', 413);
+  }
   const b = new Builder(catalog, new Map());
   const alias = b.alias();
   const columns = payload.keys.map((k) => columnOf(table, k));

@@ -1,11 +1,21 @@
 /** @jest-environment node */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import type { Catalog } from '../catalog';
 import { loadCatalog } from '../catalog';
 import type { Row } from '../db';
+import { PgError } from '../db';
+import { HttpError, sendJson } from '../http';
 import { Postgres } from '../pg';
 import { parseQuery } from '../query';
+import type { RequestContext, TableBackend } from '../rest';
+import { handleTable, sendPgError } from '../rest';
+import { nodeFetch } from '../testing/harness';
 import type { Sql } from '../sql';
-import { buildDelete, buildInsert, buildKeyedRead, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect } from '../sql';
+import { MAX_INSERT_VALUES, buildDelete, buildInsert, buildKeyedRead, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect } from '../sql';
 
 /**
  * The SQL built for REST queries, run in an embedded Postgres holding the
@@ -362,6 +372,8 @@ describe('writes', () => {
       expect(read('invitations', 'select=email,role')).toEqual([{ email: 'guest@kez.test', role: 'admin' }]);
       const noKey = () => buildInsert(catalog, 'invitations', { keys: ['email'], rows: [{ email: 'x' }] }, { onConflict: ['nope'], resolution: 'merge-duplicates', missingDefault: false, returning: false });
       expect(codeOf(() => noKey())).toBe('42P10');
+      const many = { keys: ['email'], rows: Array.from({ length: MAX_INSERT_VALUES + 1 }, (_, i) => ({ email: `${i}@kez.test` })) };
+      expect(codeOf(() => buildInsert(catalog, 'invitations', many, { onConflict: null, resolution: null, missingDefault: false, returning: false }))).toBe('54000');
     });
   });
 
@@ -450,5 +462,97 @@ describe('rows answered by a procedure', () => {
   it('answers an empty list', () => {
     const [row] = run(buildRowsRead([], parseQuery(new URLSearchParams(''))));
     expect(JSON.parse(String(row?.body))).toEqual([]);
+  });
+});
+
+describe('the table routes over HTTP', () => {
+  // The routes alone, with the caller named by a header of these tests.
+  let server: Server;
+  let base: string;
+  const backend: TableBackend = {
+    pg: {
+      get catalog() {
+        return catalog;
+      },
+      asCaller: (ctx, fn) => db.asCaller(ctx, fn),
+      query: (sql, params) => db.query(sql, params),
+    },
+    publicBase: () => base,
+  };
+  const anna: RequestContext = { role: 'authenticated', uid: ANNA, email: 'anna@kez.test' };
+  const bob: RequestContext = { role: 'authenticated', uid: BOB, email: 'bob@kez.test' };
+  const anon: RequestContext = { role: 'anon', uid: null, email: null };
+
+  const clientOf = (ctx: RequestContext): SupabaseClient =>
+    createClient(base, 'key', { auth: { persistSession: false }, global: { fetch: nodeFetch, headers: { 'x-caller': JSON.stringify(ctx) } } });
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const ctx = JSON.parse(String(req.headers['x-caller'])) as RequestContext;
+      handleTable(backend, req, res, url, decodeURIComponent(url.pathname.slice('/rest/v1/'.length)), ctx).catch((err: unknown) => {
+        if (err instanceof PgError) sendPgError(res, err, ctx);
+        else if (err instanceof HttpError) sendJson(res, err.status, err.body);
+        else sendJson(res, 500, { message: String(err) });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('reads with embeds, one object, counts and ranges', async () => {
+    const c = clientOf(anon);
+    const one = await c.from('songs').select('title, albums(title)').eq('title', 'Ave Maria').single();
+    expect(one.data).toEqual({ title: 'Ave Maria', albums: { title: 'Noël ensemble' } });
+    const none = await c.from('songs').select('title').eq('title', 'nope').single();
+    expect(none.status).toBe(406);
+    expect(none.error?.code).toBe('PGRST116');
+    const maybe = await c.from('songs').select('title').eq('title', 'nope').maybeSingle();
+    expect(maybe).toMatchObject({ data: null, error: null });
+    const counted = await c.from('songs').select('*', { count: 'exact', head: true }).eq('album_id', ALBUM);
+    expect(counted.count).toBe(2);
+    const page = await c.from('songs').select('title', { count: 'exact' }).order('title').range(1, 2);
+    expect(page).toMatchObject({ status: 206, count: 5, data: [{ title: 'Ave Maria' }, { title: "Chant d'entrée" }] });
+  });
+
+  it.each([
+    ['an unknown column', () => clientOf(anon).from('songs').select('nope'), 400, '42703'],
+    ['an unknown table', () => clientOf(anon).from('nope').select('*'), 404, 'PGRST205'],
+    ['an unknown payload key', () => clientOf(anna).from('notes').insert({ owner: ANNA, nope: 1 }), 400, 'PGRST204'],
+    ['an insert for someone else', () => clientOf(bob).from('notes').insert({ owner: ANNA, body: 'x' }), 403, '42501'],
+    ['an anonymous insert', () => clientOf(anon).from('notes').insert({ owner: ANNA, body: 'x' }), 401, '42501'],
+    ['an ambiguous embed', () => clientOf(anon).from('blocked_users').select('profiles(first_name)'), 300, 'PGRST201'],
+  ])('answers %s with its status and code', async (_, request, status, code) => {
+    const reply = await request();
+    expect(reply.status).toBe(status);
+    expect(reply.error?.code).toBe(code);
+  });
+
+  it('writes as the caller: inserts read back, hidden rows left alone, upserts and deletes', async () => {
+    const c = clientOf(bob);
+    const inserted = await c.from('notes').insert([{ owner: BOB, body: 'b1' }, { owner: BOB, body: 'b2' }]).select('body, profiles:owner(first_name)');
+    // notes.owner has no foreign key: the embed is refused, and nothing was written.
+    expect(inserted.error?.code).toBe('PGRST200');
+    const plain = await c.from('notes').insert([{ owner: BOB, body: 'b1' }, { owner: BOB, body: 'b2' }]).select('id, body');
+    expect(plain.status).toBe(201);
+    const rows = plain.data as { id: number; body: string }[];
+    expect(rows.map((r) => r.body)).toEqual(['b1', 'b2']);
+
+    const hidden = await c.from('notes').update({ body: 'pwned' }).eq('body', 'anna').select();
+    expect(hidden).toMatchObject({ error: null, data: [] });
+    const changed = await c.from('notes').update({ body: 'b1 bis' }).eq('id', rows[0]?.id).select('body').single();
+    expect(changed.data).toEqual({ body: 'b1 bis' });
+
+    const again = await c.from('notes').upsert({ id: rows[1]?.id, owner: BOB, body: 'ignored' }, { ignoreDuplicates: true });
+    expect(again.error).toBeNull();
+    const nothing = await c.from('notes').insert([]).select();
+    expect(nothing).toMatchObject({ status: 201, data: [] });
+    const removed = await c.from('notes').delete().in('id', [rows[0]?.id, rows[1]?.id]).select('body').order('body');
+    expect(removed.data).toEqual([{ body: 'b1 bis' }, { body: 'b2' }]);
+    expect(read('notes', 'select=body&order=body')).toEqual([{ body: 'anna' }, { body: 'bob' }]);
   });
 });
