@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth';
 import type { Settings } from './config';
@@ -11,9 +12,10 @@ import { handleFunction } from './functions';
 import { CORS_HEADERS, HttpError, header, isObject, readJson, send, sendJson, withoutCors } from './http';
 import { anonKey, serviceRoleKey, verifyJwt } from './jwt';
 import { Outbox } from './mail';
+import { Postgres } from './pg';
 import { Realtime } from './realtime';
 import { handleTable, parseAccept, replyRows, requireCaller, sendPgError, shapeProcedureRows } from './rest';
-import type { RequestContext } from './rules';
+import type { RequestContext } from './caller';
 import { VOID, acceptPendingInvitations, callProcedure } from './rpc';
 import { schema } from './schema';
 import type { DemoAccount } from './seed';
@@ -35,10 +37,17 @@ export type RunningBackend = {
 
 /** The shared parts; `listening` tells it the port once the server listens. */
 export function createBackend(settings: Settings): { backend: Backend; listening: (port: number) => void } {
-  const db = new Database(schema, settings.dataDir);
+  const pg = Postgres.open({ dataDir: settings.dataDir ? join(settings.dataDir, 'pg') : null, timeoutMs: settings.statementTimeoutMs });
+  pg.query(
+    `insert into app_private.settings (key, value) values ('default_quota_bytes', $1::jsonb)
+       on conflict (key) do update set value = excluded.value`,
+    [JSON.stringify(settings.defaultQuotaBytes)],
+  );
+  const db = new Database(schema, pg);
   let port = settings.port;
   const backend: Backend = {
     settings,
+    pg,
     db,
     mail: new Outbox(settings.quiet),
     objects: new ObjectStore(db, settings.dataDir),
@@ -71,9 +80,7 @@ async function resetData(b: Backend, seed: boolean): Promise<DemoAccount[]> {
   b.mail.clear();
   b.lastEmailAt.clear();
   b.codeFailures.clear();
-  const accounts = seed ? seedDemo(b, passwordHash) : [];
-  b.db.saveNow();
-  return accounts;
+  return seed ? seedDemo(b, passwordHash) : [];
 }
 
 function userIdFrom(b: Backend, input: Record<string, unknown>): string {
@@ -288,7 +295,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   let seeded = false;
   if (settings.seed && b.db.isEmpty()) {
     seedDemo(b, await hashPassword(DEMO_PASSWORD));
-    b.db.saveNow();
     seeded = true;
   }
   return {
@@ -301,9 +307,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     close: () =>
       new Promise<void>((resolve) => {
         realtime.close();
-        b.db.saveNow();
         server.closeAllConnections?.();
-        server.close(() => resolve());
+        server.close(() => {
+          b.pg.close();
+          resolve();
+        });
       }),
   };
 }

@@ -6,8 +6,8 @@ import type { Row } from './db';
 import { timeOf, timestamp } from './db';
 import { HttpError, header, isObject, readJson, send, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
-import type { RequestContext } from './rules';
-import { ANON, SERVICE } from './rules';
+import type { RequestContext } from './caller';
+import { ANON, SERVICE } from './caller';
 
 /**
  * E-mail and password accounts under /auth/v1: sign-up with an e-mailed

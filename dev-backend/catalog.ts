@@ -32,6 +32,14 @@ export const CATALOG_COLUMNS_SQL = `
    where n.nspname = 'public' and c.relkind in ('r', 'v', 'p') and a.attnum > 0 and not a.attisdropped
    order by c.relname, a.attnum`;
 
+/**
+ * A served table, or a table kept aside in app_private behind a served view of
+ * the same name (whose keys then stand for the view's).
+ */
+const served = (ns: string, rel: string) => `(${ns}.nspname = 'public' or (${ns}.nspname = 'app_private' and exists (
+    select 1 from pg_class v join pg_namespace vn on vn.oid = v.relnamespace
+     where vn.nspname = 'public' and v.relkind = 'v' and v.relname = ${rel}.relname)))`;
+
 export const CATALOG_KEYS_SQL = `
   select con.conname as name, con.contype as kind, c.relname as table_name, r.relname as ref_table,
          array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
@@ -43,7 +51,7 @@ export const CATALOG_KEYS_SQL = `
     join pg_namespace n on n.oid = c.relnamespace
     left join pg_class r on r.oid = con.confrelid
     left join pg_namespace rn on rn.oid = r.relnamespace
-   where n.nspname = 'public' and (con.contype = 'p' or (con.contype = 'f' and rn.nspname = 'public'))
+   where ${served('n', 'c')} and (con.contype = 'p' or (con.contype = 'f' and ${served('rn', 'r')}))
    order by con.conname`;
 
 /** Builds the catalog from the rows of the two queries above. */

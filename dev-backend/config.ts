@@ -18,8 +18,10 @@ export type Settings = {
   /** 0 picks a free port. */
   port: number;
   host: string;
-  /** Folder where the data is kept between runs; null keeps everything in memory. */
+  /** Folder where the data is kept between runs; null: a throw-away folder, removed at close. */
   dataDir: string | null;
+  /** How long one database statement may run before it is stopped (milliseconds). */
+  statementTimeoutMs: number;
   jwtSecret: string;
   /** Access tokens live this long (seconds). */
   jwtExpirySeconds: number;
@@ -64,6 +66,7 @@ export function defaultSettings(): Settings {
     port: envNumber(process.env.PORT, 54321),
     host: process.env.KEZ_HOST || '127.0.0.1',
     dataDir: process.env.KEZ_DATA_DIR || null,
+    statementTimeoutMs: envNumber(process.env.KEZ_STATEMENT_TIMEOUT_MS, 5000),
     jwtSecret: process.env.KEZ_JWT_SECRET || DEFAULT_JWT_SECRET,
     jwtExpirySeconds: envNumber(process.env.KEZ_JWT_EXPIRY, 3600),
     confirmEmail: envBool(process.env.KEZ_CONFIRM_EMAIL, true),

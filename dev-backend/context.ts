@@ -3,11 +3,15 @@ import type { IncomingMessage } from 'node:http';
 import type { Settings } from './config';
 import type { Database } from './db';
 import type { Outbox } from './mail';
+import type { Postgres } from './pg';
 import type { ObjectStore } from './storage';
 
 /** What every module of the backend shares. */
 export type Backend = {
   settings: Settings;
+  /** The database itself: requests run through it as their caller. */
+  pg: Postgres;
+  /** The backend's own access to the rows, with every right. */
   db: Database;
   mail: Outbox;
   objects: ObjectStore;

@@ -1,15 +1,8 @@
-import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Postgres } from './pg';
 
 /**
- * The in-memory relational store: tables of JSON rows with typed columns,
- * primary keys, unique and check constraints, foreign keys with their delete
- * actions, triggers and a change feed. Writes are grouped in transactions that
- * roll back on error. With a data folder, each table changed by a transaction
- * is written there (one JSON row a line, one file a table) before the
- * transaction returns, so a write that was answered survives the process being
- * killed; the files are read back at start.
+ * Rows, column types and errors as the backend's modules share them, and the
+ * backend's own access to the stored rows in Postgres (`Database`).
  */
 
 export type Row = Record<string, unknown>;
@@ -193,124 +186,110 @@ export function compareValues(type: ColumnType | undefined, a: unknown, b: unkno
 
 const COLLATOR = new Intl.Collator('fr', { sensitivity: 'variant' });
 
-type LegacyState = {
-  version: 1;
-  tables: Record<string, Row[]>;
-  meta: Record<string, unknown>;
-};
-
-/** Lines are written out in batches of about this many characters. */
-const WRITE_BATCH = 1 << 20;
-
-/** Writes the rows as JSON lines to `file` (aside, then renamed), never as one string. */
-function writeRows(file: string, rows: readonly Row[]): void {
-  const tmp = `${file}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    let batch = '';
-    for (const row of rows) {
-      batch += `${JSON.stringify(row)}\n`;
-      if (batch.length >= WRITE_BATCH) {
-        writeSync(fd, batch);
-        batch = '';
-      }
-    }
-    if (batch) writeSync(fd, batch);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, file);
+/** A table name as SQL: each part checked, then quoted ("auth.users" → "auth"."users"). */
+function sqlName(name: string): string {
+  return name
+    .split('.')
+    .map((part) => `"${part.replace(/"/g, '""')}"`)
+    .join('.');
 }
 
-/** Reads a file written by `writeRows`, a chunk at a time. */
-function readRows(file: string): Row[] {
-  const rows: Row[] = [];
-  const fd = openSync(file, 'r');
-  try {
-    const chunk = Buffer.alloc(1 << 20);
-    let carry: Buffer = Buffer.alloc(0);
-    for (;;) {
-      const n = readSync(fd, chunk, 0, chunk.length, null);
-      if (n === 0) break;
-      let buf = Buffer.concat([carry, chunk.subarray(0, n)]);
-      let nl = buf.indexOf(10);
-      while (nl >= 0) {
-        const line = buf.subarray(0, nl).toString('utf8').trim();
-        if (line) rows.push(JSON.parse(line) as Row);
-        buf = buf.subarray(nl + 1);
-        nl = buf.indexOf(10);
-      }
-      carry = Buffer.from(buf);
-    }
-    const last = carry.toString('utf8').trim();
-    if (last) rows.push(JSON.parse(last) as Row);
-  } finally {
-    closeSync(fd);
-  }
-  return rows;
-}
+const STORED_SCHEMAS = ['public', 'auth', 'storage'];
 
+/**
+ * The backend's own access to the stored rows, with every right (as the
+ * database's owner): the auth service, the functions, the seed and the object
+ * store use it. Requests from the app never do: they run through the REST and
+ * procedure routes as the caller, under the row rules. Rows come back as JSON
+ * values (time stamps as ISO 8601 text), as the REST routes show them.
+ */
 export class Database {
   readonly tables = new Map<string, TableDef>();
-  private data = new Map<string, Row[]>();
-  /** Free-form state of other modules (persisted with the rows). */
-  meta: Record<string, unknown> = {};
-  private listeners = new Set<(change: Change) => void>();
-  private txDepth = 0;
-  private pending: Change[] = [];
-  private snapshot: Map<string, Row[]> | null = null;
-  /** The folder of the table files, or null in memory. */
-  private readonly dir: string | null;
+  /** The stored columns of every table, as the database has them. */
+  private readonly columns = new Map<string, Set<string>>();
+  private readonly keys = new Map<string, string[]>();
+  private readonly stored = new Map<string, string>();
 
   constructor(
     readonly schema: Schema,
-    dataDir: string | null,
+    readonly pg: Postgres,
   ) {
-    for (const t of schema.tables) {
-      this.tables.set(t.name, t);
-      this.data.set(t.name, []);
+    for (const t of schema.tables) this.tables.set(t.name, t);
+    const { rows } = pg.query(
+      `select n.nspname as schema, c.relname as name, array_agg(a.attname order by a.attnum) as columns,
+              (select array_agg(a2.attname order by k.i)
+                 from pg_constraint con
+                 cross join lateral unnest(con.conkey) with ordinality k(n, i)
+                 join pg_attribute a2 on a2.attrelid = con.conrelid and a2.attnum = k.n
+                where con.conrelid = c.oid and con.contype = 'p') as pk
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+        where c.relkind = 'r'
+          and (n.nspname = any($1::text[])
+               or (n.nspname = 'app_private' and exists (
+                     select 1 from pg_class v join pg_namespace vn on vn.oid = v.relnamespace
+                      where vn.nspname = 'public' and v.relname = c.relname and v.relkind = 'v')))
+        group by n.nspname, c.relname, c.oid`,
+      [STORED_SCHEMAS],
+    );
+    for (const r of rows) {
+      // A table kept aside behind a served view of the same name goes by the view's name.
+      const name = r.schema === 'public' || r.schema === 'app_private' ? String(r.name) : `${String(r.schema)}.${String(r.name)}`;
+      this.stored.set(name, r.schema === 'public' ? sqlName(name) : `${sqlName(String(r.schema))}.${sqlName(String(r.name))}`);
+      this.columns.set(name, new Set((r.columns as string[]).map(String)));
+      this.keys.set(name, ((r.pk as string[] | null) ?? []).map(String));
     }
-    this.dir = dataDir ? join(dataDir, 'db') : null;
-    if (!dataDir || !this.dir) return;
-    const legacy = join(dataDir, 'db.json');
-    if (existsSync(this.dir)) this.load(this.dir);
-    else if (existsSync(legacy)) {
-      // A folder written by an earlier version (the whole store in one file).
-      const state = JSON.parse(readFileSync(legacy, 'utf8')) as LegacyState;
-      for (const [name, rows] of Object.entries(state.tables ?? {})) {
-        if (this.data.has(name)) this.data.set(name, rows);
-      }
-      this.meta = state.meta ?? {};
-      mkdirSync(this.dir, { recursive: true });
-      this.saveNow();
-      rmSync(legacy, { force: true });
-    } else mkdirSync(this.dir, { recursive: true });
   }
 
-  private tableFile(name: string): string {
-    return join(this.dir ?? '', `${name}.jsonl`);
+  /** The stored table's name in SQL. */
+  private sqlTable(name: string): string {
+    const table = this.stored.get(name);
+    if (!table) throw new PgError('42P01', `relation "${name}" does not exist`);
+    return table;
   }
 
-  private load(dir: string): void {
-    for (const name of this.data.keys()) {
-      const file = this.tableFile(name);
-      if (existsSync(file)) this.data.set(name, readRows(file));
-    }
-    const meta = join(dir, 'meta.json');
-    if (existsSync(meta)) this.meta = JSON.parse(readFileSync(meta, 'utf8')) as Record<string, unknown>;
+  private columnsOf(name: string): Set<string> {
+    const columns = this.columns.get(name);
+    if (!columns) throw new PgError('42P01', `relation "${name}" does not exist`);
+    return columns;
   }
 
-  /** True when no table holds a row. */
+  private checkColumns(name: string, row: Row): string[] {
+    const columns = this.columnsOf(name);
+    const keys = Object.keys(row).filter((k) => row[k] !== undefined);
+    for (const key of keys) if (!columns.has(key)) throw unknownColumn(name, key);
+    return keys;
+  }
+
+  /** `where` conditions matching `match` column by column (null matches null), its values in `$1`. */
+  private matching(name: string, match: Row): string {
+    const keys = this.checkColumns(name, match);
+    if (keys.length === 0) return 'true';
+    return keys.map((k) => `t."${k}" is not distinct from m."${k}"`).join(' and ');
+  }
+
+  private select(name: string, match: Row, limit: number | null): Row[] {
+    const where = this.matching(name, match);
+    const { rows } = this.pg.query(
+      `select to_jsonb(t) as r from ${this.sqlTable(name)} t, jsonb_populate_record(null::${this.sqlTable(name)}, $1::jsonb) m
+        where ${where}${limit === null ? '' : ` limit ${limit}`}`,
+      [JSON.stringify(match)],
+    );
+    return rows.map((r) => r.r as Row);
+  }
+
+  /** True when no account and no choir is stored. */
   isEmpty(): boolean {
-    for (const rows of this.data.values()) if (rows.length > 0) return false;
-    return true;
+    return this.pg.value<boolean>('select not exists (select 1 from auth.users) and not exists (select 1 from public.organizations)');
   }
 
-  /** Empties every table and the modules' state. */
+  /** Empties every table. */
   clear(): void {
-    for (const name of this.data.keys()) this.data.set(name, []);
-    this.meta = {};
-    this.saveNow();
+    const names = [...this.stored.values()].join(', ');
+    this.pg.transaction(() => {
+      this.pg.exec(`truncate ${names} cascade`);
+      this.pg.exec('delete from app_private.changes');
+    });
   }
 
   table(name: string): TableDef {
@@ -319,282 +298,82 @@ export class Database {
     return def;
   }
 
-  /** The stored rows of a table, without any access rule. Do not mutate them. */
+  /** Every stored row of a table, without any access rule. */
   rows(name: string): readonly Row[] {
-    this.table(name);
-    return this.data.get(name) ?? [];
+    return this.select(name, {}, null);
   }
 
   find(name: string, match: Row): Row | undefined {
-    return this.rows(name).find((r) => Object.entries(match).every(([k, v]) => r[k] === v));
+    return this.select(name, match, 1)[0];
   }
 
   filter(name: string, match: Row): Row[] {
-    return this.rows(name).filter((r) => Object.entries(match).every(([k, v]) => r[k] === v));
+    return this.select(name, match, null);
   }
 
   onChange(listener: (change: Change) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.pg.onChange(listener);
   }
 
   /** Runs `fn` as one unit: on error every change is undone and nothing is announced. */
   transaction<T>(fn: () => T): T {
-    if (this.txDepth === 0) {
-      this.snapshot = new Map([...this.data].map(([k, v]) => [k, v.slice()]));
-      this.pending = [];
-    }
-    this.txDepth++;
-    let result: T;
-    try {
-      result = fn();
-    } catch (err) {
-      this.txDepth--;
-      if (this.txDepth === 0) this.rollback();
-      throw err;
-    }
-    this.txDepth--;
-    if (this.txDepth === 0) this.commit();
-    return result;
+    return this.pg.transaction(fn);
   }
-
-  private commit(): void {
-    const changes = this.pending;
-    if (changes.length > 0) {
-      const tables = new Set(changes.map((c) => c.table));
-      try {
-        this.save(tables);
-      } catch (err) {
-        // Not on disk, so not done: the rows go back to what the files hold.
-        this.rollback();
-        try {
-          this.save(tables);
-        } catch {
-          // The disk refuses writes; the previous files are whole (written aside).
-        }
-        throw err;
-      }
-    }
-    this.pending = [];
-    this.snapshot = null;
-    for (const change of changes) {
-      for (const listener of this.listeners) {
-        try {
-          listener(change);
-        } catch (err) {
-          console.error('[db] change listener failed', err);
-        }
-      }
-    }
-  }
-
-  private rollback(): void {
-    if (this.snapshot) this.data = this.snapshot;
-    this.snapshot = null;
-    this.pending = [];
-  }
-
-  private record(change: Omit<Change, 'at'>): void {
-    this.pending.push({ ...change, at: timestamp() });
-  }
-
-  // ---- writes -------------------------------------------------------------
 
   /** Inserts one row (defaults, triggers, constraints). Answers the stored row. */
   insert(name: string, values: Row): Row {
-    return this.transaction(() => {
-      const def = this.table(name);
-      let row: Row = {};
-      for (const [col, c] of Object.entries(def.columns)) {
-        if (col in values && values[col] !== undefined) {
-          row[col] = coerce(c.type, values[col]);
-        } else {
-          row[col] = this.defaultFor(c);
-        }
-      }
-      for (const key of Object.keys(values)) {
-        if (!(key in def.columns)) throw unknownColumn(name, key);
-      }
-      const trig = this.schema.triggers[name];
-      if (trig?.beforeInsert) row = this.recoerce(def, trig.beforeInsert(this, row));
-      this.checkRow(def, row, null);
-      this.data.get(name)!.push(row);
-      this.record({ table: name, type: 'INSERT', record: row, old: null });
-      trig?.afterInsert?.(this, row);
-      return row;
-    });
+    const keys = this.checkColumns(name, values);
+    const table = this.sqlTable(name);
+    const list = keys.map((k) => `"${k}"`).join(', ');
+    const sql =
+      keys.length === 0
+        ? `insert into ${table} default values returning to_jsonb(${table}.*) as r`
+        : `insert into ${table} (${list}) select ${list} from jsonb_populate_record(null::${table}, $1::jsonb) returning to_jsonb(${table}.*) as r`;
+    const { rows } = this.pg.query(sql, keys.length === 0 ? [] : [JSON.stringify(values)]);
+    return rows[0]?.r as Row;
   }
 
-  /** Replaces the stored row `old` with `old` merged with `patch`. Answers the new row. */
+  private keyOf(name: string, row: Row): Row {
+    const pk = this.keys.get(name) ?? [];
+    if (pk.length === 0) throw new Error(`${name} has no primary key`);
+    return Object.fromEntries(pk.map((c) => [c, row[c]]));
+  }
+
+  /** Updates the stored row `old` (found by its primary key) with `patch`. Answers the new row. */
   update(name: string, old: Row, patch: Row): Row {
-    return this.transaction(() => {
-      const def = this.table(name);
-      const rows = this.data.get(name)!;
-      const index = rows.indexOf(old);
-      if (index < 0) throw new Error(`update of a row that is not stored in ${name}`);
-      let next: Row = { ...old };
-      for (const [key, value] of Object.entries(patch)) {
-        const c = def.columns[key];
-        if (!c) throw unknownColumn(name, key);
-        if (value === undefined) continue;
-        next[key] = coerce(c.type, value);
-      }
-      const trig = this.schema.triggers[name];
-      if (trig?.beforeUpdate) next = this.recoerce(def, trig.beforeUpdate(this, next, old));
-      this.checkRow(def, next, old);
-      // Referenced keys that change: rows pointing at the old key follow or block.
-      for (const fk of this.schema.foreignKeys.filter((f) => f.refTable === name)) {
-        const changed = fk.refColumns.some((c) => old[c] !== next[c]);
-        if (!changed) continue;
-        const refs = this.referencing(fk, old);
-        if (refs.length > 0) {
-          throw new PgError(
-            '23503',
-            `update or delete on table "${name}" violates foreign key constraint "${fk.name}" on table "${fk.table}"`,
-            `Key (${fk.refColumns.join(', ')})=(${fk.refColumns.map((c) => String(old[c])).join(', ')}) is still referenced from table "${fk.table}".`,
-          );
-        }
-      }
-      rows[index] = next;
-      this.record({ table: name, type: 'UPDATE', record: next, old });
-      trig?.afterUpdate?.(this, next, old);
-      return next;
-    });
+    const keys = this.checkColumns(name, patch);
+    const key = this.keyOf(name, old);
+    if (keys.length === 0) return this.find(name, key) ?? old;
+    const table = this.sqlTable(name);
+    const list = keys.map((k) => `"${k}"`).join(', ');
+    const where = Object.keys(key)
+      .map((k) => `t."${k}" is not distinct from m."${k}"`)
+      .join(' and ');
+    const { rows } = this.pg.query(
+      `update ${table} t set (${list}) = (select ${list} from jsonb_populate_record(null::${table}, $1::jsonb))
+         from jsonb_populate_record(null::${table}, $2::jsonb) m
+        where ${where} returning to_jsonb(t) as r`,
+      [JSON.stringify({ ...patch }), JSON.stringify(key)],
+    );
+    const row = rows[0]?.r as Row | undefined;
+    if (!row) throw new Error(`update of a row that is not stored in ${name}`);
+    return row;
   }
 
-  /** Deletes the stored row, with the delete actions of the keys that point at it. */
+  /** Deletes the stored row (found by its primary key), with the delete actions of the keys that point at it. */
   delete(name: string, old: Row): void {
-    this.transaction(() => {
-      const rows = this.data.get(name)!;
-      const index = rows.indexOf(old);
-      if (index < 0) return; // already gone (reached twice by cascades)
-      for (const fk of this.schema.foreignKeys.filter((f) => f.refTable === name)) {
-        const refs = this.referencing(fk, old);
-        if (refs.length === 0) continue;
-        if (fk.onDelete === 'restrict') {
-          throw new PgError(
-            '23503',
-            `update or delete on table "${name}" violates foreign key constraint "${fk.name}" on table "${fk.table}"`,
-            `Key (${fk.refColumns.join(', ')})=(${fk.refColumns.map((c) => String(old[c])).join(', ')}) is still referenced from table "${fk.table}".`,
-          );
-        }
-        for (const ref of refs) {
-          if (fk.onDelete === 'cascade') this.delete(fk.table, ref);
-          else {
-            const current = this.data.get(fk.table)!.find((r) => r === ref);
-            if (current) this.update(fk.table, current, Object.fromEntries(fk.columns.map((c) => [c, null])));
-          }
-        }
-      }
-      const at = this.data.get(name)!.indexOf(old);
-      if (at >= 0) this.data.get(name)!.splice(at, 1);
-      this.record({ table: name, type: 'DELETE', record: null, old });
-      this.schema.triggers[name]?.afterDelete?.(this, old);
-    });
+    this.deleteWhere(name, this.keyOf(name, old));
   }
 
   /** Deletes every row of `name` that matches. */
   deleteWhere(name: string, match: Row): number {
-    const rows = this.filter(name, match);
-    this.transaction(() => rows.forEach((r) => this.delete(name, r)));
-    return rows.length;
-  }
-
-  private referencing(fk: ForeignKey, target: Row): Row[] {
-    const pairs = fk.columns.map((c, i) => [c, fk.refColumns[i] ?? ''] as const);
-    return this.data.get(fk.table)!.filter((r) => pairs.every(([c, ref]) => r[c] !== null && r[c] === target[ref]));
-  }
-
-  private defaultFor(c: ColumnDef): unknown {
-    const d = c.default;
-    if (!d) return null;
-    if (d === 'uuid') return randomUUID();
-    if (d === 'now') return timestamp();
-    const v = d.value;
-    return Array.isArray(v) ? v.slice() : v;
-  }
-
-  private recoerce(def: TableDef, row: Row): Row {
-    const out: Row = {};
-    for (const [col, c] of Object.entries(def.columns)) out[col] = coerce(c.type, row[col]);
-    return out;
-  }
-
-  private checkRow(def: TableDef, row: Row, old: Row | null): void {
-    for (const [col, c] of Object.entries(def.columns)) {
-      if (c.nullable === false && (row[col] === null || row[col] === undefined)) {
-        throw new PgError(
-          '23502',
-          `null value in column "${col}" of relation "${bare(def.name)}" violates not-null constraint`,
-          `Failing row contains (${Object.values(row).map(show).join(', ')}).`,
-        );
-      }
-    }
-    for (const check of def.checks ?? []) {
-      if (!check.test(row)) {
-        throw new PgError(
-          '23514',
-          `new row for relation "${bare(def.name)}" violates check constraint "${check.name}"`,
-          `Failing row contains (${Object.values(row).map(show).join(', ')}).`,
-        );
-      }
-    }
-    const keys = [{ name: `${bare(def.name)}_pkey`, columns: def.primaryKey }, ...(def.unique ?? [])];
-    const rows = this.data.get(def.name)!;
-    for (const key of keys) {
-      if (key.columns.some((c) => row[c] === null || row[c] === undefined)) continue;
-      const clash = rows.find((r) => r !== old && key.columns.every((c) => sameKey(r[c], row[c])));
-      if (clash) {
-        throw new PgError(
-          '23505',
-          `duplicate key value violates unique constraint "${key.name}"`,
-          `Key (${key.columns.join(', ')})=(${key.columns.map((c) => show(row[c])).join(', ')}) already exists.`,
-        );
-      }
-    }
-    for (const fk of this.schema.foreignKeys.filter((f) => f.table === def.name)) {
-      const values = fk.columns.map((c) => row[c]);
-      if (values.some((v) => v === null || v === undefined)) continue;
-      if (old && fk.columns.every((c) => old[c] === row[c])) continue;
-      const target = this.data.get(fk.refTable)!.find((r) => fk.refColumns.every((c, i) => r[c] === values[i]));
-      if (!target) {
-        throw new PgError(
-          '23503',
-          `insert or update on table "${bare(def.name)}" violates foreign key constraint "${fk.name}"`,
-          `Key (${fk.columns.join(', ')})=(${values.map(show).join(', ')}) is not present in table "${bare(fk.refTable)}".`,
-        );
-      }
-    }
-  }
-
-  // ---- persistence --------------------------------------------------------
-
-  /** Writes the tables to the data folder (nothing in memory). */
-  private save(tables: Iterable<string>): void {
-    if (!this.dir) return;
-    for (const name of tables) writeRows(this.tableFile(name), this.data.get(name) ?? []);
-    const meta = join(this.dir, 'meta.json');
-    writeFileSync(`${meta}.tmp`, JSON.stringify(this.meta));
-    renameSync(`${meta}.tmp`, meta);
-  }
-
-  /** Writes every table to the data folder. */
-  saveNow(): void {
-    this.save(this.data.keys());
+    const where = this.matching(name, match);
+    const table = this.sqlTable(name);
+    return this.pg.query(`delete from ${table} t using jsonb_populate_record(null::${table}, $1::jsonb) m where ${where}`, [JSON.stringify(match)]).affectedRows;
   }
 }
 
-function sameKey(a: unknown, b: unknown): boolean {
-  if (typeof a === 'string' && typeof b === 'string') return a === b;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function show(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
-/** A table's name without its schema ("auth.users" → "users"). */
+/** A table name without its schema ("auth.users" → "users"). */
 export function bare(name: string): string {
   return name.includes('.') ? name.slice(name.indexOf('.') + 1) : name;
 }

@@ -6,8 +6,8 @@ import type { Row } from './db';
 import { PgError, isUuid, timeOf, timestamp } from './db';
 import { HttpError, isObject, readJson, sendJson } from './http';
 import type { MailKind } from './mail';
-import type { RequestContext } from './rules';
-import { isApproved, isOrgAdmin, isPlatformAdmin, membership } from './rules';
+import { isApproved, isOrgAdmin, isPlatformAdmin, membership } from './access';
+import type { RequestContext } from './caller';
 import { acceptPendingInvitations } from './rpc';
 import {
   MAX_OBJECT_BYTES,
@@ -54,7 +54,7 @@ function requireOrg(b: Backend, input: Input, key = 'orgId'): Row {
 
 function requireOrgAdmin(b: Backend, ctx: RequestContext, org: Row): void {
   if (ctx.role === 'service_role') return;
-  if (!isOrgAdmin(b.db, ctx.uid, org.id)) throw fail(403, 'forbidden', { message: 'Choir administrators only.' });
+  if (!isOrgAdmin(b, ctx.uid, org.id)) throw fail(403, 'forbidden', { message: 'Choir administrators only.' });
 }
 
 function personName(b: Backend, uid: unknown): string {
@@ -175,7 +175,7 @@ const purge: Fn = (b, ctx, input) => {
 const sendOrgRequest: Fn = (b, ctx, input) => {
   const uid = requireUser(ctx);
   const org = requireOrg(b, input);
-  if (org.created_by !== uid && !isOrgAdmin(b.db, uid, org.id)) throw fail(403, 'forbidden');
+  if (org.created_by !== uid && !isOrgAdmin(b, uid, org.id)) throw fail(403, 'forbidden');
   if (org.status !== 'pending') return ok({ sent: 0, status: org.status });
   const creator = personName(b, org.created_by);
   const sent = mailAll(
@@ -198,7 +198,7 @@ const sendOrgRequest: Fn = (b, ctx, input) => {
 const sendJoinRequest: Fn = (b, ctx, input) => {
   const uid = requireUser(ctx);
   const org = requireOrg(b, input);
-  const m = membership(b.db, uid, org.id);
+  const m = membership(b, uid, org.id);
   if (!m || isApproved(m)) return ok({ sent: 0 });
   const admins = b.db
     .filter('org_members', { org_id: org.id, role: 'admin' })
@@ -224,7 +224,7 @@ const sendMemberAccepted: Fn = (b, ctx, input) => {
   const org = requireOrg(b, input);
   requireOrgAdmin(b, ctx, org);
   if (!isUuid(input.userId)) throw fail(400, 'invalid_user_id');
-  const m = membership(b.db, input.userId.toLowerCase(), org.id);
+  const m = membership(b, input.userId.toLowerCase(), org.id);
   if (!m) throw fail(404, 'member_not_found');
   if (!isApproved(m)) throw fail(409, 'not_approved');
   const to = emailOf(b, m.user_id);
@@ -257,7 +257,7 @@ const sendInvites: Fn = (b, ctx, input) => {
         continue;
       }
       const account = b.db.find('auth.users', { email });
-      const existing = account ? membership(db, String(account.id), org.id) : undefined;
+      const existing = account ? membership(b, String(account.id), org.id) : undefined;
       if (existing && isApproved(existing)) {
         // Already in the choir: nothing to send.
         db.update('invitations', inv, { status: 'accepted', accepted_at: timestamp() });
@@ -340,7 +340,7 @@ const deleteAccount: Fn = (b, ctx) => {
 
 const platformAdmin: Fn = (b, ctx, input) => {
   const uid = requireUser(ctx);
-  if (!isPlatformAdmin(b.db, uid)) throw fail(403, 'forbidden', { message: 'Platform administrators only.' });
+  if (!isPlatformAdmin(b, uid)) throw fail(403, 'forbidden', { message: 'Platform administrators only.' });
   const db = b.db;
   switch (input.action) {
     case 'list-pending-orgs': {

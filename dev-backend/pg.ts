@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
@@ -7,7 +8,7 @@ import type { Catalog } from './catalog';
 import { loadCatalog } from './catalog';
 import type { Change, Row } from './db';
 import { PgError } from './db';
-import type { RequestContext } from './rules';
+import type { RequestContext } from './caller';
 
 /**
  * The backend's Postgres: an embedded one (Postgres compiled to WebAssembly)
@@ -26,6 +27,29 @@ export const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
 const WORKER_FILE = join(__dirname, 'pg', 'worker.mjs');
 const OPEN_TIMEOUT_MS = 120_000;
+/** Where ready-made empty databases are kept, one per set of migrations. */
+const TEMPLATES_DIR = join(__dirname, '..', 'node_modules', '.cache', 'kez-pg');
+
+function migrationFiles(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+/** Names the migrations and the Postgres build: a template made from other ones is not used. */
+function templateKey(): string {
+  const hash = createHash('sha256');
+  const pglite = JSON.parse(readFileSync(join(__dirname, '..', 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  hash.update(pglite.version);
+  for (const name of migrationFiles()) hash.update(name).update(readFileSync(join(MIGRATIONS_DIR, name)));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
 
 type Answer =
   | { ok: true; rows?: Row[]; affectedRows?: number }
@@ -67,12 +91,41 @@ export class Postgres {
     return new Postgres(options);
   }
 
-  private constructor(private readonly options: PostgresOptions) {
+  private constructor(
+    private readonly options: PostgresOptions,
+    template = true,
+  ) {
     this.ownsDir = options.dataDir === null;
     this.dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kez-pg-'));
+    // A new database starts as a copy of an empty migrated one: creating a cluster takes seconds.
+    if (template && isEmptyDir(this.dataDir)) {
+      const ready = Postgres.template();
+      if (ready) cpSync(ready, this.dataDir, { recursive: true });
+    }
     this.start();
     this.migrate();
     this.catalog = loadCatalog((sql, params) => this.query(sql, params));
+  }
+
+  /** The folder of an empty database with every migration applied, made once; null when it cannot be. */
+  private static template(): string | null {
+    const dir = join(TEMPLATES_DIR, templateKey());
+    if (existsSync(join(dir, 'PG_VERSION'))) return dir;
+    try {
+      mkdirSync(TEMPLATES_DIR, { recursive: true });
+      const building = mkdtempSync(join(TEMPLATES_DIR, 'building-'));
+      new Postgres({ dataDir: building, timeoutMs: OPEN_TIMEOUT_MS }, false).close();
+      try {
+        renameSync(building, dir);
+      } catch {
+        // Another process made it first.
+        rmSync(building, { recursive: true, force: true });
+      }
+      return existsSync(join(dir, 'PG_VERSION')) ? dir : null;
+    } catch (err) {
+      console.error('[db] no template database:', (err as Error).message);
+      return null;
+    }
   }
 
   private start(): void {
@@ -215,7 +268,7 @@ export class Postgres {
     this.exec(`create schema if not exists app_private;
       create table if not exists app_private.schema_migrations (name text primary key, applied_at timestamptz not null default now())`);
     const done = new Set(this.query('select name from app_private.schema_migrations').rows.map((r) => String(r.name)));
-    for (const name of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const name of migrationFiles()) {
       if (done.has(name)) continue;
       const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
       this.exec('begin');

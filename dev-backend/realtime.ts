@@ -5,13 +5,13 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { callerFromToken } from './auth';
 import type { Backend } from './context';
-import type { Change, ColumnType, Row } from './db';
-import { PgError, coerce, compareValues } from './db';
+import type { RequestContext } from './caller';
+import { ANON } from './caller';
+import type { CatalogColumn } from './catalog';
+import type { Change, Row } from './db';
+import { PgError } from './db';
 import { isObject } from './http';
 import { parseList } from './query';
-import type { RequestContext } from './rules';
-import { ANON, canSelect } from './rules';
-import { isPublicTable } from './schema';
 import { rebaseMediaUrls } from './storage';
 
 /**
@@ -68,39 +68,16 @@ function parseRowFilter(filter: string | undefined): RowFilter | null {
   return { column, op, value: filter.slice(dot + 1) };
 }
 
-function matchesFilter(row: Row, filter: RowFilter, type: ColumnType | undefined): boolean {
-  const v = row[filter.column];
-  if (v === null || v === undefined) return false;
-  const same = (text: string) => {
-    try {
-      const t = type ? coerce(type, text) : text;
-      return compareValues(type, v, t);
-    } catch {
-      return NaN;
-    }
-  };
-  switch (filter.op) {
-    case 'eq':
-      return same(filter.value) === 0;
-    case 'neq':
-      return same(filter.value) !== 0;
-    case 'lt':
-      return same(filter.value) < 0;
-    case 'lte':
-      return same(filter.value) <= 0;
-    case 'gt':
-      return same(filter.value) > 0;
-    case 'gte':
-      return same(filter.value) >= 0;
-    case 'in':
-      try {
-        return parseList(filter.value.startsWith('(') ? filter.value : `(${filter.value})`).some((x) => same(x) === 0);
-      } catch {
-        return false;
-      }
-    default:
-      return false;
+const FILTER_SQL: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
+/** A binding's filter as a condition on the row `r`, its value in `$n`. */
+function filterSql(filter: RowFilter, column: CatalogColumn, n: number): { sql: string; value: unknown } {
+  const name = `r."${column.name}"`;
+  if (filter.op === 'in') {
+    const list = parseList(filter.value.startsWith('(') ? filter.value : `(${filter.value})`);
+    return { sql: `coalesce(${name} = any($${n}::${column.type}[]), false)`, value: list };
   }
+  return { sql: `coalesce(${name} ${FILTER_SQL[filter.op] ?? '='} $${n}::${column.type}, false)`, value: filter.value };
 }
 
 export class Realtime {
@@ -250,10 +227,10 @@ export class Realtime {
         const schema = String(raw.schema ?? 'public');
         const table = raw.table === undefined ? '*' : String(raw.table);
         if (schema !== 'public' && schema !== '*') throw new Error(`unknown schema: ${schema}`);
-        if (table !== '*' && !isPublicTable(table)) throw new Error(`unknown table: ${table}`);
+        if (table !== '*' && !this.b.pg.catalog.tables.has(table)) throw new Error(`unknown table: ${table}`);
         const filter = typeof raw.filter === 'string' ? raw.filter : undefined;
         const parsed = parseRowFilter(filter);
-        if (parsed && table !== '*' && !(parsed.column in this.b.db.table(table).columns)) {
+        if (parsed && table !== '*' && !this.b.pg.catalog.tables.get(table)?.columns.has(parsed.column)) {
           throw new Error(`unknown column in filter: ${parsed.column}`);
         }
         bindings.push({
@@ -292,31 +269,91 @@ export class Realtime {
     }
   }
 
+  /** Which of the bindings' filters the row passes (bad filter values pass none). */
+  private passing(table: string, row: Row, bindings: Binding[]): boolean[] {
+    const def = this.b.pg.catalog.tables.get(table);
+    if (!def) return bindings.map(() => false);
+    return bindings.map((bd) => {
+      if (!bd.parsed) return true;
+      const column = def.columns.get(bd.parsed.column);
+      if (!column) return false;
+      const { sql, value } = filterSql(bd.parsed, column, 2);
+      try {
+        return this.b.pg.value<boolean>(`select ${sql} from jsonb_populate_record(null::public."${table}", $1::jsonb) r`, [JSON.stringify(row), value]);
+      } catch (err) {
+        if (err instanceof PgError) return false;
+        throw err;
+      }
+    });
+  }
+
+  /**
+   * Whether the subscriber may read the changed row, as the row rules say: a row
+   * still stored is looked up by its key as the subscriber; a deleted one is
+   * checked against the table's read rules for that role.
+   */
+  private readable(ctx: RequestContext, change: Change, row: Row): boolean {
+    const pg = this.b.pg;
+    const def = pg.catalog.tables.get(change.table);
+    if (!def || def.primaryKey.length === 0) return false;
+    const table = `public."${change.table}"`;
+    try {
+      if (change.type !== 'DELETE') {
+        const key = def.primaryKey.map((c) => `t."${c}" = r."${c}"`).join(' and ');
+        return pg.asCaller(ctx, () =>
+          pg.value<boolean>(`select exists (select 1 from ${table} t, jsonb_populate_record(null::${table}, $1::jsonb) r where ${key})`, [
+            JSON.stringify(row),
+          ]),
+        );
+      }
+      const rules = this.readRules(change.table, ctx.role);
+      if (rules.length === 0) return ctx.role === 'service_role';
+      return pg.asCaller(ctx, () =>
+        pg.value<boolean>(`select coalesce((${rules.join(') or (')}), false) from jsonb_populate_record(null::${table}, $1::jsonb) as "${change.table}"`, [
+          JSON.stringify(row),
+        ]),
+      );
+    } catch (err) {
+      if (err instanceof PgError) return false;
+      throw err;
+    }
+  }
+
+  private rulesCache = new Map<string, string[]>();
+
+  /** The table's permissive read rules for the role, as Postgres stores them. */
+  private readRules(table: string, role: string): string[] {
+    const cacheKey = `${table}:${role}`;
+    const cached = this.rulesCache.get(cacheKey);
+    if (cached) return cached;
+    const { rows } = this.b.pg.query(
+      `select pg_get_expr(p.polqual, p.polrelid) as qual
+         from pg_policy p join pg_class c on c.oid = p.polrelid join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relname = $1 and p.polpermissive and p.polcmd in ('r', '*') and p.polqual is not null
+          and (0 = any(p.polroles) or exists (select 1 from pg_roles r where r.oid = any(p.polroles) and r.rolname = $2))`,
+      [table, role],
+    );
+    const rules = rows.map((r) => String(r.qual));
+    this.rulesCache.set(cacheKey, rules);
+    return rules;
+  }
+
   private publish(change: Change): void {
-    if (!isPublicTable(change.table)) return;
-    const db = this.b.db;
-    const def = db.table(change.table);
+    const def = this.b.pg.catalog.tables.get(change.table);
+    if (!def) return;
     const row = change.type === 'DELETE' ? change.old : change.record;
     if (!row) return;
-    const columns = Object.entries(def.columns).map(([name, c]) => ({ name, type: c.type === 'jsonb' ? 'jsonb' : c.type }));
+    const columns = [...def.columns.values()].map((c) => ({ name: c.name, type: c.type }));
     for (const client of this.clients) {
       for (const joined of client.channels.values()) {
-        const ids = joined.bindings
-          .filter(
-            (bd) =>
-              (bd.table === '*' || bd.table === change.table) &&
-              (bd.event === '*' || bd.event === change.type) &&
-              (!bd.parsed || matchesFilter(row, bd.parsed, def.columns[bd.parsed.column]?.type)),
-          )
-          .map((bd) => bd.id);
+        const candidates = joined.bindings.filter(
+          (bd) => (bd.table === '*' || bd.table === change.table) && (bd.event === '*' || bd.event === change.type),
+        );
+        if (candidates.length === 0) continue;
+        const passing = this.passing(change.table, row, candidates);
+        const ids = candidates.filter((_, i) => passing[i]).map((bd) => bd.id);
         if (ids.length === 0) continue;
-        let readable = false;
-        try {
-          readable = canSelect(db, joined.ctx, change.table, row);
-        } catch (err) {
-          if (!(err instanceof PgError)) throw err;
-        }
-        if (!readable) continue;
+        if (!this.readable(joined.ctx, change, row)) continue;
         this.sendTo(client, {
           join_ref: joined.joinRef,
           ref: null,

@@ -8,17 +8,10 @@ import type { Database, Row } from './db';
  * The service role (the backend's own procedures and functions) is not bound by them.
  */
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
+import type { RequestContext } from './caller';
 
-export type RequestContext = {
-  role: Role;
-  /** The signed-in user's id, null for the anonymous and service roles. */
-  uid: string | null;
-  email: string | null;
-};
-
-export const ANON: RequestContext = { role: 'anon', uid: null, email: null };
-export const SERVICE: RequestContext = { role: 'service_role', uid: null, email: null };
+export type { RequestContext, Role } from './caller';
+export { ANON, SERVICE } from './caller';
 
 type Check = (db: Database, ctx: RequestContext, row: Row) => boolean;
 

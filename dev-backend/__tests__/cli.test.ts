@@ -139,4 +139,53 @@ describe('the command line', () => {
       rmSync(killedDir, { recursive: true, force: true });
     }
   }, 60_000);
+  it('keeps every write it answered when killed in the middle of a stream of writes', async () => {
+    const killedDir = mkdtempSync(join(tmpdir(), 'kez-dev-backend-'));
+    try {
+      const first = await start(['--data', killedDir]);
+      const answered: string[] = [];
+      let channelId = '';
+      try {
+        const soprano = client(first.url);
+        const { data: session } = await soprano.auth.signInWithPassword({ email: 'soprano@kez.test', password: 'kez-demo' });
+        const me = session.user?.id ?? '';
+        const { data: channel } = await soprano.from('channels').select('id').eq('kind', 'group').limit(1).single();
+        channelId = (channel as { id: string }).id;
+        // Four writers at once; the server is killed once forty writes were answered, with others under way.
+        let killed: Promise<void> | null = null;
+        await Promise.all(
+          Array.from({ length: 4 }, async (_, writer) => {
+            for (let i = 0; !killed; i++) {
+              try {
+                const { data, error } = await soprano
+                  .from('messages')
+                  .insert({ channel_id: channelId, author_id: me, text: `écrit ${writer}-${i}` })
+                  .select('id')
+                  .single();
+                if (!error && data) answered.push((data as { id: string }).id);
+              } catch {
+                // a request cut by the kill is not answered
+              }
+              if (answered.length >= 40 && !killed) killed = kill(first);
+            }
+          }),
+        );
+        await killed;
+      } finally {
+        if (first.child.exitCode === null && first.child.signalCode === null) await kill(first);
+      }
+
+      const second = await start(['--data', killedDir]);
+      try {
+        const soprano = client(second.url);
+        expect((await soprano.auth.signInWithPassword({ email: 'soprano@kez.test', password: 'kez-demo' })).error).toBeNull();
+        const { data } = await soprano.from('messages').select('id').eq('channel_id', channelId).in('id', answered);
+        expect(new Set((data as { id: string }[]).map((m) => m.id))).toEqual(new Set(answered));
+      } finally {
+        await stop(second);
+      }
+    } finally {
+      rmSync(killedDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

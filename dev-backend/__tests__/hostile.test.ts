@@ -247,28 +247,6 @@ describe('overwrites with a data folder', () => {
     expect(Buffer.from(await got.arrayBuffer()).equals(old)).toBe(true);
     expect(got.headers.get('content-length')).toBe(String(old.length));
   });
-
-  it('answers a write the disk refuses as failed, and keeps the rows as they were', async () => {
-    const { client } = await signedIn(d, 'admin@kez.test');
-    const { data } = await client.from('songs').select('id, title').eq('title', 'Ave Maria').single();
-    const song = data as { id: string; title: string };
-    const nodeFs = require('node:fs') as typeof fs;
-    const real = nodeFs.openSync;
-    const full = jest.spyOn(nodeFs, 'openSync').mockImplementation((file, ...rest) => {
-      if (String(file).endsWith('.jsonl.tmp')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      return real(file, ...rest);
-    });
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      const { error } = await client.from('songs').update({ title: 'Jamais écrit' }).eq('id', song.id);
-      expect(error).not.toBeNull();
-    } finally {
-      full.mockRestore();
-      logged.mockRestore();
-    }
-    const { data: after } = await client.from('songs').select('title').eq('id', song.id).single();
-    expect((after as { title: string }).title).toBe('Ave Maria');
-  });
 });
 
 describe('queries and bodies', () => {
