@@ -393,6 +393,15 @@ describe('writes', () => {
     });
   });
 
+  it('updates through a served view and reads the row back with its embeds', () => {
+    undone(() => {
+      const [updated] = run(buildUpdate(catalog, 'profiles', { first_name: 'Annie' }, query(`id=eq.${ANNA}`), { returning: true }));
+      expect(updated?.n).toBe(1);
+      const [back] = run(buildKeyedRead(catalog, 'profiles', query('select=first_name,profile_contacts(phone)'), String(updated?.keys)));
+      expect(JSON.parse(String(back?.body))).toEqual([{ first_name: 'Annie', profile_contacts: { phone: '034 00 000 01' } }]);
+    });
+  });
+
   it('keeps hostile values and keys out of the statement text', () => {
     const value = "x'); drop table public.songs; --";
     const sql = buildUpdate(catalog, 'songs', { title: value }, query(`title=eq.${encodeURIComponent(value)}`), { returning: false });
