@@ -17,7 +17,6 @@ import { Realtime } from './realtime';
 import { handleTable, parseAccept, replyRows, requireCaller, sendPgError, shapeProcedureRows } from './rest';
 import type { RequestContext } from './caller';
 import { VOID, acceptPendingInvitations, callProcedure } from './rpc';
-import { schema } from './schema';
 import type { DemoAccount } from './seed';
 import { DEMO_PASSWORD, demoAccounts, seedDemo } from './seed';
 import { ObjectStore, handleStorage } from './storage';
@@ -43,7 +42,7 @@ export function createBackend(settings: Settings): { backend: Backend; listening
        on conflict (key) do update set value = excluded.value`,
     [JSON.stringify(settings.defaultQuotaBytes)],
   );
-  const db = new Database(schema, pg);
+  const db = new Database(pg);
   let port = settings.port;
   const backend: Backend = {
     settings,
@@ -202,7 +201,7 @@ async function handleRpc(b: Backend, req: IncomingMessage, res: ServerResponse, 
     return;
   }
   if (Array.isArray(result) && result.every(isObject)) {
-    const rows = shapeProcedureRows(result, url);
+    const rows = shapeProcedureRows(b.pg, result, url);
     replyRows(res, 200, rows, accept, {}, req.method === 'HEAD', b.publicBase(req));
     return;
   }

@@ -1,43 +1,11 @@
 import type { Postgres } from './pg';
 
 /**
- * Rows, column types and errors as the backend's modules share them, and the
+ * Rows and errors as the backend's modules share them, and the
  * backend's own access to the stored rows in Postgres (`Database`).
  */
 
 export type Row = Record<string, unknown>;
-
-export type ColumnType = 'uuid' | 'text' | 'int4' | 'int8' | 'bool' | 'timestamptz' | 'date' | 'jsonb' | '_text';
-
-export type ColumnDefault = 'uuid' | 'now' | { value: unknown };
-
-export type ColumnDef = {
-  type: ColumnType;
-  /** Defaults to true. */
-  nullable?: boolean;
-  default?: ColumnDefault;
-};
-
-export type CheckConstraint = { name: string; test: (row: Row) => boolean };
-
-export type TableDef = {
-  name: string;
-  columns: Record<string, ColumnDef>;
-  primaryKey: string[];
-  unique?: { name: string; columns: string[] }[];
-  checks?: CheckConstraint[];
-};
-
-export type DeleteAction = 'cascade' | 'set null' | 'restrict';
-
-export type ForeignKey = {
-  name: string;
-  table: string;
-  columns: string[];
-  refTable: string;
-  refColumns: string[];
-  onDelete: DeleteAction;
-};
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -47,21 +15,6 @@ export type Change = {
   record: Row | null;
   old: Row | null;
   at: string;
-};
-
-export type Triggers = {
-  /** May change the row before it is checked and stored. */
-  beforeInsert?: (db: Database, row: Row) => Row;
-  afterInsert?: (db: Database, row: Row) => void;
-  beforeUpdate?: (db: Database, next: Row, old: Row) => Row;
-  afterUpdate?: (db: Database, next: Row, old: Row) => void;
-  afterDelete?: (db: Database, old: Row) => void;
-};
-
-export type Schema = {
-  tables: TableDef[];
-  foreignKeys: ForeignKey[];
-  triggers: Record<string, Triggers>;
 };
 
 /** A database error in the shape the REST layer reports (code, message, details, hint). */
@@ -83,7 +36,6 @@ export class PgError extends Error {
 }
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_RE.test(value);
@@ -99,92 +51,6 @@ export function timeOf(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number') return NaN;
   return new Date(value).getTime();
 }
-
-const TYPE_NAMES: Record<ColumnType, string> = {
-  uuid: 'uuid',
-  text: 'text',
-  int4: 'integer',
-  int8: 'bigint',
-  bool: 'boolean',
-  timestamptz: 'timestamp with time zone',
-  date: 'date',
-  jsonb: 'json',
-  _text: 'text[]',
-};
-
-function invalid(type: ColumnType, value: unknown): PgError {
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return new PgError('22P02', `invalid input syntax for type ${TYPE_NAMES[type]}: "${text}"`);
-}
-
-/** Turns a JSON or query-string value into the column's stored form, or throws 22P02. */
-export function coerce(type: ColumnType, value: unknown): unknown {
-  if (value === null || value === undefined) return null;
-  switch (type) {
-    case 'uuid':
-      if (!isUuid(value)) throw invalid(type, value);
-      return value.toLowerCase();
-    case 'text':
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-      throw invalid(type, value);
-    case 'int4':
-    case 'int8': {
-      const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
-      if (!Number.isInteger(n)) throw invalid(type, value);
-      if (type === 'int4' && Math.abs(n) > 2147483647) throw new PgError('22003', 'value is out of range for type integer');
-      return n;
-    }
-    case 'bool':
-      if (typeof value === 'boolean') return value;
-      if (typeof value === 'string') {
-        const v = value.toLowerCase();
-        if (['true', 't', 'yes', 'on', '1'].includes(v)) return true;
-        if (['false', 'f', 'no', 'off', '0'].includes(v)) return false;
-      }
-      throw invalid(type, value);
-    case 'timestamptz': {
-      if (typeof value !== 'string' && typeof value !== 'number') throw invalid(type, value);
-      const t = new Date(value).getTime();
-      if (!Number.isFinite(t)) throw invalid(type, value);
-      return timestamp(t);
-    }
-    case 'date': {
-      if (typeof value !== 'string') throw invalid(type, value);
-      const m = DATE_RE.exec(value.trim().slice(0, 10));
-      if (!m) throw invalid(type, value);
-      const d = new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00Z`);
-      if (!Number.isFinite(d.getTime()) || d.getUTCDate() !== Number(m[3])) throw new PgError('22008', `date/time field value out of range: "${value}"`);
-      return `${m[1]}-${m[2]}-${m[3]}`;
-    }
-    case 'jsonb':
-      return value;
-    case '_text': {
-      let list = value;
-      if (typeof list === 'string') {
-        const s = list.trim();
-        if (!s.startsWith('{') || !s.endsWith('}')) throw new PgError('22P02', `malformed array literal: "${list}"`);
-        const inner = s.slice(1, -1).trim();
-        list = inner === '' ? [] : inner.split(',').map((x) => x.trim().replace(/^"(.*)"$/, '$1'));
-      }
-      if (!Array.isArray(list)) throw new PgError('22P02', `malformed array literal: "${JSON.stringify(value)}"`);
-      return list.map((x) => (x === null ? null : String(x)));
-    }
-  }
-}
-
-/** Orders two stored values of a column type (nulls are handled by the caller). */
-export function compareValues(type: ColumnType | undefined, a: unknown, b: unknown): number {
-  if (type === 'timestamptz') return timeOf(a) - timeOf(b);
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  const sa = typeof a === 'string' ? a : JSON.stringify(a);
-  const sb = typeof b === 'string' ? b : JSON.stringify(b);
-  if (type === 'uuid' || type === 'date') return sa < sb ? -1 : sa > sb ? 1 : 0;
-  return COLLATOR.compare(sa, sb);
-}
-
-const COLLATOR = new Intl.Collator('fr', { sensitivity: 'variant' });
 
 /** A table name as SQL: each part checked, then quoted ("auth.users" → "auth"."users"). */
 function sqlName(name: string): string {
@@ -204,17 +70,12 @@ const STORED_SCHEMAS = ['public', 'auth', 'storage'];
  * values (time stamps as ISO 8601 text), as the REST routes show them.
  */
 export class Database {
-  readonly tables = new Map<string, TableDef>();
   /** The stored columns of every table, as the database has them. */
   private readonly columns = new Map<string, Set<string>>();
   private readonly keys = new Map<string, string[]>();
   private readonly stored = new Map<string, string>();
 
-  constructor(
-    readonly schema: Schema,
-    readonly pg: Postgres,
-  ) {
-    for (const t of schema.tables) this.tables.set(t.name, t);
+  constructor(readonly pg: Postgres) {
     const { rows } = pg.query(
       `select n.nspname as schema, c.relname as name, array_agg(a.attname order by a.attnum) as columns,
               (select array_agg(a2.attname order by k.i)
@@ -290,12 +151,6 @@ export class Database {
       this.pg.exec(`truncate ${names} cascade`);
       this.pg.exec('delete from app_private.changes');
     });
-  }
-
-  table(name: string): TableDef {
-    const def = this.tables.get(name);
-    if (!def) throw new PgError('42P01', `relation "${name}" does not exist`);
-    return def;
   }
 
   /** Every stored row of a table, without any access rule. */

@@ -514,7 +514,7 @@ describe('the table routes over HTTP', () => {
   });
 
   it('reads with embeds, one object, counts and ranges', async () => {
-    const c = clientOf(anon);
+    const c = clientOf(anna);
     const one = await c.from('songs').select('title, albums(title)').eq('title', 'Ave Maria').single();
     expect(one.data).toEqual({ title: 'Ave Maria', albums: { title: 'Noël ensemble' } });
     const none = await c.from('songs').select('title').eq('title', 'nope').single();
