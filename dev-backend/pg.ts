@@ -196,9 +196,11 @@ export class Postgres {
   }
 
   /** Runs `fn` as one unit: on error everything it changed is undone. Nested calls are savepoints. */
-  transaction<T>(fn: () => T): T {
+  transaction<T>(fn: () => T, start: { sql: string; params?: unknown[] }[] = []): T {
     const level = this.depth;
-    this.exec(level === 0 ? 'begin' : `savepoint s${level}`);
+    const open = { sql: level === 0 ? 'begin' : `savepoint s${level}` };
+    if (start.length > 0) this.answer({ op: 'batch', steps: [open, ...start] });
+    else this.exec(open.sql);
     this.depth++;
     let result: T;
     try {
@@ -215,19 +217,16 @@ export class Postgres {
       throw err;
     }
     this.depth = level;
-    this.exec(level === 0 ? 'commit' : `release savepoint s${level}`);
-    if (level === 0) this.announce();
+    if (level === 0) this.announce([{ sql: 'commit' }]);
+    else this.exec(`release savepoint s${level}`);
     return result;
   }
 
   /** Runs `fn` in a transaction as the caller: their role and their claims, so the row rules apply. */
   asCaller<T>(ctx: RequestContext, fn: () => T): T {
     if (this.depth > 0) throw new Error('asCaller inside a transaction');
-    return this.transaction(() => {
-      this.exec(`set local role ${ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon'}`);
-      this.query("select set_config('request.jwt.claims', $1, true)", [claimsOf(ctx)]);
-      return fn();
-    });
+    const role = ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon';
+    return this.transaction(fn, [{ sql: `set local role ${role}` }, { sql: "select set_config('request.jwt.claims', $1, true)", params: [claimsOf(ctx)] }]);
   }
 
   /** Calls `listener` with every committed change of the app's tables. */
@@ -236,14 +235,13 @@ export class Postgres {
     return () => this.listeners.delete(listener);
   }
 
-  /** Hands the changes that the last commit logged to the listeners. */
-  private announce(): void {
-    const { rows } = this.answer({
-      op: 'query',
+  /** Runs `before` (the commit), then hands the changes logged until then to the listeners. */
+  private announce(before: { sql: string }[] = []): void {
+    const drain = {
       sql: `with gone as (delete from app_private.changes returning *)
             select table_name, type, record, old, to_jsonb(at) #>> '{}' as at from gone order by id`,
-      params: [],
-    });
+    };
+    const { rows } = this.answer({ op: 'batch', steps: [...before, drain] });
     if (rows.length === 0 || this.listeners.size === 0) return;
     for (const row of rows) {
       const change: Change = {

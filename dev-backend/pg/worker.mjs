@@ -33,6 +33,11 @@ port.on('message', async (msg) => {
     } else if (msg.op === 'query') {
       const r = await db.query(msg.sql, msg.params ?? []);
       answer({ ok: true, rows: r.rows, affectedRows: r.affectedRows ?? 0 });
+    } else if (msg.op === 'batch') {
+      // Several statements in one go; the answer holds the last one's rows.
+      let last = { rows: [], affectedRows: 0 };
+      for (const step of msg.steps) last = await db.query(step.sql, step.params ?? []);
+      answer({ ok: true, rows: last.rows, affectedRows: last.affectedRows ?? 0 });
     } else if (msg.op === 'exec') {
       await db.exec(msg.sql);
       answer({ ok: true });
