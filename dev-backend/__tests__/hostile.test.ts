@@ -25,7 +25,8 @@ let otherOrgId: string;
 const SONG = '11111111-1111-4111-8111-111111111111';
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  // A short limit: an answer below (200 or 4xx, never 504) came within it.
+  t = await startTestBackend({ statementTimeoutMs: 1500 });
   ({ client: admin, userId: adminId } = await signedIn(t, 'admin@kez.test'));
   ({ userId: sopranoId } = await signedIn(t, 'soprano@kez.test'));
   adminToken = (await admin.auth.getSession()).data.session?.access_token ?? '';
@@ -261,6 +262,16 @@ describe('queries and bodies', () => {
     ['a deeply nested select', `/rest/v1/organizations?select=${'songs(organizations('.repeat(5)}id${'))'.repeat(5)}`, 400],
     ['a select of many embeds', `/rest/v1/organizations?select=${Array.from({ length: 30 }, (_, i) => `s${i}:songs(id)`).join(',')}`, 400],
     ['a deeply nested logic tree', `/rest/v1/hymns?select=title&or=${'(or'.repeat(20)}(title.eq.x)${')'.repeat(20)}`, 400],
+    ['an unknown column in a select', '/rest/v1/hymns?select=title,nope', 400],
+    ['an unknown column in a filter', '/rest/v1/hymns?select=title&nope=eq.1', 400],
+    ['an unknown column in an order', '/rest/v1/hymns?select=title&order=nope.desc', 400],
+    ['a column name made of SQL', `/rest/v1/hymns?select=${encodeURIComponent('title,"x"; drop table hymns; --')}`, 400],
+    ['an order term made of SQL', `/rest/v1/hymns?select=title&order=${encodeURIComponent('title;select pg_sleep(10)')}`, 400],
+    ['a value made of SQL', `/rest/v1/hymns?select=title&title=eq.${encodeURIComponent("x' or '1'='1")}`, 200],
+    ['an unknown embed', '/rest/v1/hymns?select=title,nope(id)', 400],
+    ['an unknown table', '/rest/v1/nope?select=*', 404],
+    ['a table of another schema', '/rest/v1/auth.users?select=*', 404],
+    ['a value of the wrong type', '/rest/v1/hymns?select=title&number=eq.abc', 400],
   ])('answers %s at once and keeps serving', async (_, path, status) => {
     const res = await t.request(path);
     expect(res.status).toBe(status);
@@ -284,6 +295,17 @@ describe('queries and bodies', () => {
     expect(await read(`title=like.${encodeURIComponent(`_${title.slice(1)}`)}`)).toBe(1);
     expect(await read(`title=like.${encodeURIComponent(`%${title.slice(2, 5)}%`)}`)).toBeGreaterThanOrEqual(1);
     expect(await read(`title=like.${encodeURIComponent(`${title}_`)}`)).toBe(0);
+  });
+
+  it.each([
+    ['a key the table does not have', { number: 900, title: 'x', nope: 1 }, 'PGRST204'],
+    ['a value of the wrong type', { number: 'neuf cents', title: 'x' }, '22P02'],
+  ])('answers 400 to an insert with %s, and writes nothing', async (_, row, code) => {
+    const headers = { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' };
+    const res = await t.request('/rest/v1/hymns', { method: 'POST', headers, body: JSON.stringify(row) });
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([400, code]);
+    const after = await t.request('/rest/v1/hymns?select=id&number=eq.900');
+    expect(await after.json()).toEqual([]);
   });
 
   it.each([
