@@ -83,7 +83,10 @@ create table storage.objects (
 
 -- ---- the app's tables -----------------------------------------------------------
 
-create table public.profiles (
+-- The stored profiles. They are served through the view `public.profiles`
+-- (see the profiles' privacy file), which blanks the private columns for the
+-- readers who may not see them; row rules cannot hide a column.
+create table app_private.profiles (
   id uuid primary key constraint profiles_id_fkey references auth.users (id) on delete cascade,
   first_name text not null default '',
   last_name text not null default '',
@@ -97,7 +100,7 @@ create table public.profiles (
 );
 
 create table public.profile_contacts (
-  id uuid primary key constraint profile_contacts_id_fkey references public.profiles (id) on delete cascade,
+  id uuid primary key constraint profile_contacts_id_fkey references app_private.profiles (id) on delete cascade,
   phone text not null,
   updated_at timestamptz not null default now()
 );
@@ -108,7 +111,7 @@ create table public.organizations (
   description text default '',
   cover text,
   status text not null default 'pending' constraint organizations_status_check check (status in ('pending', 'approved', 'rejected')),
-  created_by uuid constraint organizations_created_by_fkey references public.profiles (id) on delete set null,
+  created_by uuid constraint organizations_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
   storage_quota_bytes bigint,
   request_notified_at timestamptz,
@@ -117,7 +120,7 @@ create table public.organizations (
 
 create table public.org_members (
   org_id uuid not null constraint org_members_org_id_fkey references public.organizations (id) on delete cascade,
-  user_id uuid not null constraint org_members_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid not null constraint org_members_user_id_fkey references app_private.profiles (id) on delete cascade,
   role text not null default 'member' constraint org_members_role_check check (role in ('admin', 'member')),
   -- A stored null counts as approved (rows written before statuses existed).
   status text default 'pending' constraint org_members_status_check check (status in ('pending', 'approved')),
@@ -133,7 +136,7 @@ create table public.invitations (
   email text not null,
   role text not null default 'member' constraint invitations_role_check check (role in ('admin', 'member')),
   status text not null default 'pending' constraint invitations_status_check check (status in ('pending', 'declined', 'accepted')),
-  invited_by uuid constraint invitations_invited_by_fkey references public.profiles (id) on delete set null,
+  invited_by uuid constraint invitations_invited_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
   sent_at timestamptz,
   accepted_at timestamptz,
@@ -147,7 +150,7 @@ create table public.albums (
   title text not null,
   year integer,
   cover_url text,
-  created_by uuid constraint albums_created_by_fkey references public.profiles (id) on delete set null,
+  created_by uuid constraint albums_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now()
 );
 create index albums_org_id_idx on public.albums (org_id);
@@ -175,7 +178,7 @@ create index songs_album_id_idx on public.songs (album_id);
 
 create table public.song_favorites (
   song_id uuid not null constraint song_favorites_song_id_fkey references public.songs (id) on delete cascade,
-  user_id uuid not null constraint song_favorites_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid not null constraint song_favorites_user_id_fkey references app_private.profiles (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (song_id, user_id)
 );
@@ -187,7 +190,7 @@ create table public.hymns (
   title text not null,
   subtitle text,
   lyrics text not null default '',
-  created_by uuid constraint hymns_created_by_fkey references public.profiles (id) on delete set null,
+  created_by uuid constraint hymns_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
@@ -220,7 +223,7 @@ create table public.channels (
   org_id uuid not null constraint channels_org_id_fkey references public.organizations (id) on delete cascade,
   kind text not null default 'group' constraint channels_kind_check check (kind in ('dm', 'group')),
   name text,
-  created_by uuid constraint channels_created_by_fkey references public.profiles (id) on delete set null,
+  created_by uuid constraint channels_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
   last_message_text text,
   last_message_at timestamptz
@@ -229,7 +232,7 @@ create index channels_org_id_idx on public.channels (org_id);
 
 create table public.channel_members (
   channel_id uuid not null constraint channel_members_channel_id_fkey references public.channels (id) on delete cascade,
-  user_id uuid not null constraint channel_members_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid not null constraint channel_members_user_id_fkey references app_private.profiles (id) on delete cascade,
   joined_at timestamptz not null default now(),
   last_read_at timestamptz not null default now(),
   primary key (channel_id, user_id)
@@ -239,7 +242,7 @@ create index channel_members_user_id_idx on public.channel_members (user_id);
 create table public.messages (
   id uuid primary key default gen_random_uuid(),
   channel_id uuid not null constraint messages_channel_id_fkey references public.channels (id) on delete cascade,
-  author_id uuid not null constraint messages_author_id_fkey references public.profiles (id) on delete cascade,
+  author_id uuid not null constraint messages_author_id_fkey references app_private.profiles (id) on delete cascade,
   text text,
   attachment_kind text constraint messages_attachment_kind_check check (attachment_kind in ('audio', 'sheet')),
   attachment_meta jsonb,
@@ -249,21 +252,21 @@ create table public.messages (
 create index messages_channel_id_idx on public.messages (channel_id, created_at);
 
 create table public.channel_mutes (
-  user_id uuid not null constraint channel_mutes_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid not null constraint channel_mutes_user_id_fkey references app_private.profiles (id) on delete cascade,
   channel_id uuid not null constraint channel_mutes_channel_id_fkey references public.channels (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (user_id, channel_id)
 );
 
 create table public.notification_prefs (
-  user_id uuid primary key constraint notification_prefs_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid primary key constraint notification_prefs_user_id_fkey references app_private.profiles (id) on delete cascade,
   messages boolean not null default true,
   updated_at timestamptz not null default now()
 );
 
 create table public.blocked_users (
-  blocker_id uuid not null constraint blocked_users_blocker_id_fkey references public.profiles (id) on delete cascade,
-  blocked_id uuid not null constraint blocked_users_blocked_id_fkey references public.profiles (id) on delete cascade,
+  blocker_id uuid not null constraint blocked_users_blocker_id_fkey references app_private.profiles (id) on delete cascade,
+  blocked_id uuid not null constraint blocked_users_blocked_id_fkey references app_private.profiles (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (blocker_id, blocked_id),
   constraint blocked_users_not_self check (blocker_id <> blocked_id)
@@ -271,7 +274,7 @@ create table public.blocked_users (
 
 create table public.push_tokens (
   token text primary key,
-  user_id uuid not null constraint push_tokens_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid not null constraint push_tokens_user_id_fkey references app_private.profiles (id) on delete cascade,
   platform text not null default 'android',
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
@@ -279,7 +282,7 @@ create table public.push_tokens (
 
 create table public.content_reports (
   id uuid primary key default gen_random_uuid(),
-  reporter_id uuid constraint content_reports_reporter_id_fkey references public.profiles (id) on delete set null,
+  reporter_id uuid constraint content_reports_reporter_id_fkey references app_private.profiles (id) on delete set null,
   target_type text not null constraint content_reports_target_type_check check (target_type in ('message', 'profile', 'song')),
   target_id text not null,
   org_id uuid constraint content_reports_org_id_fkey references public.organizations (id) on delete set null,
@@ -289,12 +292,12 @@ create table public.content_reports (
 );
 
 create table public.platform_admins (
-  user_id uuid primary key constraint platform_admins_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid primary key constraint platform_admins_user_id_fkey references app_private.profiles (id) on delete cascade,
   created_at timestamptz not null default now()
 );
 
 create table public.hymnal_editors (
-  user_id uuid primary key constraint hymnal_editors_user_id_fkey references public.profiles (id) on delete cascade,
+  user_id uuid primary key constraint hymnal_editors_user_id_fkey references app_private.profiles (id) on delete cascade,
   created_at timestamptz not null default now()
 );
 
@@ -314,7 +317,7 @@ declare
   voice text := app_private.meta_text(meta, 'voice');
   phone text := app_private.meta_text(meta, 'phone');
 begin
-  insert into public.profiles (id, email, first_name, last_name, voice)
+  insert into app_private.profiles (id, email, first_name, last_name, voice)
   values (
     new.id, new.email,
     coalesce(app_private.meta_text(meta, 'first_name'), ''),
@@ -334,7 +337,7 @@ create or replace function app_private.on_user_email_changed() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 begin
-  update public.profiles set email = new.email where id = new.id;
+  update app_private.profiles set email = new.email where id = new.id;
   return new;
 end
 $$;
@@ -437,8 +440,9 @@ $$;
 do $$
 declare t text;
 begin
-  for t in select tablename from pg_tables where schemaname = 'public' loop
-    execute format('create trigger record_change after insert or update or delete on public.%I for each row execute function app_private.record_change()', t);
+  for t in select format('%I.%I', schemaname, tablename) from pg_tables
+            where schemaname = 'public' or (schemaname = 'app_private' and tablename = 'profiles') loop
+    execute format('create trigger record_change after insert or update or delete on %s for each row execute function app_private.record_change()', t);
   end loop;
 end
 $$;
@@ -449,5 +453,6 @@ grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;
 grant all on all tables in schema public to anon, authenticated, service_role;
 grant all on all sequences in schema public to anon, authenticated, service_role;
+grant select, insert, update, delete on app_private.profiles to anon, authenticated, service_role;
 grant execute on all functions in schema auth to anon, authenticated, service_role;
 revoke all on schema app_private from public;

@@ -158,7 +158,7 @@ create trigger guard_organization_update before update on public.organizations
   for each row execute function app_private.guard_organization_update();
 create trigger guard_member_update before update on public.org_members
   for each row execute function app_private.guard_member_update();
-create trigger guard_profile_update before update on public.profiles
+create trigger guard_profile_update before update on app_private.profiles
   for each row execute function app_private.guard_profile_update();
 create trigger guard_message_update before update on public.messages
   for each row execute function app_private.guard_message_update();
@@ -223,18 +223,18 @@ create policy invitations_delete on public.invitations for delete to authenticat
 
 -- ---- people -----------------------------------------------------------------------
 
-alter table public.profiles enable row level security;
+alter table app_private.profiles enable row level security;
 
-create policy profiles_select on public.profiles for select to authenticated
+create policy profiles_select on app_private.profiles for select to authenticated
   using (
     id = auth.uid()
     or app_private.is_platform_admin()
     or app_private.shares_choir(id)
     or app_private.administers_member(id)
   );
-create policy profiles_insert on public.profiles for insert to authenticated
+create policy profiles_insert on app_private.profiles for insert to authenticated
   with check (id = auth.uid());
-create policy profiles_update on public.profiles for update to authenticated
+create policy profiles_update on app_private.profiles for update to authenticated
   using (id = auth.uid())
   with check (id = auth.uid());
 
@@ -441,6 +441,7 @@ alter table public.content_reports enable row level security;
 -- The rules above restrict the table grants of the schema file; these rights have no
 -- rules of their own and are not for requests.
 revoke truncate, references, trigger on all tables in schema public from anon, authenticated;
+revoke truncate, references, trigger on app_private.profiles from anon, authenticated;
 
 -- Every table of the app is bound by row-level security.
 do $$
@@ -448,7 +449,8 @@ declare missing text;
 begin
   select string_agg(c.relname, ', ' order by c.relname) into missing
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
-   where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity;
+   where (n.nspname = 'public' or (n.nspname = 'app_private' and c.relname = 'profiles'))
+     and c.relkind in ('r', 'p') and not c.relrowsecurity;
   if missing is not null then
     raise exception 'tables without row-level security: %', missing;
   end if;

@@ -1,11 +1,9 @@
 -- A member's e-mail address and birth date are seen only by the member, the
 -- administrators of a choir the member belongs to (or asked to join) and the
 -- platform administrators; the other co-members see the rest of the profile.
--- Row rules cannot hide a column, so the stored table moves out of the served
--- schema and `public.profiles` becomes a view that blanks those two columns for
--- the other readers. Its row rules, keys and triggers move with the table.
-
-alter table public.profiles set schema app_private;
+-- Row rules cannot hide a column, so the stored table is kept out of the served
+-- schema (app_private.profiles, with its row rules, keys and triggers) and
+-- `public.profiles` is a view that blanks those two columns for the other readers.
 
 create or replace function app_private.may_see_private_profile(person uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
@@ -72,36 +70,3 @@ create trigger write_profile_view instead of insert or update or delete on publi
   for each row execute function app_private.write_profile_view();
 
 grant select, insert, update, delete on public.profiles to anon, authenticated, service_role;
-grant select, insert, update, delete on app_private.profiles to anon, authenticated, service_role;
-
--- The account triggers write the stored table.
-create or replace function app_private.on_user_created() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-declare
-  meta jsonb := coalesce(new.raw_user_meta_data, '{}');
-  voice text := app_private.meta_text(meta, 'voice');
-  phone text := app_private.meta_text(meta, 'phone');
-begin
-  insert into app_private.profiles (id, email, first_name, last_name, voice)
-  values (
-    new.id, new.email,
-    coalesce(app_private.meta_text(meta, 'first_name'), ''),
-    coalesce(app_private.meta_text(meta, 'last_name'), ''),
-    case when voice in ('Soprano', 'Alto', 'Ténor', 'Basse') then voice end
-  );
-  if phone is not null then
-    insert into public.profile_contacts (id, phone) values (new.id, regexp_replace(phone, '\s+', ' ', 'g'));
-  end if;
-  return new;
-end
-$$;
-
-create or replace function app_private.on_user_email_changed() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-begin
-  update app_private.profiles set email = new.email where id = new.id;
-  return new;
-end
-$$;
