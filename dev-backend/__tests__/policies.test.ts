@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
-
-import { asUser, openMigrated } from '../testing/pglite';
+import type { Postgres } from '../pg';
+import { asOwner, asUser, openMigrated } from '../testing/database';
 
 /**
  * The row rules of the SQL migrations, checked in the database itself: each
@@ -108,23 +107,23 @@ insert into public.content_reports (reporter_id, target_type, target_id, org_id)
 type Step = { sql: string; params?: unknown[] };
 type Outcome = { rows: Record<string, unknown>[]; count: number } | { code: string; message: string };
 
-let db: PGlite;
+let db: Postgres;
 
-beforeAll(async () => {
-  db = await openMigrated();
-  await db.exec(SEED);
+beforeAll(() => {
+  db = openMigrated();
+  db.exec(SEED);
 }, 60_000);
 
-afterAll(async () => {
-  await db.close();
+afterAll(() => {
+  db?.close();
 });
 
 /** Runs the steps in order; every step but the last must succeed. */
-async function runSteps(tx: Transaction, steps: Step[]): Promise<Outcome> {
+function runSteps(steps: Step[]): Outcome {
   for (const [i, step] of steps.entries()) {
     try {
-      const res = await tx.query<Record<string, unknown>>(step.sql, step.params);
-      if (i === steps.length - 1) return { rows: res.rows, count: Math.max(res.rows.length, res.affectedRows ?? 0) };
+      const res = db.query(step.sql, step.params);
+      if (i === steps.length - 1) return { rows: res.rows, count: Math.max(res.rows.length, res.affectedRows) };
     } catch (e) {
       const err = e as { code?: string; message: string };
       if (i < steps.length - 1) throw new Error(`step ${i + 1} failed: ${err.message}`);
@@ -134,18 +133,14 @@ async function runSteps(tx: Transaction, steps: Step[]): Promise<Outcome> {
   throw new Error('no steps');
 }
 
-function run(actor: Actor, steps: Step[]): Promise<Outcome> {
-  if (actor === 'anon') return asUser(db, null, null, (tx) => runSteps(tx, steps));
-  return asUser(db, people[actor], emailOf(actor), (tx) => runSteps(tx, steps));
+function run(actor: Actor, steps: Step[]): Outcome {
+  if (actor === 'anon') return asUser(db, null, null, () => runSteps(steps));
+  return asUser(db, people[actor], emailOf(actor), () => runSteps(steps));
 }
 
 /** The same steps as the superuser, who is bound by no rule. */
-function runAsOwner(steps: Step[]): Promise<Outcome> {
-  return db.transaction(async (tx) => {
-    const outcome = await runSteps(tx, steps);
-    await tx.rollback();
-    return outcome;
-  });
+function runAsOwner(steps: Step[]): Outcome {
+  return asOwner(db, () => runSteps(steps));
 }
 
 const q = (sql: string, ...params: unknown[]): Step => ({ sql, params });
@@ -405,14 +400,14 @@ const attacks: Attack[] = [
 ];
 
 describe('refused', () => {
-  it.each(attacks)('$name', async ({ as, steps, refused }) => {
+  it.each(attacks)('$name', ({ as, steps, refused }) => {
     // The owner, bound by no rule, may do it (and the statement does hit a row):
     // what stops the caller is the rules.
-    const control = await runAsOwner(steps);
+    const control = runAsOwner(steps);
     expect(control).not.toHaveProperty('code');
     if (refused === 'nothing') expect((control as { count: number }).count).toBeGreaterThan(0);
 
-    const outcome = await run(as, steps);
+    const outcome = run(as, steps);
     if (refused === 'error') expect(outcome).toMatchObject({ code: '42501' });
     else expect(outcome).toMatchObject({ rows: [], count: 0 });
   });
@@ -570,30 +565,30 @@ const allowed: Allowed[] = [
 ];
 
 describe('allowed', () => {
-  it.each(allowed)('$name', async ({ as, steps, expected }) => {
-    expect(await run(as, steps)).toMatchObject({ rows: expected });
+  it.each(allowed)('$name', ({ as, steps, expected }) => {
+    expect(run(as, steps)).toMatchObject({ rows: expected });
   });
 });
 
 describe('migrations', () => {
-  it('binds every table of the app by row-level security', async () => {
-    const { rows } = await db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  it('binds every table of the app by row-level security', () => {
+    const { rows } = db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);
     expect(rows).toEqual([]);
   });
 
-  it('leaves the procedures’ writes alone: a definer function inserts a membership for the caller', async () => {
+  it('leaves the procedures’ writes alone: a definer function inserts a membership for the caller', () => {
     // Stands in for the procedures: they run with their owner's rights.
-    await db.exec(`create function pg_temp.join_as_admin(org uuid) returns void language sql security definer
+    db.exec(`create function pg_temp.join_as_admin(org uuid) returns void language sql security definer
       as $$ insert into public.org_members (org_id, user_id, role, status) values (org, auth.uid(), 'admin', 'approved') $$`);
     try {
-      const outcome = await run('fresh', [
+      const outcome = run('fresh', [
         q(`select pg_temp.join_as_admin($1)`, orgB),
         q(`update org_members set role = 'member' where org_id = $1 and user_id = $2 returning role`, orgB, people.adminB),
       ]);
       expect(outcome).toMatchObject({ rows: [{ role: 'member' }] });
     } finally {
-      await db.exec(`drop function pg_temp.join_as_admin(uuid)`);
+      db.exec(`drop function pg_temp.join_as_admin(uuid)`);
     }
   });
 });

@@ -1,108 +1,25 @@
 /** @jest-environment node */
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { RequestContext } from '../caller';
+import { ANON, SERVICE } from '../caller';
+import type { Row } from '../db';
+import { PgError } from '../db';
+import type { Postgres } from '../pg';
 import { DEMO_CHOIR } from '../seed';
+import { asCaller, asOwner, openMigrated } from '../testing/database';
 import type { TestBackend } from '../testing/harness';
 import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
 
 /**
  * The remote procedures of migrations/004, run against the schema of all the
- * migrations in an embedded Postgres, as the callers the backend would run
- * them as (role and claims set in a transaction that is rolled back after each
- * case, so every case starts from the same fixture).
- *
- * The embedded Postgres is loaded in a worker thread: its CommonJS build
- * imports Node's modules with a dynamic import(), which Jest's module sandbox
- * refuses (without --experimental-vm-modules). A worker is plain Node.
+ * migrations in the backend's embedded Postgres, as the callers the backend
+ * would run them as (role and claims set in a transaction that is rolled back
+ * after each case, so every case starts from the same fixture).
  */
 
 type DbError = { code: string; message: string; detail: string | null; hint: string | null };
 type Step = { sql: string; params?: unknown[] };
-type Answer = { ok: true; results: Record<string, unknown>[][] } | { ok: false; error: DbError; results: Record<string, unknown>[][] };
-
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { PGlite } = require(workerData.entry);
-let db;
-const errorOf = (e) => ({
-  code: typeof e?.code === 'string' ? e.code : 'XX000',
-  message: String(e?.message ?? e),
-  detail: typeof e?.detail === 'string' ? e.detail : null,
-  hint: typeof e?.hint === 'string' ? e.hint : null,
-});
-parentPort.on('message', async ({ id, op, sql, steps, after }) => {
-  const results = [];
-  try {
-    if (op === 'open') {
-      db = await PGlite.create();
-      await db.exec("set timezone = 'UTC'");
-    } else if (op === 'exec') {
-      await db.exec(sql);
-    } else if (op === 'run') {
-      // The steps in one transaction that is rolled back; the checks after a
-      // failing step still run (as the database owner) before the rollback.
-      await db.query('begin');
-      let failure = null;
-      try {
-        for (const s of steps) results.push((await db.query(s.sql, s.params ?? [])).rows);
-      } catch (e) {
-        failure = errorOf(e);
-        await db.query('rollback');
-        await db.query('begin');
-      }
-      try {
-        await db.query('reset role');
-        for (const s of after) results.push((await db.query(s.sql, s.params ?? [])).rows);
-      } finally {
-        await db.query('rollback');
-      }
-      if (failure) return parentPort.postMessage({ id, ok: false, error: failure, results });
-    }
-    parentPort.postMessage({ id, ok: true, results });
-  } catch (e) {
-    parentPort.postMessage({ id, ok: false, error: errorOf(e), results });
-  }
-});
-`;
-
-class Db {
-  private next = 0;
-  private waiting = new Map<number, (a: Answer) => void>();
-  private constructor(private readonly worker: Worker) {
-    worker.on('message', (a: Answer & { id: number }) => {
-      this.waiting.get(a.id)?.(a);
-      this.waiting.delete(a.id);
-    });
-  }
-
-  static async open(): Promise<Db> {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { entry: require.resolve('@electric-sql/pglite') } });
-    const db = new Db(worker);
-    await db.ask({ op: 'open' });
-    return db;
-  }
-
-  ask(message: Record<string, unknown>): Promise<Answer> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.worker.postMessage({ ...message, id });
-    });
-  }
-
-  async exec(sql: string): Promise<void> {
-    const a = await this.ask({ op: 'exec', sql });
-    if (!a.ok) throw new Error(`${a.error.code} ${a.error.message}`);
-  }
-
-  close(): Promise<number> {
-    return this.worker.terminate();
-  }
-}
 
 // ---- the fixture ---------------------------------------------------------------------
 
@@ -201,37 +118,48 @@ insert into public.push_tokens (token, user_id, platform) values ('tok-tenor', '
 
 type Caller = keyof typeof U | 'anon' | 'service';
 
-function asCaller(who: Caller): Step[] {
-  const role = who === 'anon' ? 'anon' : who === 'service' ? 'service_role' : 'authenticated';
-  const claims: Record<string, string> = { role };
-  if (who !== 'anon' && who !== 'service') {
-    claims.sub = U[who];
-    claims.email = EMAIL[who];
-  }
-  return [{ sql: `set local role ${role}` }, { sql: "select set_config('request.jwt.claims', $1, true)", params: [JSON.stringify(claims)] }];
+function contextOf(who: Caller): RequestContext {
+  if (who === 'anon') return ANON;
+  if (who === 'service') return SERVICE;
+  return { role: 'authenticated', uid: U[who], email: EMAIL[who] };
 }
 
-let db: Db;
+let db: Postgres;
 
-/** Runs the steps as the caller, then the checks as the database owner; all rolled back. */
-async function run(who: Caller, steps: Step[], checks: Step[] = []) {
-  const a = await db.ask({ op: 'run', steps: [...asCaller(who), ...steps], after: checks });
-  const results = a.results.slice(a.ok ? 2 : 0);
-  const checked = results.slice(results.length - checks.length);
-  return { error: a.ok ? null : a.error, rows: a.ok ? results.slice(0, steps.length) : [], checked };
+const rowsOf = (steps: Step[]): Row[][] => steps.map((s) => db.query(s.sql, s.params).rows);
+
+/**
+ * Runs the steps as the caller, then the checks as the database owner; all
+ * rolled back. When a step is refused, the checks see the database as it was
+ * before the steps.
+ */
+function run(who: Caller, steps: Step[], checks: Step[] = []): { error: DbError | null; rows: Row[][]; checked: Row[][] } {
+  let error: DbError | null = null;
+  try {
+    return asCaller(db, contextOf(who), () => {
+      let rows: Row[][];
+      try {
+        rows = rowsOf(steps);
+      } catch (e) {
+        if (e instanceof PgError) error = { code: e.code, message: e.message, detail: e.details, hint: e.hint };
+        throw e;
+      }
+      db.query('reset role');
+      return { error: null, rows, checked: rowsOf(checks) };
+    });
+  } catch (e) {
+    if (!error) throw e;
+    return { error, rows: [], checked: asOwner(db, () => rowsOf(checks)) };
+  }
 }
 
-beforeAll(async () => {
-  db = await Db.open();
-  const dir = join(__dirname, '..', 'migrations');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
-    await db.exec(readFileSync(join(dir, file), 'utf8'));
-  }
-  await db.exec(FIXTURE);
+beforeAll(() => {
+  db = openMigrated();
+  db.exec(FIXTURE);
 }, 120_000);
 
-afterAll(async () => {
-  await db?.close();
+afterAll(() => {
+  db?.close();
 });
 
 // ---- the cases ----------------------------------------------------------------------------
@@ -542,10 +470,10 @@ const cases: Case[] = [
 ];
 
 describe('remote procedures', () => {
-  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const steps = [...(c.before ?? []), { sql: c.sql, params: c.params }];
     const checks = c.check ? [{ sql: c.check.sql, params: c.check.params }] : [];
-    const { error, rows, checked } = await run(c.as, steps, checks);
+    const { error, rows, checked } = run(c.as, steps, checks);
     if (c.error) {
       expect(error).toMatchObject(c.error);
     } else {
@@ -555,8 +483,8 @@ describe('remote procedures', () => {
     if (c.check) expect(checked[0]).toEqual(c.check.rows);
   });
 
-  it('grants the procedures to the request roles and the backend entry point to the backend only', async () => {
-    const { rows } = await run('service', [
+  it('grants the procedures to the request roles and the backend entry point to the backend only', () => {
+    const { rows } = run('service', [
       {
         sql: `select p.proname, has_function_privilege('anon', p.oid, 'execute') as anon,
                      has_function_privilege('authenticated', p.oid, 'execute') as authenticated,
