@@ -197,3 +197,34 @@ describe('what the same people may still do', () => {
     expect(Array.isArray(got) ? got.length > 0 : got).toBe(true);
   });
 });
+
+describe('a choir taken off the platform (set back to review)', () => {
+  beforeAll(() => {
+    const choir = t.running.backend.db.find('organizations', { id: ids.choir });
+    t.running.backend.db.update('organizations', choir ?? {}, { status: 'rejected' });
+  });
+
+  const paused: [string, () => Promise<unknown[] | boolean>][] = [
+    ['its members read the songs', () => rowsOf(as.soprano.from('songs').select('id').eq('org_id', ids.choir))],
+    ['its members read the chat', () => rowsOf(as.soprano.from('messages').select('id').eq('channel_id', ids.channel))],
+    ['its members write in the chat', () =>
+      taken(as.soprano.from('messages').insert({ channel_id: ids.channel, author_id: ids.soprano, text: 'toujours là ?' }))],
+    ['its administrator changes a member', async () => {
+      const { data } = await as.admin.from('org_members').update({ can_download: true }).eq('org_id', ids.choir).eq('user_id', ids.soprano).select('user_id');
+      return (data as unknown[] | null) ?? [];
+    }],
+    ['its administrator adds a song', () => taken(as.admin.from('songs').insert({ org_id: ids.choir, title: 'Nouveau chant' }))],
+    ['its administrator reads a member\'s phone', () => rowsOf(as.admin.from('profile_contacts').select('phone').eq('id', ids.soprano))],
+    ['a web page reads its agenda', async () => (await (await evilPage(`/rest/v1/events?select=id&org_id=eq.${ids.choir}`)).json()) as unknown[]],
+  ];
+
+  it.each(paused)('%s: refused', async (_, attack) => {
+    const got = await attack();
+    expect(Array.isArray(got) ? got.length : got).toBe(Array.isArray(got) ? 0 : false);
+  });
+
+  it('its administrator still sees the choir and its review state', async () => {
+    const { data } = await as.admin.from('organizations').select('status').eq('id', ids.choir).single();
+    expect(data).toEqual({ status: 'rejected' });
+  });
+});
