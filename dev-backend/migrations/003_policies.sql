@@ -79,20 +79,30 @@ begin
 end
 $$;
 
+-- Whether any of the named columns differs between the two rows.
+create or replace function app_private.any_changed(old_row jsonb, new_row jsonb, columns text[]) returns boolean
+language sql immutable
+as $$ select exists (select 1 from unnest(columns) c where old_row -> c is distinct from new_row -> c) $$;
+
+-- The columns named by the trigger's arguments keep their values.
+create or replace function app_private.guard_unchanged() returns trigger
+language plpgsql
+as $$
+begin
+  if row_security_active(tg_relid) and app_private.any_changed(to_jsonb(old), to_jsonb(new), tg_argv) then
+    perform app_private.refuse_update(tg_table_name);
+  end if;
+  return new;
+end
+$$;
+
 -- The review status, the quota and the bookkeeping columns of a choir are the platform's.
 create or replace function app_private.guard_organization_update() returns trigger
 language plpgsql
 as $$
 begin
-  if row_security_active(tg_relid) and not app_private.is_platform_admin() and (
-       new.id is distinct from old.id
-    or new.status is distinct from old.status
-    or new.storage_quota_bytes is distinct from old.storage_quota_bytes
-    or new.created_by is distinct from old.created_by
-    or new.created_at is distinct from old.created_at
-    or new.request_notified_at is distinct from old.request_notified_at
-    or new.reviewed_at is distinct from old.reviewed_at
-  ) then
+  if row_security_active(tg_relid) and not app_private.is_platform_admin()
+     and app_private.any_changed(to_jsonb(old), to_jsonb(new), tg_argv) then
     perform app_private.refuse_update(tg_table_name);
   end if;
   return new;
@@ -106,7 +116,7 @@ language plpgsql
 as $$
 begin
   if not row_security_active(tg_relid) then return new; end if;
-  if new.org_id is distinct from old.org_id or new.user_id is distinct from old.user_id then
+  if app_private.any_changed(to_jsonb(old), to_jsonb(new), array['org_id', 'user_id']) then
     perform app_private.refuse_update(tg_table_name);
   end if;
   if new.user_id = auth.uid() and new.role is distinct from old.role then
@@ -121,54 +131,24 @@ begin
 end
 $$;
 
--- The account's id, address and creation time are the auth service's.
-create or replace function app_private.guard_profile_update() returns trigger
-language plpgsql
-as $$
-begin
-  if row_security_active(tg_relid) and (
-       new.id is distinct from old.id
-    or new.email is distinct from old.email
-    or new.created_at is distinct from old.created_at
-  ) then
-    perform app_private.refuse_update(tg_table_name);
-  end if;
-  return new;
-end
-$$;
-
--- An edited message stays in its channel, with its author and its time.
-create or replace function app_private.guard_message_update() returns trigger
-language plpgsql
-as $$
-begin
-  if row_security_active(tg_relid) and (
-       new.id is distinct from old.id
-    or new.channel_id is distinct from old.channel_id
-    or new.author_id is distinct from old.author_id
-    or new.created_at is distinct from old.created_at
-  ) then
-    perform app_private.refuse_update(tg_table_name);
-  end if;
-  return new;
-end
-$$;
-
 create trigger guard_organization_update before update on public.organizations
-  for each row execute function app_private.guard_organization_update();
+  for each row execute function app_private.guard_organization_update(
+    'id', 'status', 'storage_quota_bytes', 'created_by', 'created_at', 'request_notified_at', 'reviewed_at');
 create trigger guard_member_update before update on public.org_members
   for each row execute function app_private.guard_member_update();
+-- The account's id, address and creation time are the auth service's.
 create trigger guard_profile_update before update on app_private.profiles
-  for each row execute function app_private.guard_profile_update();
+  for each row execute function app_private.guard_unchanged('id', 'email', 'created_at');
+-- An edited message stays in its channel, with its author and its time.
 create trigger guard_message_update before update on public.messages
-  for each row execute function app_private.guard_message_update();
+  for each row execute function app_private.guard_unchanged('id', 'channel_id', 'author_id', 'created_at');
 
 grant execute on function
   app_private.refuse_update(text),
+  app_private.any_changed(jsonb, jsonb, text[]),
+  app_private.guard_unchanged(),
   app_private.guard_organization_update(),
-  app_private.guard_member_update(),
-  app_private.guard_profile_update(),
-  app_private.guard_message_update()
+  app_private.guard_member_update()
 to anon, authenticated, service_role;
 
 -- ---- choirs -----------------------------------------------------------------------
