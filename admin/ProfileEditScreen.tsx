@@ -16,6 +16,7 @@ import { AuthSky, Field, FormShell, GlassInput, GlassTextArea, PillSelect, Prima
 import { FormError } from '@/ui/forms/FormError';
 import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { DobButton } from './DobButton';
 import { requestAccountDeletion, signOutLocally, useUpdateContact, useUpdateProfile, type ProfilePatch } from './mutations';
@@ -85,7 +86,7 @@ export function ProfileEditScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   // The mutations' flags only change at the next render; these refuse a second tap in the same frame.
   const saving = useRef(false);
-  const uploadingNow = useRef(false);
+  const photoPick = useRunOnce();
 
   const stored: ProfileRow | null | undefined = profileQuery.data;
   const edit = <K extends keyof Edits>(key: K, value: Edits[K]) => setEdits((e) => ({ ...e, [key]: value }));
@@ -128,35 +129,40 @@ export function ProfileEditScreen() {
     }
   };
 
-  const pickPhoto = async () => {
-    if (!userId || uploadingNow.current) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
+  const pickPhoto = () =>
+    photoPick.run(async () => {
+      if (!userId) return;
+      let picked: ImagePicker.ImagePickerResult;
+      try {
+        picked = await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsMultipleSelection: false,
+          allowsEditing: true,
+          aspect: [1, 1],
+          quality: 0.8,
+        });
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.upload));
+        return;
+      }
+      const asset = picked.canceled ? undefined : picked.assets?.[0];
+      if (!asset) return;
+      setFormError(null);
+      setUploading(true);
+      try {
+        const url = await uploadProfilePhoto({
+          fileUri: asset.uri,
+          mimeType: asset.mimeType ?? null,
+          fileName: asset.fileName ?? 'avatar.jpg',
+          userId,
+        });
+        edit('photo_url', url);
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.upload));
+      } finally {
+        setUploading(false);
+      }
     });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setFormError(null);
-    uploadingNow.current = true;
-    setUploading(true);
-    try {
-      const url = await uploadProfilePhoto({
-        fileUri: asset.uri,
-        mimeType: asset.mimeType ?? null,
-        fileName: asset.fileName ?? 'avatar.jpg',
-        userId,
-      });
-      edit('photo_url', url);
-    } catch (error) {
-      setFormError(errorMessage(error, fr.errors.upload));
-    } finally {
-      uploadingNow.current = false;
-      setUploading(false);
-    }
-  };
 
   const deleteAccount = () => {
     confirmDestructive({

@@ -251,6 +251,28 @@ describe('the photo', () => {
     expect(profileWrites()).toEqual([{ photo_url: 'https://media.test/profiles/user-1/avatar-1.jpg' }]);
   });
 
+  test('a failing picker shows the upload failure and uploads nothing', async () => {
+    serve();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(new Error('picker gone'));
+    show();
+    await loaded();
+    fireEvent.press(screen.getByText('Téléverser une photo'));
+    expect(await screen.findByText('Téléversement impossible.')).toBeTruthy();
+    expect(uploadProfilePhoto).not.toHaveBeenCalled();
+    expect(screen.getByText('Téléverser une photo')).toBeTruthy();
+  });
+
+  test('two taps in the same frame open one picker', async () => {
+    serve();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null } as never);
+    show();
+    await loaded();
+    const photo = screen.getByText('Téléverser une photo');
+    fireEvent.press(photo);
+    fireEvent.press(photo);
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
+  });
+
   test('a cancelled pick changes nothing', async () => {
     serve();
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null } as never);

@@ -276,6 +276,29 @@ describe('the choir settings', () => {
     expect(fakeBackend.sent('/rest/v1/organizations', 'PATCH')).toEqual([]);
   });
 
+  test('a failing image picker says the action failed, and the cover can be picked again', async () => {
+    fakeBackend.table('organizations', { body: CHOIR });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValueOnce(new Error('picker gone'));
+    show(<ManageSettings />);
+    await screen.findByDisplayValue('Chœur Un');
+    fireEvent.press(screen.getByLabelText('Changer la couverture'));
+    expect(await screen.findByText('L’action a échoué. Veuillez réessayer.')).toBeTruthy();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    fireEvent.press(screen.getByLabelText('Changer la couverture'));
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(2));
+  });
+
+  test('two taps on the cover in the same frame open one picker', async () => {
+    fakeBackend.table('organizations', { body: CHOIR });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    show(<ManageSettings />);
+    await screen.findByDisplayValue('Chœur Un');
+    const cover = screen.getByLabelText('Changer la couverture');
+    fireEvent.press(cover);
+    fireEvent.press(cover);
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
+  });
+
   test('an update the row rules filter out fails with the save text', async () => {
     fakeBackend.table('organizations', { body: CHOIR });
     fakeBackend.table('organizations', { body: [] }, 'PATCH');
