@@ -201,6 +201,21 @@ describe('the invitation sheet', () => {
     ]);
   });
 
+  test('two presses in the same frame save and mail once', async () => {
+    serveChoir();
+    fakeBackend.table('invitations', { body: [{ id: 'i1' }] }, 'POST');
+    fakeBackend.fn('send-invites', { body: { sent: 1, skipped: 0 } });
+    show(<InviteMembersSheet />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.fr');
+    const send = screen.getByRole('button', { name: 'Envoyer les invitations' });
+    fireEvent.press(send);
+    fireEvent.press(send);
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('1 invitation envoyée.'));
+    expect(fakeBackend.sent('/rest/v1/invitations', 'POST')).toHaveLength(1);
+    expect(fakeBackend.sent('/functions/v1/send-invites')).toHaveLength(1);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused save stays open with its lines and mails nothing', async () => {
     serveChoir();
     fakeBackend.table('invitations', { status: 403, body: { code: '42501', message: 'no' } }, 'POST');
