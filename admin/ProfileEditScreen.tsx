@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -85,7 +85,7 @@ export function ProfileEditScreen() {
   const [uploading, setUploading] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   // The mutations' flags only change at the next render; these refuse a second tap in the same frame.
-  const saving = useRef(false);
+  const saveOnce = useRunOnce();
   const photoPick = useRunOnce();
 
   const stored: ProfileRow | null | undefined = profileQuery.data;
@@ -111,23 +111,21 @@ export function ProfileEditScreen() {
     else router.replace('/(app)/profile');
   };
 
-  const submit = async () => {
-    if (!valid || uploading || saving.current) return;
-    saving.current = true;
-    setFormError(null);
-    try {
-      const patch = profilePatch(edits);
-      if (Object.keys(patch).length > 0) await updateProfile.mutateAsync(patch);
-      const nextPhone = phoneToSave(edits.phone, contactQuery.data);
-      if (nextPhone !== undefined) await updateContact.mutateAsync(nextPhone);
-      close();
-      toast.success(fr.editProfile.saved);
-    } catch (error) {
-      setFormError(errorMessage(error, fr.errors.save));
-    } finally {
-      saving.current = false;
-    }
-  };
+  const submit = () =>
+    saveOnce.run(async () => {
+      if (!valid || uploading) return;
+      setFormError(null);
+      try {
+        const patch = profilePatch(edits);
+        if (Object.keys(patch).length > 0) await updateProfile.mutateAsync(patch);
+        const nextPhone = phoneToSave(edits.phone, contactQuery.data);
+        if (nextPhone !== undefined) await updateContact.mutateAsync(nextPhone);
+        close();
+        toast.success(fr.editProfile.saved);
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.save));
+      }
+    });
 
   const pickPhoto = () =>
     photoPick.run(async () => {
