@@ -159,6 +159,19 @@ describe('saving', () => {
     expect(toast.success).toHaveBeenCalledWith('Profil mis à jour ✓');
   });
 
+  test('two presses in the same frame save once', async () => {
+    serve();
+    show();
+    await loaded();
+    fireEvent.changeText(field('Prénom'), 'Soanirina');
+    const button = saveButton();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(toast.success).toHaveBeenCalledTimes(1));
+    expect(profileWrites()).toEqual([{ first_name: 'Soanirina' }]);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   test.each<[string, string | null, string, (string | 'DELETE')[]]>([
     ['a new number is saved normalised', STORED_PHONE, '  +261 34  99 888 77 ', ['+261 34 99 888 77']],
     ['the stored number with an extra blank sends nothing', STORED_PHONE, '+261 32  11 222 33', []],
