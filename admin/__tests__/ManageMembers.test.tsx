@@ -364,6 +364,26 @@ describe('two row actions at once', () => {
     expect(failures()).toHaveLength(1);
   });
 
+  test('two download switches, the first refused: it says so and the second still goes', async () => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    serve({ members: [ME, SOA, NIRY] });
+    fakeBackend.table('org_members', (req) => new Promise<FakeReply>((resolve) => held.set(userOf(req), resolve)), 'PATCH');
+    show();
+    const toggleFor = async (name: string) => {
+      fireEvent.press(await screen.findByLabelText(`Actions — ${name}`));
+      elapse(400);
+      fireEvent.press(screen.getByRole('switch', { name: 'Autoriser le téléchargement' }));
+    };
+    await toggleFor('Soa Rabe');
+    await toggleFor('Niry Rabe');
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get('u2')!(REFUSED));
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
+    await act(async () => held.get('u4')!({ body: [{ user_id: 'u4' }] }));
+    expect(fakeBackend.sent(MEMBERS, 'PATCH').map((r) => r.query.get('user_id'))).toEqual(['eq.u2', 'eq.u4']);
+    expect(jest.mocked(Alert.alert)).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused approval leaves its "Accepter" enabled while another one still runs', async () => {
     const held = new Map<string, (reply: FakeReply) => void>();
     serve({ requests: [NIRY, HERY] });
