@@ -15,6 +15,7 @@ import { IconBtn } from '@/ui/IconBtn';
 import { IconClose } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { NEW_INVITE_DRAFT, isInvitable, useInviteMembers, type InviteDraft, type InviteResult } from './manageMutations';
 
@@ -40,17 +41,22 @@ export function InviteMembersSheet() {
     setLines((all) => all.map((line, i) => (i === index ? { ...line, ...patch } : line)));
   const canSend = lines.some(isInvitable);
 
-  const send = () => {
-    if (invite.isPending) return;
-    invite.mutate(lines, {
-      onSuccess: (result) => {
-        router.back();
-        const { kind, message } = inviteOutcome(result);
-        toast[kind](message);
-      },
-      onError: (error) => toast.error(errorMessage(error, fr.errors.save)),
+  // A second press in the same frame would save and mail the invitations twice.
+  const { run } = useRunOnce();
+
+  const send = () =>
+    void run(async () => {
+      let result: InviteResult;
+      try {
+        result = await invite.mutateAsync(lines);
+      } catch (error) {
+        toast.error(errorMessage(error, fr.errors.save));
+        return;
+      }
+      router.back();
+      const { kind, message } = inviteOutcome(result);
+      toast[kind](message);
     });
-  };
 
   return (
     <View style={styles.root}>

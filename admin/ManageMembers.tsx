@@ -14,6 +14,7 @@ import {
 } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, spacing } from '@/core/theme';
+import { useRowMutation } from '@/core/useRowMutation';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirmDestructive';
@@ -58,23 +59,24 @@ export function ManageMembers() {
   const requests = useJoinRequests(activeOrgId);
   const invitations = usePendingInvitations(activeOrgId);
 
-  const changeRole = useChangeRole(activeOrgId);
-  const setCanDownload = useSetCanDownload(activeOrgId);
-  const removeMember = useRemoveMember(activeOrgId);
-  const approve = useApproveRequest(activeOrgId);
-  const cancelInvite = useCancelInvite(activeOrgId);
-  const resend = useResendInvites(activeOrgId);
+  // Each row's action keeps its own outcome, and a second tap on a row still running
+  // (e.g. "Accepter") is not sent twice.
+  const changeRole = useRowMutation(useChangeRole(activeOrgId), (v) => v.userId);
+  const setCanDownload = useRowMutation(useSetCanDownload(activeOrgId), (v) => v.userId);
+  const removeMember = useRowMutation(useRemoveMember(activeOrgId), (userId) => userId);
+  const approve = useRowMutation(useApproveRequest(activeOrgId), (userId) => userId);
+  const cancelInvite = useRowMutation(useCancelInvite(activeOrgId), (invitationId) => invitationId);
+  const resend = useRowMutation(useResendInvites(activeOrgId), () => 'all');
+  const resending = resend.isRunning('all');
 
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  // A second tap on "Accepter" while the first approval runs would send it twice.
-  const [approving, setApproving] = useState<ReadonlySet<string>>(new Set());
 
   const memberList = members.data ?? [];
   const selected = memberList.find((m) => m.user_id === selectedId) ?? null;
   const adminCount = memberList.filter((m) => m.role === 'admin').length;
 
   const toggleDownload = (member: MemberRow) => {
-    setCanDownload.mutate({ userId: member.user_id, canDownload: !member.can_download }, { onError: actionFailed });
+    void setCanDownload.start({ userId: member.user_id, canDownload: !member.can_download }, { onError: actionFailed });
   };
 
   const toggleRole = (member: MemberRow) => {
@@ -91,7 +93,7 @@ export function ManageMembers() {
       confirmLabel: promote ? fr.manage.makeAdmin : fr.manage.makeMember,
       destructive: !promote,
       onConfirm: () =>
-        changeRole.mutate(
+        void changeRole.start(
           { userId: member.user_id, role },
           {
             onError: (error) => {
@@ -112,30 +114,18 @@ export function ManageMembers() {
       title: fr.manage.remove,
       message: displayName(member),
       confirmLabel: fr.manage.remove,
-      onConfirm: () => removeMember.mutate(member.user_id, { onError: actionFailed }),
+      onConfirm: () => void removeMember.start(member.user_id, { onError: actionFailed }),
     });
   };
 
-  const accept = (userId: string) => {
-    if (approving.has(userId)) return;
-    setApproving((set) => new Set(set).add(userId));
-    approve.mutate(userId, {
-      onError: actionFailed,
-      onSettled: () =>
-        setApproving((set) => {
-          const next = new Set(set);
-          next.delete(userId);
-          return next;
-        }),
-    });
-  };
+  const accept = (userId: string) => void approve.start(userId, { onError: actionFailed });
 
   const refuse = (request: MemberRow) => {
     confirmDestructive({
       title: fr.manage.refuseConfirmTitle,
       message: fr.manage.refuseConfirmBody(displayName(request)),
       confirmLabel: fr.manage.refuse,
-      onConfirm: () => removeMember.mutate(request.user_id, { onError: actionFailed }),
+      onConfirm: () => void removeMember.start(request.user_id, { onError: actionFailed }),
     });
   };
 
@@ -144,14 +134,11 @@ export function ManageMembers() {
       title: fr.manage.cancelInviteConfirmTitle,
       message: fr.manage.cancelInviteConfirmBody(invitation.email),
       confirmLabel: fr.manage.cancelInvite,
-      onConfirm: () => cancelInvite.mutate(invitation.id, { onError: actionFailed }),
+      onConfirm: () => void cancelInvite.start(invitation.id, { onError: actionFailed }),
     });
   };
 
-  const resendAll = () => {
-    if (resend.isPending) return;
-    resend.mutate(undefined, { onError: actionFailed });
-  };
+  const resendAll = () => void resend.start(undefined, { onError: actionFailed });
 
   const requestList = requests.data ?? [];
   const invitationList = invitations.data ?? [];
@@ -236,10 +223,10 @@ export function ManageMembers() {
                   <View style={styles.requestActions}>
                     <PressableScale
                       onPress={() => accept(r.user_id)}
-                      disabled={approving.has(r.user_id)}
-                      accessibilityState={{ disabled: approving.has(r.user_id) }}
+                      disabled={approve.isRunning(r.user_id)}
+                      accessibilityState={{ disabled: approve.isRunning(r.user_id) }}
                       haptic="tap"
-                      style={[styles.acceptPill, approving.has(r.user_id) ? styles.busy : null]}
+                      style={[styles.acceptPill, approve.isRunning(r.user_id) ? styles.busy : null]}
                     >
                       <Text style={styles.acceptLabel}>{fr.manage.accept}</Text>
                     </PressableScale>
@@ -259,7 +246,7 @@ export function ManageMembers() {
           <View style={styles.section}>
             <SectionHeader
               title={fr.manage.pendingInvites}
-              link={resend.isPending ? fr.common.loading : fr.manage.resend}
+              link={resending ? fr.common.loading : fr.manage.resend}
               onPressLink={resendAll}
               mt={20}
             />

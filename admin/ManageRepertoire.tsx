@@ -5,6 +5,7 @@ import { Alert, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useActiveOrg, useCanEditHymnal } from '@/core/activeOrg';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { useRowMutation } from '@/core/useRowMutation';
 import { useMiniPlayerInset } from '@/playback/player';
 import { albumLabel, useAlbums, useHymns, useSongs } from '@/repertoire/data';
 import { useDeleteAlbum, useDeleteHymn, useDeleteSong } from '@/repertoire/mutations';
@@ -25,6 +26,8 @@ function actionFailed() {
   Alert.alert(fr.errors.generic, fr.errors.actionFailed);
 }
 
+const byId = (id: string) => id;
+
 function Chevron() {
   return <IconChevR size={18} color={colors.onLight.disabled} />;
 }
@@ -35,7 +38,7 @@ export function ManageSongs() {
   const router = useRouter();
   const { activeOrgId } = useActiveOrg();
   const songs = useSongs(activeOrgId);
-  const deleteSong = useDeleteSong(activeOrgId);
+  const deleteSong = useRowMutation(useDeleteSong(activeOrgId), byId);
   const list = songs.data ?? [];
 
   return (
@@ -67,7 +70,7 @@ export function ManageSongs() {
                     title: fr.manage.deleteSong,
                     message: song.title,
                     confirmLabel: fr.manage.remove,
-                    onConfirm: () => deleteSong.mutate(song.id, { onError: actionFailed }),
+                    onConfirm: () => void deleteSong.start(song.id, { onError: actionFailed }),
                   })
                 }
               />
@@ -92,7 +95,7 @@ export function ManageAlbums() {
   const { activeOrgId } = useActiveOrg();
   const albums = useAlbums(activeOrgId);
   const songs = useSongs(activeOrgId);
-  const deleteAlbum = useDeleteAlbum(activeOrgId);
+  const deleteAlbum = useRowMutation(useDeleteAlbum(activeOrgId), byId);
   const list = albums.data ?? [];
   const countOf = (albumId: string) => (songs.data ?? []).filter((s) => s.albumId === albumId).length;
 
@@ -133,7 +136,7 @@ export function ManageAlbums() {
                     title: fr.manage.deleteAlbum,
                     message: fr.manage.deleteAlbumBody(album.title),
                     confirmLabel: fr.manage.deleteConfirm,
-                    onConfirm: () => deleteAlbum.mutate(album.id, { onError: actionFailed }),
+                    onConfirm: () => void deleteAlbum.start(album.id, { onError: actionFailed }),
                   })
                 }
               />
@@ -159,7 +162,7 @@ export function ManageSongbook() {
 function SongbookList() {
   const router = useRouter();
   const hymns = useHymns();
-  const deleteHymn = useDeleteHymn();
+  const deleteHymn = useRowMutation(useDeleteHymn(), byId);
   const inset = useMiniPlayerInset();
   const list = hymns.data ?? [];
   const showRows = !hymns.isError && !hymns.isPending && list.length > 0;
@@ -169,7 +172,7 @@ function SongbookList() {
       title: fr.manage.deleteHymn,
       message: `${hymn.number} · ${hymn.title}`,
       confirmLabel: fr.manage.deleteConfirm,
-      onConfirm: () => deleteHymn.mutate(hymn.id, { onError: actionFailed }),
+      onConfirm: () => void deleteHymn.start(hymn.id, { onError: actionFailed }),
     });
 
   let state = null;

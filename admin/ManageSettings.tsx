@@ -17,6 +17,7 @@ import { Input } from '@/ui/forms';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
 import { PressableScale } from '@/ui/PressableScale';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 type PickedCover = { uri: string; name: string; mimeType: string };
 
@@ -48,17 +49,27 @@ export function ManageSettings() {
   const shownCover = cover?.uri ?? org.data?.cover ?? null;
   const valid = isValidSettings(activeOrgId, name, description);
 
-  const pick = async () => {
-    if (saving) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [16, 9],
-      quality: 0.8,
+  // One picker at a time: a second tap while it opens would ask for another.
+  const picking = useRunOnce();
+
+  const pick = () =>
+    picking.run(async () => {
+      if (saving) return;
+      let picked: ImagePicker.ImagePickerResult;
+      try {
+        picked = await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsEditing: true,
+          aspect: [16, 9],
+          quality: 0.8,
+        });
+      } catch (failure) {
+        setError(errorMessage(failure, fr.errors.actionFailed));
+        return;
+      }
+      const asset = picked.canceled ? undefined : picked.assets?.[0];
+      if (asset) setCover(pickedCover(asset));
     });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (asset) setCover(pickedCover(asset));
-  };
 
   const save = async () => {
     if (!valid || saving || !activeOrgId) return;

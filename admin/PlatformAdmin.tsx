@@ -5,6 +5,7 @@ import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 import { relativeTime } from '@/core/format';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, layout, radii, spacing } from '@/core/theme';
+import { useRowMutation } from '@/core/useRowMutation';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirmDestructive';
@@ -43,9 +44,13 @@ export function failed(error: unknown): void {
 export function PlatformAdmin() {
   const pending = usePendingOrgs(true);
   const unconfirmed = useUnconfirmedUsers(true);
-  const review = useReviewOrg();
-  const confirm = useConfirmUser();
-  const resend = useResendConfirmation();
+  const reviewMutation = useReviewOrg();
+  const confirmMutation = useConfirmUser();
+  const resendMutation = useResendConfirmation();
+  // Each call keeps its own outcome: two rows started one after the other both tell theirs.
+  const review = useRowMutation(reviewMutation, (v) => v.orgId);
+  const confirm = useRowMutation(confirmMutation, (userId) => userId);
+  const resend = useRowMutation(resendMutation, (userId) => userId);
 
   const askReview = (org: PendingOrg, decision: ReviewDecision) => {
     const approve = decision === 'approve';
@@ -55,7 +60,7 @@ export function PlatformAdmin() {
       confirmLabel: approve ? fr.platform.approve : fr.platform.reject,
       destructive: !approve,
       onConfirm: () =>
-        review.mutate(
+        void review.start(
           { orgId: org.id, decision },
           {
             onSuccess: () => toast.success(approve ? fr.platform.approved(org.name) : fr.platform.rejected(org.name)),
@@ -72,17 +77,19 @@ export function PlatformAdmin() {
       confirmLabel: fr.platform.confirmCta,
       destructive: false,
       onConfirm: () =>
-        confirm.mutate(user.id, { onSuccess: () => toast.success(fr.platform.confirmed), onError: failed }),
+        void confirm.start(user.id, { onSuccess: () => toast.success(fr.platform.confirmed), onError: failed }),
     });
   };
 
   const resendCode = (user: UnconfirmedUser) => {
-    resend.mutate(user.id, { onSuccess: () => toast.success(fr.platform.codeResent), onError: failed });
+    void resend.start(user.id, { onSuccess: () => toast.success(fr.platform.codeResent), onError: failed });
   };
 
-  const reviewing = (orgId: string) => review.isPending && review.variables?.orgId === orgId;
+  // The spinner follows each hook's latest call.
+  const reviewing = (orgId: string) => reviewMutation.isPending && reviewMutation.variables?.orgId === orgId;
   const confirming = (userId: string) =>
-    (confirm.isPending && confirm.variables === userId) || (resend.isPending && resend.variables === userId);
+    (confirmMutation.isPending && confirmMutation.variables === userId) ||
+    (resendMutation.isPending && resendMutation.variables === userId);
 
   return (
     <KEZScreen>

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -16,6 +16,7 @@ import { AuthSky, Field, FormShell, GlassInput, GlassTextArea, PillSelect, Prima
 import { FormError } from '@/ui/forms/FormError';
 import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { DobButton } from './DobButton';
 import { requestAccountDeletion, signOutLocally, useUpdateContact, useUpdateProfile, type ProfilePatch } from './mutations';
@@ -84,8 +85,8 @@ export function ProfileEditScreen() {
   const [uploading, setUploading] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   // The mutations' flags only change at the next render; these refuse a second tap in the same frame.
-  const saving = useRef(false);
-  const uploadingNow = useRef(false);
+  const saveOnce = useRunOnce();
+  const photoPick = useRunOnce();
 
   const stored: ProfileRow | null | undefined = profileQuery.data;
   const edit = <K extends keyof Edits>(key: K, value: Edits[K]) => setEdits((e) => ({ ...e, [key]: value }));
@@ -110,53 +111,56 @@ export function ProfileEditScreen() {
     else router.replace('/(app)/profile');
   };
 
-  const submit = async () => {
-    if (!valid || uploading || saving.current) return;
-    saving.current = true;
-    setFormError(null);
-    try {
-      const patch = profilePatch(edits);
-      if (Object.keys(patch).length > 0) await updateProfile.mutateAsync(patch);
-      const nextPhone = phoneToSave(edits.phone, contactQuery.data);
-      if (nextPhone !== undefined) await updateContact.mutateAsync(nextPhone);
-      close();
-      toast.success(fr.editProfile.saved);
-    } catch (error) {
-      setFormError(errorMessage(error, fr.errors.save));
-    } finally {
-      saving.current = false;
-    }
-  };
-
-  const pickPhoto = async () => {
-    if (!userId || uploadingNow.current) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
+  const submit = () =>
+    saveOnce.run(async () => {
+      if (!valid || uploading) return;
+      setFormError(null);
+      try {
+        const patch = profilePatch(edits);
+        if (Object.keys(patch).length > 0) await updateProfile.mutateAsync(patch);
+        const nextPhone = phoneToSave(edits.phone, contactQuery.data);
+        if (nextPhone !== undefined) await updateContact.mutateAsync(nextPhone);
+        close();
+        toast.success(fr.editProfile.saved);
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.save));
+      }
     });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setFormError(null);
-    uploadingNow.current = true;
-    setUploading(true);
-    try {
-      const url = await uploadProfilePhoto({
-        fileUri: asset.uri,
-        mimeType: asset.mimeType ?? null,
-        fileName: asset.fileName ?? 'avatar.jpg',
-        userId,
-      });
-      edit('photo_url', url);
-    } catch (error) {
-      setFormError(errorMessage(error, fr.errors.upload));
-    } finally {
-      uploadingNow.current = false;
-      setUploading(false);
-    }
-  };
+
+  const pickPhoto = () =>
+    photoPick.run(async () => {
+      if (!userId) return;
+      let picked: ImagePicker.ImagePickerResult;
+      try {
+        picked = await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsMultipleSelection: false,
+          allowsEditing: true,
+          aspect: [1, 1],
+          quality: 0.8,
+        });
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.upload));
+        return;
+      }
+      const asset = picked.canceled ? undefined : picked.assets?.[0];
+      if (!asset) return;
+      setFormError(null);
+      setUploading(true);
+      try {
+        const url = await uploadProfilePhoto({
+          fileUri: asset.uri,
+          mimeType: asset.mimeType ?? null,
+          fileName: asset.fileName ?? 'avatar.jpg',
+          userId,
+        });
+        edit('photo_url', url);
+      } catch (error) {
+        setFormError(errorMessage(error, fr.errors.upload));
+      } finally {
+        setUploading(false);
+      }
+    });
 
   const deleteAccount = () => {
     confirmDestructive({

@@ -6,6 +6,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, spacing } from '@/core/theme';
+import { useRowMutation } from '@/core/useRowMutation';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
@@ -27,7 +28,7 @@ export function ManageAgenda() {
   const router = useRouter();
   const { activeOrgId } = useActiveOrg();
   const events = useAllEvents(activeOrgId);
-  const deleteEvent = useDeleteEvent(activeOrgId ?? '');
+  const deleteEvent = useRowMutation(useDeleteEvent(activeOrgId ?? ''), (eventId) => eventId);
   const list = events.data ?? [];
 
   const remove = (event: AgendaEvent) =>
@@ -36,7 +37,7 @@ export function ManageAgenda() {
       message: event.title,
       confirmLabel: fr.manage.remove,
       onConfirm: () =>
-        deleteEvent.mutate(event.id, { onError: () => Alert.alert(fr.errors.generic, fr.errors.actionFailed) }),
+        void deleteEvent.start(event.id, { onError: () => Alert.alert(fr.errors.generic, fr.errors.actionFailed) }),
     });
 
   return (

@@ -17,6 +17,7 @@ import { IconPlus } from '@/ui/icons';
 import { PersonRow } from '@/ui/PersonRow';
 import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
+import { useRunOnce } from '@/ui/useRunOnce';
 import { VoiceTag } from '@/ui/VoiceTag';
 
 import { useChannelMembers } from './data';
@@ -56,16 +57,20 @@ export function GroupMembersScreen() {
 
   const close = () => (adding ? setAdding(false) : router.back());
 
-  const add = async () => {
-    if (!channelId || selected.length === 0 || addMembers.isPending) return;
-    try {
-      await addMembers.mutateAsync({ channelId, memberIds: selected });
-      setSelected([]);
-      setAdding(false);
-    } catch (error) {
-      alertActionFailed(error);
-    }
-  };
+  // One add at a time, from the first press: the pending flag of this render is stale for a second one.
+  const addOnce = useRunOnce();
+
+  const add = () =>
+    addOnce.run(async () => {
+      if (!channelId || selected.length === 0) return;
+      try {
+        await addMembers.mutateAsync({ channelId, memberIds: selected });
+        setSelected([]);
+        setAdding(false);
+      } catch (error) {
+        alertActionFailed(error);
+      }
+    });
 
   const askLeave = () => {
     if (!channelId) return;

@@ -10,6 +10,7 @@ import { Card } from '@/ui/Card';
 import { IconChevR, IconUsers } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { MemberChoiceRow } from './MemberChoiceRow';
 import { ModalHeader } from './ModalHeader';
@@ -24,16 +25,18 @@ export function NewChatScreen() {
   const candidates = useCandidates(false);
   const createDm = useCreateDm();
   const openChat = useOpenCreatedChat();
-  const busy = createDm.isPending;
+  // One chat at a time, from the first tap: two taps in one frame would start two.
+  const { run, running: busy } = useRunOnce();
 
-  const start = async (member: MemberRow) => {
-    if (!activeOrgId || busy) return;
-    try {
-      openChat(await createDm.mutateAsync({ orgId: activeOrgId, otherId: member.user_id }));
-    } catch (error) {
-      alertActionFailed(error);
-    }
-  };
+  const start = (member: MemberRow) =>
+    run(async () => {
+      if (!activeOrgId) return;
+      try {
+        openChat(await createDm.mutateAsync({ orgId: activeOrgId, otherId: member.user_id }));
+      } catch (error) {
+        alertActionFailed(error);
+      }
+    });
 
   let list;
   if (candidates == null) list = <ActivityIndicator color={colors.blue} style={styles.spinner} />;

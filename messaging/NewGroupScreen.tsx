@@ -10,6 +10,7 @@ import { colors, fonts, radii, space } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Txt } from '@/ui/Txt';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { MemberChoiceRow } from './MemberChoiceRow';
 import { ModalHeader } from './ModalHeader';
@@ -29,17 +30,19 @@ export function NewGroupScreen() {
   // In the order of selection.
   const [selected, setSelected] = useState<string[]>([]);
 
-  const busy = createGroup.isPending;
+  // Creating a group is not idempotent: a second tap in the same frame would make two.
+  const { run, running: busy } = useRunOnce();
   const canCreate = name.trim() !== '' && selected.length > 0 && !!activeOrgId;
 
-  const create = async () => {
-    if (!canCreate || busy || !activeOrgId) return;
-    try {
-      openChat(await createGroup.mutateAsync({ orgId: activeOrgId, name: name.trim(), memberIds: selected }));
-    } catch (error) {
-      alertActionFailed(error);
-    }
-  };
+  const create = () =>
+    run(async () => {
+      if (!canCreate || !activeOrgId) return;
+      try {
+        openChat(await createGroup.mutateAsync({ orgId: activeOrgId, name: name.trim(), memberIds: selected }));
+      } catch (error) {
+        alertActionFailed(error);
+      }
+    });
 
   let list;
   if (candidates == null) list = <ActivityIndicator color={colors.blue} style={styles.spinner} />;

@@ -6,6 +6,7 @@ import { colors, fonts, radii, space } from '@/core/theme';
 import { ensureDownloadAllowed, exportMedia, isPinned } from '@/playback/offlineMedia';
 import { IconDownload } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 type DownloadState = 'idle' | 'working' | 'done';
 
@@ -44,21 +45,25 @@ export function DownloadButton({
     };
   }, []);
 
-  const press = async () => {
-    if (state === 'working') return;
-    if (!(await ensureDownloadAllowed())) return;
-    if (!mounted.current) return;
-    setState('working');
-    try {
-      await exportMedia(url, { mimeType, dialogTitle, fileName });
-      if (mounted.current) setState('done');
-    } catch {
-      const stored = isPinned(url);
-      if (mounted.current) setState(stored ? 'done' : 'idle');
-      if (stored) Alert.alert(fr.song.download.savedOfflineTitle, fr.song.download.savedOfflineBody);
-      else Alert.alert(fr.song.download.failed);
-    }
-  };
+  // From the first press: the permission question comes before the export, and a
+  // second press meanwhile must not start a second export and share sheet.
+  const { run } = useRunOnce();
+
+  const press = () =>
+    run(async () => {
+      if (!(await ensureDownloadAllowed())) return;
+      if (!mounted.current) return;
+      setState('working');
+      try {
+        await exportMedia(url, { mimeType, dialogTitle, fileName });
+        if (mounted.current) setState('done');
+      } catch {
+        const stored = isPinned(url);
+        if (mounted.current) setState(stored ? 'done' : 'idle');
+        if (stored) Alert.alert(fr.song.download.savedOfflineTitle, fr.song.download.savedOfflineBody);
+        else Alert.alert(fr.song.download.failed);
+      }
+    });
 
   const working = state === 'working';
   const text = working ? fr.song.download.working : state === 'done' ? fr.song.download.share : label;

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
 import { IconDownload } from '@/ui/icons';
+import { useRunOnce } from '@/ui/useRunOnce';
 
 import { exportLyricsPdf } from './lyricsPdf';
 import { ToolbarPill } from './ToolbarPill';
@@ -18,27 +18,20 @@ const NEEDS_UPDATE = new Set(['print_unavailable', 'sharing_unavailable']);
 
 /** The Texte toolbar's "Texte (PDF)": prints the lyrics page and shares it. */
 export function LyricsExportButton({ title, subtitle, lines, fileBaseName }: LyricsExportButtonProps) {
-  const [working, setWorking] = useState(false);
-  // The flag of this render may be stale for a second tap in the same frame.
-  const busy = useRef(false);
+  const { run, running: working } = useRunOnce();
 
-  const press = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await exportLyricsPdf({ title, subtitle, lines, fileBaseName });
-    } catch (error) {
-      const code = error instanceof Error ? error.message : '';
-      Alert.alert(
-        fr.errors.generic,
-        NEEDS_UPDATE.has(code) ? fr.song.download.lyricsUnavailable : fr.song.download.lyricsFailed,
-      );
-    } finally {
-      busy.current = false;
-      setWorking(false);
-    }
-  };
+  const press = () =>
+    run(async () => {
+      try {
+        await exportLyricsPdf({ title, subtitle, lines, fileBaseName });
+      } catch (error) {
+        const code = error instanceof Error ? error.message : '';
+        Alert.alert(
+          fr.errors.generic,
+          NEEDS_UPDATE.has(code) ? fr.song.download.lyricsUnavailable : fr.song.download.lyricsFailed,
+        );
+      }
+    });
 
   return (
     <ToolbarPill

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManageMembers, inviteLine } from '@/admin/ManageMembers';
 import { dialAddress } from '@/admin/MemberActionsSheet';
-import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { PlayerHarness, TEST_ORG } from '@/test/playerHarness';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
 
@@ -269,4 +269,137 @@ test('the sheet shows the member’s phone as a link', async () => {
 
 test('the dialled number keeps only digits and "+"', () => {
   expect(dialAddress('+261 (34) 12-345 67')).toBe('tel:+261341234567');
+});
+
+describe('two row actions at once', () => {
+  const INVITE = (id: string, email: string) => ({ id, org_id: 'o1', email, role: 'member', status: 'pending', invited_by: 'me', created_at: '' });
+  const requestAnswer = (user: Person) => ({ body: [{ user_id: user.user_id }] });
+
+  type Case = {
+    setup: () => void;
+    method: string;
+    path: string;
+    /** The row a request is about. */
+    rowOf: (req: RecordedRequest) => string;
+    rows: [string, string];
+    done: (row: string) => FakeReply;
+    /** Starts the action on the row at this place, confirming when asked. */
+    act: (index: number) => void;
+  };
+  const userOf = (req: RecordedRequest) => req.query.get('user_id')!.replace('eq.', '');
+  const pressAt = (text: string, index: number) => fireEvent.press(screen.getAllByText(text)[index]!);
+
+  test.each<[string, Case]>([
+    [
+      'accepting two join requests',
+      {
+        setup: () => {
+          serve({ requests: [NIRY, HERY] });
+          fakeBackend.fn('send-member-accepted', { body: { ok: true } });
+        },
+        method: 'PATCH',
+        path: MEMBERS,
+        rowOf: userOf,
+        rows: ['u4', 'u3'],
+        done: (id) => requestAnswer({ ...NIRY, user_id: id }),
+        act: (index) => pressAt('Accepter', index),
+      },
+    ],
+    [
+      'refusing two join requests',
+      {
+        setup: () => serve({ requests: [NIRY, HERY] }),
+        method: 'DELETE',
+        path: MEMBERS,
+        rowOf: userOf,
+        rows: ['u4', 'u3'],
+        done: (id) => requestAnswer({ ...NIRY, user_id: id }),
+        act: (index) => {
+          pressAt('Refuser', index);
+          confirmLast();
+        },
+      },
+    ],
+    [
+      'cancelling two invitations',
+      {
+        setup: () => serve({ invitations: [INVITE('inv-1', 'a@kez.test'), INVITE('inv-2', 'b@kez.test')] }),
+        method: 'DELETE',
+        path: '/rest/v1/invitations',
+        rowOf: (req) => req.query.get('id')!.replace('eq.', ''),
+        rows: ['inv-1', 'inv-2'],
+        done: (id) => ({ body: [{ id }] }),
+        act: (index) => {
+          fireEvent.press(screen.getAllByLabelText('Annuler l’invitation')[index]!);
+          confirmLast();
+        },
+      },
+    ],
+  ])('%s, the first refused: it says so and can be tried again, the second still goes', async (_case, c) => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    c.setup();
+    const table = c.path.replace('/rest/v1/', '');
+    fakeBackend.table(table, (req) => new Promise<FakeReply>((resolve) => held.set(c.rowOf(req), resolve)), c.method);
+    show();
+    await waitFor(() => expect(screen.getAllByText(/Accepter|a@kez\.test/).length).toBeGreaterThanOrEqual(1));
+    const failures = () => jest.mocked(Alert.alert).mock.calls.filter(([title]) => title === 'Erreur');
+    const [first, second] = c.rows;
+
+    c.act(0);
+    c.act(1);
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get(first)!(REFUSED));
+    await waitFor(() => expect(failures()).toEqual([['Erreur', 'L’action a échoué. Veuillez réessayer.']]));
+    // A success reads its list again.
+    const reads = fakeBackend.sent(c.path, 'GET').length;
+    await act(async () => held.get(second)!(c.done(second)));
+    await waitFor(() => expect(fakeBackend.sent(c.path, 'GET').length).toBeGreaterThan(reads));
+    expect(failures()).toHaveLength(1);
+
+    held.clear();
+    c.act(0);
+    await waitFor(() => expect(fakeBackend.sent(c.path, c.method)).toHaveLength(3));
+    expect(held.has(first)).toBe(true);
+    await act(async () => held.get(first)!(c.done(first)));
+    expect(failures()).toHaveLength(1);
+  });
+
+  test('two download switches, the first refused: it says so and the second still goes', async () => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    serve({ members: [ME, SOA, NIRY] });
+    fakeBackend.table('org_members', (req) => new Promise<FakeReply>((resolve) => held.set(userOf(req), resolve)), 'PATCH');
+    show();
+    const toggleFor = async (name: string) => {
+      fireEvent.press(await screen.findByLabelText(`Actions — ${name}`));
+      elapse(400);
+      fireEvent.press(screen.getByRole('switch', { name: 'Autoriser le téléchargement' }));
+    };
+    await toggleFor('Soa Rabe');
+    await toggleFor('Niry Rabe');
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get('u2')!(REFUSED));
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
+    await act(async () => held.get('u4')!({ body: [{ user_id: 'u4' }] }));
+    expect(fakeBackend.sent(MEMBERS, 'PATCH').map((r) => r.query.get('user_id'))).toEqual(['eq.u2', 'eq.u4']);
+    expect(jest.mocked(Alert.alert)).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused approval leaves its "Accepter" enabled while another one still runs', async () => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    serve({ requests: [NIRY, HERY] });
+    fakeBackend.fn('send-member-accepted', { body: { ok: true } });
+    fakeBackend.table('org_members', (req) => new Promise<FakeReply>((resolve) => held.set(userOf(req), resolve)), 'PATCH');
+    show();
+    await screen.findAllByText('Accepter');
+    pressAt('Accepter', 0);
+    await waitFor(() => expect(held.size).toBe(1));
+    pressAt('Accepter', 1);
+    await waitFor(() => expect(held.size).toBe(2));
+    const accept = (index: number) => screen.getAllByText('Accepter')[index]!;
+    await waitFor(() => expect(accept(0)).toBeDisabled());
+    await act(async () => held.get('u4')!(REFUSED));
+    await waitFor(() => expect(accept(0)).toBeEnabled());
+    expect(accept(1)).toBeDisabled();
+    await act(async () => held.get('u3')!(requestAnswer(HERY)));
+  });
 });

@@ -242,3 +242,89 @@ describe('the unconfirmed accounts', () => {
     expect(await screen.findByText('Aucun compte en attente de confirmation (30 derniers jours).')).toBeTruthy();
   });
 });
+
+describe('two actions at once', () => {
+  type Case = {
+    action: string;
+    /** The row a request is about. */
+    rowOf: (body: Record<string, string>) => string;
+    rows: [{ title: string; id: string }, { title: string; id: string }];
+    button: string;
+    /** The confirming button, when the action asks first. */
+    confirmWith?: string;
+    thanks: string;
+  };
+
+  test.each<[string, Case]>([
+    [
+      'reviews',
+      {
+        action: 'review-org',
+        rowOf: (body) => body.orgId!,
+        rows: [
+          { title: 'Chorale Saint-Michel', id: 'o1' },
+          { title: 'Voix de Tana', id: 'o2' },
+        ],
+        button: 'Approuver',
+        confirmWith: 'Approuver',
+        thanks: 'Voix de Tana est approuvée',
+      },
+    ],
+    [
+      'confirmations',
+      {
+        action: 'confirm-user',
+        rowOf: (body) => body.userId!,
+        rows: [
+          { title: 'nouveau@kez.test', id: 'u1' },
+          { title: 'u2-without-mail', id: 'u2-without-mail' },
+        ],
+        button: 'Confirmer',
+        confirmWith: 'Confirmer le compte',
+        thanks: 'Compte confirmé. La personne peut se connecter.',
+      },
+    ],
+    [
+      'code re-sendings',
+      {
+        action: 'resend-confirmation',
+        rowOf: (body) => body.userId!,
+        rows: [
+          { title: 'nouveau@kez.test', id: 'u1' },
+          { title: 'u2-without-mail', id: 'u2-without-mail' },
+        ],
+        button: 'Renvoyer le code',
+        thanks: 'Code renvoyé',
+      },
+    ],
+  ])('two %s, the first failing: its alert shows, its button works again and the second still thanks', async (_case, c) => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    serve({
+      [c.action]: (req) =>
+        new Promise<FakeReply>((resolve) => held.set(c.rowOf(req.body as Record<string, string>), resolve)),
+    });
+    show();
+    const start = async (title: string) => {
+      fireEvent.press(rowOf(title).getByText(c.button));
+      if (c.confirmWith) await lastAlert().press(c.confirmWith);
+    };
+    const [first, second] = c.rows;
+    await screen.findByText(first.title);
+
+    await start(first.title);
+    await waitFor(() => expect(held.size).toBe(1));
+    await start(second.title);
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get(first.id)!({ status: 500, body: { error: 'boom' } }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('Erreur', 'L’action a échoué. Veuillez réessayer.'));
+    await act(async () => held.get(second.id)!({ body: { ok: true } }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith(c.thanks));
+
+    held.clear();
+    await waitFor(() => expect(rowOf(first.title).getByText(c.button)).toBeTruthy());
+    await start(first.title);
+    await waitFor(() => expect(actions(c.action)).toHaveLength(3));
+    expect(held.has(first.id)).toBe(true);
+    await act(async () => held.get(first.id)!({ body: { ok: true } }));
+  });
+});

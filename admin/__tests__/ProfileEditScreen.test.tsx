@@ -159,6 +159,19 @@ describe('saving', () => {
     expect(toast.success).toHaveBeenCalledWith('Profil mis à jour ✓');
   });
 
+  test('two presses in the same frame save once', async () => {
+    serve();
+    show();
+    await loaded();
+    fireEvent.changeText(field('Prénom'), 'Soanirina');
+    const button = saveButton();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(toast.success).toHaveBeenCalledTimes(1));
+    expect(profileWrites()).toEqual([{ first_name: 'Soanirina' }]);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   test.each<[string, string | null, string, (string | 'DELETE')[]]>([
     ['a new number is saved normalised', STORED_PHONE, '  +261 34  99 888 77 ', ['+261 34 99 888 77']],
     ['the stored number with an extra blank sends nothing', STORED_PHONE, '+261 32  11 222 33', []],
@@ -249,6 +262,28 @@ describe('the photo', () => {
     expect(await screen.findByText('Changer')).toBeTruthy();
     await save();
     expect(profileWrites()).toEqual([{ photo_url: 'https://media.test/profiles/user-1/avatar-1.jpg' }]);
+  });
+
+  test('a failing picker shows the upload failure and uploads nothing', async () => {
+    serve();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(new Error('picker gone'));
+    show();
+    await loaded();
+    fireEvent.press(screen.getByText('Téléverser une photo'));
+    expect(await screen.findByText('Téléversement impossible.')).toBeTruthy();
+    expect(uploadProfilePhoto).not.toHaveBeenCalled();
+    expect(screen.getByText('Téléverser une photo')).toBeTruthy();
+  });
+
+  test('two taps in the same frame open one picker', async () => {
+    serve();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null } as never);
+    show();
+    await loaded();
+    const photo = screen.getByText('Téléverser une photo');
+    fireEvent.press(photo);
+    fireEvent.press(photo);
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
   });
 
   test('a cancelled pick changes nothing', async () => {

@@ -78,6 +78,17 @@ const event = (id: string, title: string, photos: string[] = []) => ({
   event_songs: [],
 });
 
+const hymn = (number: number, title: string, subtitle: string | null = null) => ({
+  id: `h${number}`,
+  number,
+  title,
+  subtitle,
+  lyrics: '',
+  created_by: null,
+  created_at: '',
+  updated_at: '',
+});
+
 describe('the agenda list', () => {
   test.each([
     [[], ''],
@@ -154,17 +165,6 @@ describe('the albums list', () => {
 });
 
 describe('the hymnal list', () => {
-  const hymn = (number: number, title: string, subtitle: string | null = null) => ({
-    id: `h${number}`,
-    number,
-    title,
-    subtitle,
-    lyrics: '',
-    created_by: null,
-    created_at: '',
-    updated_at: '',
-  });
-
   test.each([
     ['without the right', false],
     ['before the right is answered', null],
@@ -199,5 +199,103 @@ describe('the hymnal list', () => {
     expect(await screen.findByText('Le recueil est vide pour le moment.')).toBeTruthy();
     expect(screen.getByText('0 cantique')).toBeTruthy();
     expect(screen.getAllByText('Ajouter un cantique')).toHaveLength(1);
+  });
+});
+
+describe('two deletes at once', () => {
+  const album = (id: string, title: string) => ({ id, org_id: 'o1', title, year: null, cover_url: null });
+
+  type Case = {
+    ui: ReactElement;
+    table: string;
+    ids: [string, string];
+    serve: () => void;
+    /** Asks to delete the row at this place and confirms. */
+    remove: (index: number) => void;
+  };
+  const removeByText = (label: string) => (index: number) => {
+    fireEvent.press(screen.getAllByText(label)[index]!);
+    confirmLast();
+  };
+
+  test.each<[string, Case]>([
+    [
+      'events',
+      {
+        ui: <ManageAgenda />,
+        table: 'events',
+        ids: ['e1', 'e2'],
+        serve: () => fakeBackend.table('events', { body: [event('e1', 'Noël'), event('e2', 'Pâques')] }),
+        remove: removeByText('Retirer'),
+      },
+    ],
+    [
+      'songs',
+      {
+        ui: <ManageSongs />,
+        table: 'songs',
+        ids: ['s1', 's2'],
+        serve: () => fakeBackend.table('songs', { body: [song('s1', 'Ave Maria'), song('s2', 'Gloria')] }),
+        remove: removeByText('Retirer'),
+      },
+    ],
+    [
+      'albums',
+      {
+        ui: <ManageAlbums />,
+        table: 'albums',
+        ids: ['a1', 'a2'],
+        serve: () => {
+          fakeBackend.table('albums', { body: [album('a1', 'Noël'), album('a2', 'Pâques')] });
+          fakeBackend.table('songs', { body: [] });
+        },
+        remove: removeByText('Supprimer'),
+      },
+    ],
+    [
+      'hymns',
+      {
+        ui: <ManageSongbook />,
+        table: 'hymns',
+        ids: ['h1', 'h2'],
+        serve: () => {
+          fakeBackend.rpc('can_edit_hymnal', { body: true });
+          fakeBackend.table('hymns', { body: [hymn(1, 'Tompo ô'), hymn(2, 'Haleloia')] });
+        },
+        remove: (index) => {
+          fireEvent.press(screen.getByLabelText(`Supprimer ${index + 1}`));
+          confirmLast();
+        },
+      },
+    ],
+  ])('of %s: the first refused says so and can be asked again, the second still goes', async (_case, c) => {
+    const held = new Map<string, (reply: FakeReply) => void>();
+    const path = `/rest/v1/${c.table}`;
+    c.serve();
+    fakeBackend.fn('r2-purge', { body: {} });
+    fakeBackend.table(
+      c.table,
+      (req) => new Promise<FakeReply>((resolve) => held.set(req.query.get('id')!.replace('eq.', ''), resolve)),
+      'DELETE',
+    );
+    show(c.ui);
+    await waitFor(() => expect(screen.getAllByText(/Retirer|Supprimer/).length).toBeGreaterThanOrEqual(2));
+    const failures = () => jest.mocked(Alert.alert).mock.calls.filter(([title]) => title === 'Erreur');
+
+    c.remove(0);
+    c.remove(1);
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get(c.ids[0])!(REFUSED));
+    await waitFor(() => expect(failures()).toEqual([['Erreur', 'L’action a échoué. Veuillez réessayer.']]));
+    await act(async () => held.get(c.ids[1])!({ body: [{ id: c.ids[1] }] }));
+    await waitFor(() => expect(fakeBackend.sent(`/rest/v1/${c.table}`, 'GET').length).toBeGreaterThanOrEqual(2));
+    expect(failures()).toHaveLength(1);
+
+    held.clear();
+    c.remove(0);
+    await waitFor(() => expect(fakeBackend.sent(path, 'DELETE')).toHaveLength(3));
+    expect(fakeBackend.sent(path, 'DELETE')[2]?.query.get('id')).toBe(`eq.${c.ids[0]}`);
+    await act(async () => held.get(c.ids[0])!({ body: [{ id: c.ids[0] }] }));
+    expect(failures()).toHaveLength(1);
   });
 });

@@ -201,6 +201,21 @@ describe('the invitation sheet', () => {
     ]);
   });
 
+  test('two presses in the same frame save and mail once', async () => {
+    serveChoir();
+    fakeBackend.table('invitations', { body: [{ id: 'i1' }] }, 'POST');
+    fakeBackend.fn('send-invites', { body: { sent: 1, skipped: 0 } });
+    show(<InviteMembersSheet />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.fr');
+    const send = screen.getByRole('button', { name: 'Envoyer les invitations' });
+    fireEvent.press(send);
+    fireEvent.press(send);
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('1 invitation envoyée.'));
+    expect(fakeBackend.sent('/rest/v1/invitations', 'POST')).toHaveLength(1);
+    expect(fakeBackend.sent('/functions/v1/send-invites')).toHaveLength(1);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused save stays open with its lines and mails nothing', async () => {
     serveChoir();
     fakeBackend.table('invitations', { status: 403, body: { code: '42501', message: 'no' } }, 'POST');
@@ -274,6 +289,29 @@ describe('the choir settings', () => {
     ).toBeTruthy();
     expect(jest.mocked(uploadOrgCover).mock.calls[0]?.[0]).toMatchObject({ fileName: 'cover.png', orgId: 'o1' });
     expect(fakeBackend.sent('/rest/v1/organizations', 'PATCH')).toEqual([]);
+  });
+
+  test('a failing image picker says the action failed, and the cover can be picked again', async () => {
+    fakeBackend.table('organizations', { body: CHOIR });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValueOnce(new Error('picker gone'));
+    show(<ManageSettings />);
+    await screen.findByDisplayValue('Chœur Un');
+    fireEvent.press(screen.getByLabelText('Changer la couverture'));
+    expect(await screen.findByText('L’action a échoué. Veuillez réessayer.')).toBeTruthy();
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    fireEvent.press(screen.getByLabelText('Changer la couverture'));
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(2));
+  });
+
+  test('two taps on the cover in the same frame open one picker', async () => {
+    fakeBackend.table('organizations', { body: CHOIR });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    show(<ManageSettings />);
+    await screen.findByDisplayValue('Chœur Un');
+    const cover = screen.getByLabelText('Changer la couverture');
+    fireEvent.press(cover);
+    fireEvent.press(cover);
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
   });
 
   test('an update the row rules filter out fails with the save text', async () => {

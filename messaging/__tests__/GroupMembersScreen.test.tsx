@@ -131,6 +131,18 @@ test('the close button leaves add mode and keeps the selection; from the members
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
 
+test('two presses of "Ajouter" in the same frame add the members once', async () => {
+  serve();
+  show();
+  await openAddMode();
+  fireEvent.press(candidate('Paul Rabe'));
+  const button = addButton();
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.getByRole('header', { name: 'Membres du groupe' })).toBeOnTheScreen());
+  expect(rpcBodies('add_channel_members')).toEqual([{ p_channel: GROUP, p_members: [PAUL] }]);
+});
+
 test('a failed addition says "KEZ" / "Erreur" and keeps add mode and the selection', async () => {
   serve();
   fakeBackend.rpc('add_channel_members', { status: 400, body: { message: 'refused' } });

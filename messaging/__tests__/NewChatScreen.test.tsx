@@ -128,6 +128,18 @@ describe('new chat', () => {
     expect(rpcBodies('create_dm')).toHaveLength(1);
   });
 
+  test('two taps in the same frame start one chat', async () => {
+    serve();
+    fakeBackend.rpc('create_dm', { body: JSON.stringify(CREATED) });
+    show(<NewChatScreen />);
+    const marie = await screen.findByRole('button', { name: 'Marie Rakoto' });
+    const luc = row('Luc Randria');
+    fireEvent.press(marie);
+    fireEvent.press(luc);
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
+    expect(rpcBodies('create_dm')).toEqual([{ p_org: ORG, p_other: MARIE }]);
+  });
+
   test('a failed creation says "KEZ" / "Erreur" and stays', async () => {
     serve();
     fakeBackend.rpc('create_dm', { status: 400, body: { message: 'refused' } });
@@ -217,6 +229,20 @@ describe('new group', () => {
     expect(screen.getByRole('checkbox', { name: 'Marie Rakoto' })).toBeChecked();
     expect(create()).toBeEnabled();
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('two presses in the same frame create one group', async () => {
+    serve();
+    fakeBackend.rpc('create_group', { body: JSON.stringify(CREATED) });
+    show(<NewGroupScreen />);
+    await screen.findByRole('checkbox', { name: 'Marie Rakoto' });
+    fireEvent.changeText(screen.getByLabelText('Nom du groupe'), 'Comité');
+    pick('Marie Rakoto');
+    const button = create();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
+    expect(rpcBodies('create_group')).toHaveLength(1);
   });
 
   test('while a group is being created the button is busy and a second press sends nothing more', async () => {

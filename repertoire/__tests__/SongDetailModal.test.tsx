@@ -386,6 +386,20 @@ describe('tabs and files', () => {
     expect(await screen.findByRole('button', { name: 'Texte (PDF)' })).toBeTruthy();
   });
 
+  test('two presses of "Texte (PDF)" in the same frame export and share once', async () => {
+    serve();
+    print.printToFileAsync.mockResolvedValue({ uri: `${CACHE_URI}/Print/x.pdf` });
+    require('@/test/fakes/fileSystem').seedFile(`${CACHE_URI}/Print/x.pdf`, '%PDF');
+    show({ org: DOWNLOADER });
+    const exportButton = await screen.findByRole('button', { name: 'Texte (PDF)' });
+    fireEvent.press(exportButton);
+    fireEvent.press(exportButton);
+    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('button', { name: 'Texte (PDF)' })).toBeTruthy();
+    expect(print.printToFileAsync).toHaveBeenCalledTimes(1);
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['the printing service is missing', 'print_unavailable', "L'export PDF nécessite une mise à jour de l'application."],
     ['printing fails', 'export_failed', 'Export du texte impossible.'],

@@ -95,6 +95,17 @@ describe('DownloadButton', () => {
     expect(fakeBackend.sent(new URL(AUDIO).pathname, 'GET')).toEqual([]);
   });
 
+  test('two presses in the same frame download and share once', async () => {
+    serve(AUDIO, 'voices');
+    show();
+    const idle = button('Télécharger');
+    fireEvent.press(idle);
+    fireEvent.press(idle);
+    expect(await screen.findByRole('button', { name: 'Partager' })).toBeTruthy();
+    expect(sharing.shareAsync).toHaveBeenCalledTimes(1);
+    expect(fakeBackend.sent(new URL(AUDIO).pathname, 'GET')).toHaveLength(1);
+  });
+
   test('declining the mobile-data question changes nothing', async () => {
     startOnlineManager();
     emitNetwork({ type: 'cellular' });
