@@ -101,6 +101,7 @@ insert into public.messages (id, channel_id, author_id, text) values
 insert into public.channel_mutes (user_id, channel_id) values ('${people.pending}', '${groupA}');
 
 insert into public.blocked_users (blocker_id, blocked_id) values ('${people.coMember}', '${people.member}');
+update app_private.profiles set date_of_birth = '1990-01-01';
 insert into public.content_reports (reporter_id, target_type, target_id, org_id) values ('${people.member}', 'message', '${msgDm}', '${orgA}');
 `;
 
@@ -388,6 +389,35 @@ const attacks: Attack[] = [
     refused: 'error',
   },
 
+  // The stored profiles, and the checks that answer about other people.
+  {
+    name: 'a member reads every stored address and birth date with plain SQL',
+    as: 'member',
+    steps: [q(`select email, date_of_birth from app_private.profiles`)],
+    refused: 'error',
+  },
+  {
+    name: 'a member writes the stored profile of someone else with plain SQL',
+    as: 'member',
+    steps: [q(`update app_private.profiles set first_name = 'X' where id = $1`, people.coMember)],
+    refused: 'error',
+  },
+  { name: 'anon reads the stored profiles', as: 'anon', steps: [q(`select email from app_private.profiles`)], refused: 'error' },
+  { name: 'anon asks who administers a choir', as: 'anon', steps: [q(`select app_private.is_org_admin($1, $2)`, orgA, people.admin)], refused: 'error' },
+  { name: 'anon asks who shares a choir', as: 'anon', steps: [q(`select app_private.shares_choir($1, $2)`, people.member, people.admin)], refused: 'error' },
+  {
+    name: 'anon asks who blocked whom',
+    as: 'anon',
+    steps: [q(`select app_private.has_blocked($1, $2)`, people.coMember, people.member)],
+    refused: 'error',
+  },
+  {
+    name: 'anon asks who may use a choir',
+    as: 'anon',
+    steps: [q(`select app_private.can_use_org($1, $2)`, orgA, people.member)],
+    refused: 'error',
+  },
+
   // The anonymous key.
   { name: 'anon reads songs', as: 'anon', steps: [q(`select id from songs`)], refused: 'nothing' },
   { name: 'anon reads messages', as: 'anon', steps: [q(`select id from messages`)], refused: 'nothing' },
@@ -522,6 +552,18 @@ const allowed: Allowed[] = [
     as: 'member',
     steps: [q(`select first_name from profiles where id = $1`, people.coMember)],
     expected: [{ first_name: 'coMember' }],
+  },
+  {
+    name: 'a member reads a co-member’s profile without their address and birth date',
+    as: 'member',
+    steps: [q(`select first_name, email, date_of_birth from profiles where id = $1`, people.coMember)],
+    expected: [{ first_name: 'coMember', email: null, date_of_birth: null }],
+  },
+  {
+    name: 'an administrator reads a member’s address and birth date',
+    as: 'admin',
+    steps: [q(`select email, date_of_birth::text from profiles where id = $1`, people.member)],
+    expected: [{ email: 'member@kez.test', date_of_birth: '1990-01-01' }],
   },
   {
     name: 'a member updates their own profile',

@@ -104,12 +104,13 @@ insert into public.messages (channel_id, author_id, text, created_at) values
 update public.channel_members set last_read_at = now() - interval '90 minutes' where channel_id = '${GROUP}' and user_id = '${U.soprano}';
 insert into public.blocked_users (blocker_id, blocked_id) values ('${U.soprano}', '${U.tenor}');
 
-insert into storage.objects (path, size, etag) values
-  ('${ORG}/a-sheet.pdf', 100, 'a'),
-  ('${ORG}/albums/b.jpg', 250, 'b'),
-  ('${ORG.toUpperCase()}/c.jpg', 50, 'c'),
-  ('${OTHER}/d.mp3', 1000, 'd'),
-  ('profiles/${U.soprano}/avatar-1.jpg', 7, 'e');
+insert into storage.buckets (id, name) values ('media', 'media');
+insert into storage.objects (bucket_id, name, metadata) values
+  ('media', '${ORG}/a-sheet.pdf', '{"size": 100, "eTag": "a"}'),
+  ('media', '${ORG}/albums/b.jpg', '{"size": 250, "eTag": "b"}'),
+  ('media', '${ORG.toUpperCase()}/c.jpg', '{"size": 50, "eTag": "c"}'),
+  ('media', '${OTHER}/d.mp3', '{"size": 1000, "eTag": "d"}'),
+  ('media', 'profiles/${U.soprano}/avatar-1.jpg', '{"size": 7, "eTag": "e"}');
 insert into app_private.settings (key, value) values ('default_quota_bytes', '5000');
 insert into public.push_tokens (token, user_id, platform) values ('tok-tenor', '${U.tenor}', 'ios');
 `;

@@ -1,85 +1,11 @@
 -- Tables, keys, constraints and triggers of the choir app's database.
--- Loaded in order with the other files of this folder, by the local backend
--- at start and as they are by a hosted database of the same kind.
+-- Loaded in order with the other files of this folder, by the owner of the
+-- schemas public and app_private (on a hosted database as on the local
+-- stand-in). The auth service's tables and functions (auth.users, auth.uid(),
+-- auth.jwt(), auth.email()), the storage service's objects and the request
+-- roles are the hosted service's own; nothing here creates anything in them.
 
--- The roles requests run as. A hosted database has them already.
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
-end
-$$;
-
-create schema if not exists auth;
-create schema if not exists storage;
 create schema if not exists app_private;
-
--- The caller, as the access token names them.
-create or replace function auth.jwt() returns jsonb
-language sql stable
-as $$ select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb $$;
-
-create or replace function auth.uid() returns uuid
-language sql stable
-as $$ select nullif(auth.jwt() ->> 'sub', '')::uuid $$;
-
-create or replace function auth.email() returns text
-language sql stable
-as $$ select lower(nullif(auth.jwt() ->> 'email', '')) $$;
-
--- ---- accounts (the auth service's own tables) ----------------------------------
-
-create table auth.users (
-  id uuid primary key default gen_random_uuid(),
-  email text not null constraint users_email_key unique,
-  encrypted_password text,
-  email_confirmed_at timestamptz,
-  confirmation_sent_at timestamptz,
-  recovery_sent_at timestamptz,
-  last_sign_in_at timestamptz,
-  raw_user_meta_data jsonb not null default '{}',
-  raw_app_meta_data jsonb not null default '{"provider": "email", "providers": ["email"]}',
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-
-create table auth.sessions (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null constraint sessions_user_id_fkey references auth.users (id) on delete cascade,
-  created_at timestamptz not null default now(),
-  refreshed_at timestamptz
-);
-
-create table auth.refresh_tokens (
-  token text primary key,
-  session_id uuid not null constraint refresh_tokens_session_id_fkey references auth.sessions (id) on delete cascade,
-  user_id uuid not null constraint refresh_tokens_user_id_fkey references auth.users (id) on delete cascade,
-  revoked boolean not null default false,
-  created_at timestamptz not null default now(),
-  revoked_at timestamptz
-);
-
-create table auth.one_time_tokens (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null constraint one_time_tokens_user_id_fkey references auth.users (id) on delete cascade,
-  kind text not null,
-  token_hash text not null,
-  -- Wrong codes tried while this one was held.
-  attempts integer not null default 0,
-  created_at timestamptz not null default now(),
-  expires_at timestamptz not null
-);
-
-create table storage.objects (
-  path text primary key,
-  owner uuid,
-  size bigint not null,
-  content_type text not null default 'application/octet-stream',
-  etag text not null,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
 
 -- ---- the app's tables -----------------------------------------------------------
 
@@ -308,7 +234,9 @@ create or replace function app_private.meta_text(meta jsonb, key text) returns t
 language sql immutable
 as $$ select nullif(btrim(case when jsonb_typeof(meta -> key) = 'string' then meta ->> key end), '') $$;
 
--- A new account gets its profile (and its phone, when given at sign-up).
+-- A new account gets its profile (and its phone, when given at sign-up). The
+-- triggers on auth.users that call these two are in privileged/: a hosted
+-- service lets only its privileged role create a trigger on its own table.
 create or replace function app_private.on_user_created() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -330,8 +258,6 @@ begin
   return new;
 end
 $$;
-create trigger on_user_created after insert on auth.users
-  for each row execute function app_private.on_user_created();
 
 create or replace function app_private.on_user_email_changed() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
@@ -341,9 +267,6 @@ begin
   return new;
 end
 $$;
-create trigger on_user_email_changed after update of email on auth.users
-  for each row when (new.email is distinct from old.email)
-  execute function app_private.on_user_email_changed();
 
 -- Invitations are matched on the address as typed, trimmed and in lower case.
 create or replace function app_private.normalise_invitation_email() returns trigger
@@ -410,49 +333,12 @@ $$;
 create trigger touch_updated_at before update on public.hymns
   for each row execute function app_private.touch_updated_at();
 
--- ---- the change feed ------------------------------------------------------------
-
--- Every change to the app's tables, for the realtime feed to hand out once the
--- transaction has committed. The feed deletes what it has handed out.
-create table app_private.changes (
-  id bigserial primary key,
-  table_name text not null,
-  type text not null,
-  record jsonb,
-  old jsonb,
-  at timestamptz not null default now()
-);
-
-create or replace function app_private.record_change() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-begin
-  insert into app_private.changes (table_name, type, record, old)
-  values (
-    tg_table_name, tg_op,
-    case when tg_op = 'DELETE' then null else to_jsonb(new) end,
-    case when tg_op = 'INSERT' then null else to_jsonb(old) end
-  );
-  return null;
-end
-$$;
-
-do $$
-declare t text;
-begin
-  for t in select format('%I.%I', schemaname, tablename) from pg_tables
-            where schemaname = 'public' or (schemaname = 'app_private' and tablename = 'profiles') loop
-    execute format('create trigger record_change after insert or update or delete on %s for each row execute function app_private.record_change()', t);
-  end loop;
-end
-$$;
-
 -- ---- grants -----------------------------------------------------------------------
 
 grant usage on schema public to anon, authenticated, service_role;
-grant usage on schema auth to anon, authenticated, service_role;
 grant all on all tables in schema public to anon, authenticated, service_role;
 grant all on all sequences in schema public to anon, authenticated, service_role;
-grant select, insert, update, delete on app_private.profiles to anon, authenticated, service_role;
-grant execute on all functions in schema auth to anon, authenticated, service_role;
+-- The stored profiles are read and written through the view `public.profiles`
+-- only; the request roles have no right on the table itself.
+grant select, insert, update, delete on app_private.profiles to service_role;
 revoke all on schema app_private from public;

@@ -100,4 +100,4 @@ create table app_private.settings (
 );
 
 grant usage on schema app_private to anon, authenticated, service_role;
-grant execute on all functions in schema app_private to anon, authenticated, service_role;
+-- Who may run these is said once, for every file, in the request rights file.

@@ -58,14 +58,6 @@ as $$
   )
 $$;
 
-grant execute on function
-  app_private.has_membership(uuid, uuid),
-  app_private.song_org(uuid),
-  app_private.event_org(uuid),
-  app_private.album_in_org(uuid, uuid),
-  app_private.dm_refuses_writer(uuid, uuid),
-  app_private.has_other_approved_admin(uuid, uuid)
-to anon, authenticated, service_role;
 
 -- ---- update guards (old row against new row) ------------------------------------
 -- These run with the caller's rights (not security definer): row_security_active
@@ -136,20 +128,10 @@ create trigger guard_organization_update before update on public.organizations
     'id', 'status', 'storage_quota_bytes', 'created_by', 'created_at', 'request_notified_at', 'reviewed_at');
 create trigger guard_member_update before update on public.org_members
   for each row execute function app_private.guard_member_update();
--- The account's id, address and creation time are the auth service's.
-create trigger guard_profile_update before update on app_private.profiles
-  for each row execute function app_private.guard_unchanged('id', 'email', 'created_at');
 -- An edited message stays in its channel, with its author and its time.
 create trigger guard_message_update before update on public.messages
   for each row execute function app_private.guard_unchanged('id', 'channel_id', 'author_id', 'created_at');
 
-grant execute on function
-  app_private.refuse_update(text),
-  app_private.any_changed(jsonb, jsonb, text[]),
-  app_private.guard_unchanged(),
-  app_private.guard_organization_update(),
-  app_private.guard_member_update()
-to anon, authenticated, service_role;
 
 -- ---- choirs -----------------------------------------------------------------------
 
@@ -203,20 +185,11 @@ create policy invitations_delete on public.invitations for delete to authenticat
 
 -- ---- people -----------------------------------------------------------------------
 
+-- The stored profiles are granted to no request role: who sees which profile,
+-- and which of its columns, is the rule of the view that serves them, and a
+-- request writes its own only through it (the profiles' privacy file). The
+-- table has row-level security and no policy, so nothing else gets through.
 alter table app_private.profiles enable row level security;
-
-create policy profiles_select on app_private.profiles for select to authenticated
-  using (
-    id = auth.uid()
-    or app_private.is_platform_admin()
-    or app_private.shares_choir(id)
-    or app_private.administers_member(id)
-  );
-create policy profiles_insert on app_private.profiles for insert to authenticated
-  with check (id = auth.uid());
-create policy profiles_update on app_private.profiles for update to authenticated
-  using (id = auth.uid())
-  with check (id = auth.uid());
 
 -- A phone number is seen by its owner and by the administrators of their choirs.
 alter table public.profile_contacts enable row level security;
@@ -421,7 +394,6 @@ alter table public.content_reports enable row level security;
 -- The rules above restrict the table grants of the schema file; these rights have no
 -- rules of their own and are not for requests.
 revoke truncate, references, trigger on all tables in schema public from anon, authenticated;
-revoke truncate, references, trigger on app_private.profiles from anon, authenticated;
 
 -- Every table of the app is bound by row-level security.
 do $$

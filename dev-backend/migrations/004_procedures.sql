@@ -170,8 +170,9 @@ $$;
 
 -- ---- storage ------------------------------------------------------------------------
 
--- The bytes a choir's objects take (every object under "<choir id>/") and its
--- quota: its own, or the backend's default (set at start in app_private.settings).
+-- The bytes a choir's objects take (every object named "<choir id>/…", in any
+-- bucket, its size in the storage service's metadata) and its quota: its own,
+-- or the backend's default (set at start in app_private.settings).
 create or replace function public.get_org_storage(p_org uuid)
 returns table (used_bytes bigint, quota_bytes bigint, is_default boolean)
 language plpgsql stable security definer set search_path = public, pg_temp
@@ -185,7 +186,7 @@ begin
   select o.storage_quota_bytes into own from public.organizations o where o.id = p_org;
   return query
     select
-      (select coalesce(sum(s.size), 0)::bigint from storage.objects s where starts_with(lower(s.path), p_org::text || '/')),
+      (select coalesce(sum((s.metadata ->> 'size')::bigint), 0)::bigint from storage.objects s where starts_with(lower(s.name), p_org::text || '/')),
       coalesce(own, (select (v.value #>> '{}')::bigint from app_private.settings v where v.key = 'default_quota_bytes'), 1073741824::bigint),
       own is null;
 end
