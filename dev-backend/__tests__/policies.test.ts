@@ -202,6 +202,26 @@ const attacks: Attack[] = [
     refused: 'nothing',
   },
 
+  // A choir keeps an approved administrator through deletes too.
+  {
+    name: 'the only administrator of a choir leaves it',
+    as: 'adminB',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2`, orgB, people.adminB)],
+    refused: 'error',
+  },
+  {
+    name: 'an administrator removes every administrator in one statement',
+    as: 'admin',
+    steps: [q(`delete from org_members where org_id = $1 and role = 'admin'`, orgA)],
+    refused: 'error',
+  },
+  {
+    name: 'the platform removes the last administrator of a choir',
+    as: 'platform',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2`, orgB, people.adminB)],
+    refused: 'error',
+  },
+
   // A pending member, or a choir not approved, has no chat.
   {
     name: 'a pending member reads the messages of their channel',
@@ -534,6 +554,12 @@ const allowed: Allowed[] = [
     steps: [q(`select org_id, status from org_members`)],
     expected: [{ org_id: orgA, status: 'pending' }],
   },
+  {
+    name: 'an administrator leaves while another administrator stays',
+    as: 'deputy',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2 returning role`, orgA, people.deputy)],
+    expected: [{ role: 'admin' }],
+  },
   { name: 'a member leaves their choir', as: 'member', steps: [q(`delete from org_members where user_id = $1 returning org_id`, people.member)], expected: [{ org_id: orgA }] },
   {
     name: 'the founder reads their pending choir',
@@ -609,6 +635,52 @@ const allowed: Allowed[] = [
 describe('allowed', () => {
   it.each(allowed)('$name', ({ as, steps, expected }) => {
     expect(run(as, steps)).toMatchObject({ rows: expected });
+  });
+});
+
+// Every free text has a bound; a longer one is refused as a check violation.
+const long = (n: number) => 'x'.repeat(n + 1);
+const bounded: { name: string; as: Actor; steps: Step[] }[] = [
+  { name: 'a message', as: 'member', steps: [q(`insert into messages (channel_id, author_id, text) values ($1, $2, $3)`, groupA, people.member, long(4000))] },
+  {
+    name: 'an edited message',
+    as: 'member',
+    steps: [q(`update messages set text = $1 where id = $2`, long(4000), msgMember)],
+  },
+  {
+    name: 'an attachment’s details',
+    as: 'member',
+    steps: [
+      q(
+        `insert into messages (channel_id, author_id, attachment_kind, attachment_meta) values ($1, $2, 'audio', jsonb_build_object('label', $3::text))`,
+        groupA,
+        people.member,
+        long(2000),
+      ),
+    ],
+  },
+  { name: 'a song’s lyrics', as: 'admin', steps: [q(`insert into songs (org_id, title, lyrics) values ($1, 'Long', $2)`, orgA, long(20000))] },
+  { name: 'a song’s title', as: 'admin', steps: [q(`update songs set title = $1 where id = $2`, long(200), songA)] },
+  { name: 'an album’s title', as: 'admin', steps: [q(`update albums set title = $1 where id = $2`, long(200), albumA)] },
+  { name: 'an event’s note', as: 'admin', steps: [q(`update events set note = $1 where id = $2`, long(2000), eventA)] },
+  { name: 'an event’s photos', as: 'admin', steps: [q(`update events set photos = array_fill('a.jpg'::text, array[21]) where id = $1`, eventA)] },
+  { name: 'a choir’s description', as: 'admin', steps: [q(`update organizations set description = $1 where id = $2`, long(1000), orgA)] },
+  { name: 'a hymn’s lyrics', as: 'platform', steps: [q(`update hymns set lyrics = $1 where id = $2`, long(20000), hymn)] },
+  { name: 'one’s first name', as: 'member', steps: [q(`update profiles set first_name = $1 where id = $2`, long(100), people.member)] },
+  { name: 'one’s description', as: 'member', steps: [q(`update profiles set description = $1 where id = $2`, long(1000), people.member)] },
+  { name: 'one’s phone', as: 'member', steps: [q(`update profile_contacts set phone = $1 where id = $2`, long(40), people.member)] },
+];
+
+describe('bounded', () => {
+  it.each(bounded)('$name', ({ as, steps }) => {
+    expect(run(as, steps)).toMatchObject({ code: '23514' });
+  });
+
+  it('keeps the texts at their bound', () => {
+    const outcome = run('member', [
+      q(`insert into messages (channel_id, author_id, text) values ($1, $2, $3) returning length(text) as n`, groupA, people.member, 'x'.repeat(4000)),
+    ]);
+    expect(outcome).toMatchObject({ rows: [{ n: 4000 }] });
   });
 });
 

@@ -114,7 +114,9 @@ create or replace function public.is_super_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$ select app_private.is_platform_admin(auth.uid()) $$;
 
--- A new choir, awaiting review, with its creator as administrator. Answers its id.
+-- A new choir, awaiting review, with its creator as administrator. Answers its
+-- id. The platform reviews every request by hand, so an account has at most
+-- three awaiting review (P0001 too_many_pending_orgs).
 create or replace function public.create_org_with_admin(p_name text, p_description text default null) returns uuid
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -125,6 +127,12 @@ declare
 begin
   if clean = '' then
     raise exception 'name_required' using errcode = 'P0001';
+  end if;
+  -- One request of an account at a time, so that simultaneous calls count each other.
+  perform 1 from app_private.profiles where id = uid for update;
+  if (select count(*) from public.organizations where created_by = uid and status = 'pending') >= 3 then
+    raise exception 'too_many_pending_orgs' using errcode = 'P0001',
+      detail = 'This account already has 3 choir requests awaiting review.';
   end if;
   insert into public.organizations (name, description, status, created_by)
   values (clean, coalesce(btrim(p_description), ''), 'pending', uid)

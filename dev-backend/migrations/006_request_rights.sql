@@ -28,6 +28,8 @@ grant execute on function
   app_private.album_in_org(uuid, uuid),
   app_private.dm_refuses_writer(uuid, uuid),
   app_private.has_other_approved_admin(uuid, uuid),
+  app_private.keeps_an_admin(uuid),
+  app_private.usable_channels(uuid),
   app_private.refuse_update(text),
   app_private.any_changed(jsonb, jsonb, text[]),
   app_private.may_see_profile(uuid),
