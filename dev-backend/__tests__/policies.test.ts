@@ -684,6 +684,47 @@ describe('bounded', () => {
   });
 });
 
+type PlanNode = {
+  'Node Type': string;
+  'Index Name'?: string;
+  'Actual Loops'?: number;
+  'Actual Rows'?: number;
+  'Subplan Name'?: string;
+  Plans?: PlanNode[];
+};
+
+function nodesOf(node: PlanNode): PlanNode[] {
+  return [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+}
+
+describe('plans', () => {
+  it('reads a channel’s newest messages through its index, checking the channel once', () => {
+    const plan = asOwner(db, () => {
+      db.query(
+        `insert into public.messages (channel_id, author_id, text, created_at)
+         select $1, $2, 'm' || n, now() - n * interval '1 second' from generate_series(1, 5000) n`,
+        [groupA, people.admin],
+      );
+      db.query('analyze public.messages');
+      db.query('set local role authenticated');
+      db.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: people.member, role: 'authenticated' })]);
+      const { rows } = db.query(
+        'explain (analyze, format json) select id, text from public.messages where channel_id = $1 order by created_at desc limit 200',
+        [groupA],
+      );
+      return (rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan;
+    });
+    const nodes = nodesOf(plan);
+    const scan = nodes.find((n) => n['Index Name'] === 'messages_channel_id_idx');
+    expect(scan).toMatchObject({ 'Node Type': 'Index Scan' });
+    // The walk stops at the limit instead of going through the whole channel.
+    expect(scan?.['Actual Rows']).toBeLessThanOrEqual(201);
+    // The usable channels are found once (a hashed subplan), not once per message.
+    const channels = nodes.find((n) => n['Node Type'] === 'ProjectSet' && n['Subplan Name']?.startsWith('SubPlan'));
+    expect(channels?.['Actual Loops']).toBe(1);
+  });
+});
+
 describe('migrations', () => {
   it('binds every table of the app by row-level security', () => {
     const { rows } = db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
