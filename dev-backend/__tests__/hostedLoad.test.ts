@@ -14,7 +14,10 @@ type Loaded = {
   loaded: string[];
   error: { file: string; code: string; message: string } | null;
   created: string[];
+  privateTables: string[];
+  changeTriggers: number;
   profile: { first_name: string; email: string }[] | null;
+  storageUsed: number | null;
 };
 
 const deployable = migrationFiles().filter((f) => f.startsWith('migrations/'));
@@ -46,4 +49,13 @@ it('creates nothing in the hosted services’ auth and storage schemas', () => {
 
 it('gives an account the auth service creates its profile, which its owner reads', () => {
   expect(result.profile).toEqual([{ first_name: 'Nouvelle', email: 'new@kez.test' }]);
+});
+
+it('leaves the stand-in’s change log out: no table of it, no trigger feeding it', () => {
+  expect(result.privateTables).toEqual(['profiles', 'settings']);
+  expect(result.changeTriggers).toBe(0);
+});
+
+it('counts a choir’s use from the storage service’s own objects', () => {
+  expect(result.storageUsed).toBe(1234);
 });

@@ -712,7 +712,8 @@ describe('plans', () => {
         'explain (analyze, format json) select id, text from public.messages where channel_id = $1 order by created_at desc limit 200',
         [groupA],
       );
-      return (rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan;
+      const [explained] = rows[0]?.['QUERY PLAN'] as { Plan: PlanNode }[];
+      return explained?.Plan as PlanNode;
     });
     const nodes = nodesOf(plan);
     const scan = nodes.find((n) => n['Index Name'] === 'messages_channel_id_idx');

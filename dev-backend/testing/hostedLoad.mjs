@@ -73,7 +73,7 @@ function errorOf(err, file) {
 
 const files = process.argv.slice(2);
 const db = await PGlite.create();
-const out = { loaded: [], error: null, created: [], profile: null };
+const out = { loaded: [], error: null, created: [], privateTables: [], changeTriggers: 0, profile: null, storageUsed: null };
 try {
   await db.exec(HOSTED);
   for (const file of files) {
@@ -97,6 +97,8 @@ try {
                      where n.nspname in ('auth', 'storage') and pg_get_userbyid(p.proowner) not like 'hosted_%'
                     order by 1`)
   ).rows.map((r) => r.name);
+  out.privateTables = (await db.query(`select tablename from pg_tables where schemaname = 'app_private' order by 1`)).rows.map((r) => r.tablename);
+  out.changeTriggers = (await db.query(`select count(*)::int as n from pg_trigger where tgname = 'record_change'`)).rows[0].n;
   if (!out.error) {
     // The auth service signs someone up; they then read their own profile.
     await db.exec(`set role hosted_auth_admin;
@@ -106,6 +108,16 @@ try {
     await db.exec(`begin; set local role authenticated;
       select set_config('request.jwt.claims', '{"sub": "00000000-0000-4000-8000-000000000001", "role": "authenticated"}', true);`);
     out.profile = (await db.query('select first_name, email from public.profiles')).rows;
+    await db.exec('commit');
+    // The storage service keeps an object of a choir; the backend asks for the choir's use.
+    const org = '00000000-0000-4000-8000-000000000101';
+    await db.exec(`set role hosted_storage_admin;
+      insert into storage.buckets (id, name) values ('media', 'media');
+      insert into storage.objects (bucket_id, name, metadata) values ('media', '${org}/cover-1.jpg', '{"size": 1234}');
+      reset role;`);
+    await db.exec(`begin; set local role service_role;
+      select set_config('request.jwt.claims', '{"role": "service_role"}', true);`);
+    out.storageUsed = (await db.query(`select used_bytes::int as n from public.get_org_storage('${org}')`)).rows[0].n;
     await db.exec('commit');
   }
 } catch (err) {
