@@ -727,6 +727,20 @@ describe('plans', () => {
 });
 
 describe('migrations', () => {
+  // The row rules read the sets; the procedures ask the single checks: they must agree.
+  it.each(Object.keys(people) as Person[])('gives %s the same choirs as a set as one by one', (person) => {
+    const { rows } = db.query(
+      `select array(select x from app_private.usable_orgs($1) x order by x) as usable,
+              array(select id from public.organizations where app_private.can_use_org(id, $1) order by id) as usable_one_by_one,
+              array(select x from app_private.administered_orgs($1) x order by x) as administered,
+              array(select id from public.organizations where app_private.is_org_admin(id, $1) order by id) as administered_one_by_one`,
+      [people[person]],
+    );
+    const [r] = rows;
+    expect(r?.usable).toEqual(r?.usable_one_by_one);
+    expect(r?.administered).toEqual(r?.administered_one_by_one);
+  });
+
   it('binds every table of the app by row-level security', () => {
     const { rows } = db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);

@@ -54,6 +54,29 @@ as $$
   )
 $$;
 
+-- The same two facts as sets: the choirs the caller may use, and those they
+-- administer. A row rule reads them once per statement (`org_id in (select …)`)
+-- instead of asking once per row.
+create or replace function app_private.usable_orgs(uid uuid default auth.uid()) returns setof uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select o.id from public.organizations o where app_private.is_platform_admin(uid)
+  union
+  select m.org_id
+    from public.org_members m join public.organizations o on o.id = m.org_id
+   where m.user_id = uid and coalesce(m.status, 'approved') = 'approved' and o.status = 'approved'
+$$;
+
+create or replace function app_private.administered_orgs(uid uuid default auth.uid()) returns setof uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select o.id from public.organizations o where app_private.is_platform_admin(uid)
+  union
+  select m.org_id
+    from public.org_members m join public.organizations o on o.id = m.org_id
+   where m.user_id = uid and m.role = 'admin' and coalesce(m.status, 'approved') = 'approved' and o.status = 'approved'
+$$;
+
 create or replace function app_private.is_channel_member(channel uuid, uid uuid default auth.uid()) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$

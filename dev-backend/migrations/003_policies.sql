@@ -186,13 +186,13 @@ create policy organizations_select on public.organizations for select to authent
     status = 'approved'
     or created_by = (select auth.uid())
     or app_private.has_membership(id)
-    or app_private.is_platform_admin()
+    or (select app_private.is_platform_admin())
   );
 create policy organizations_update on public.organizations for update to authenticated
-  using (app_private.is_org_admin(id))
+  using (id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(id));
 create policy organizations_delete on public.organizations for delete to authenticated
-  using (app_private.is_platform_admin());
+  using ((select app_private.is_platform_admin()));
 -- Choirs are created by create_org_with_admin only.
 
 -- ---- memberships ------------------------------------------------------------------
@@ -202,27 +202,27 @@ create policy organizations_delete on public.organizations for delete to authent
 alter table public.org_members enable row level security;
 
 create policy org_members_select on public.org_members for select to authenticated
-  using (user_id = (select auth.uid()) or app_private.can_use_org(org_id));
+  using (user_id = (select auth.uid()) or org_id in (select app_private.usable_orgs()));
 create policy org_members_update on public.org_members for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 -- An administrator removes members or refuses requests; anyone may leave.
 create policy org_members_delete on public.org_members for delete to authenticated
-  using (user_id = (select auth.uid()) or app_private.is_org_admin(org_id));
+  using (user_id = (select auth.uid()) or org_id in (select app_private.administered_orgs()));
 
 -- ---- invitations ------------------------------------------------------------------
 
 alter table public.invitations enable row level security;
 
 create policy invitations_select on public.invitations for select to authenticated
-  using (app_private.is_org_admin(org_id) or email = (select auth.email()));
+  using (org_id in (select app_private.administered_orgs()) or email = (select auth.email()));
 create policy invitations_insert on public.invitations for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy invitations_update on public.invitations for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy invitations_delete on public.invitations for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- ---- people -----------------------------------------------------------------------
 
@@ -250,27 +250,27 @@ create policy profile_contacts_delete on public.profile_contacts for delete to a
 alter table public.albums enable row level security;
 
 create policy albums_select on public.albums for select to authenticated
-  using (app_private.can_use_org(org_id));
+  using (org_id in (select app_private.usable_orgs()));
 create policy albums_insert on public.albums for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy albums_update on public.albums for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy albums_delete on public.albums for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- A song's album belongs to the song's choir.
 alter table public.songs enable row level security;
 
 create policy songs_select on public.songs for select to authenticated
-  using (app_private.can_use_org(org_id));
+  using (org_id in (select app_private.usable_orgs()));
 create policy songs_insert on public.songs for insert to authenticated
   with check (app_private.is_org_admin(org_id) and app_private.album_in_org(album_id, org_id));
 create policy songs_update on public.songs for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id) and app_private.album_in_org(album_id, org_id));
 create policy songs_delete on public.songs for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- Each member sees and writes only their own favourites, of songs of a choir they may use.
 alter table public.song_favorites enable row level security;
@@ -291,12 +291,12 @@ alter table public.hymns enable row level security;
 create policy hymns_select on public.hymns for select to anon, authenticated
   using (true);
 create policy hymns_insert on public.hymns for insert to authenticated
-  with check (app_private.can_edit_hymnal());
+  with check ((select app_private.can_edit_hymnal()));
 create policy hymns_update on public.hymns for update to authenticated
-  using (app_private.can_edit_hymnal())
-  with check (app_private.can_edit_hymnal());
+  using ((select app_private.can_edit_hymnal()))
+  with check ((select app_private.can_edit_hymnal()));
 create policy hymns_delete on public.hymns for delete to authenticated
-  using (app_private.can_edit_hymnal());
+  using ((select app_private.can_edit_hymnal()));
 
 -- ---- agenda -----------------------------------------------------------------------
 
@@ -306,33 +306,33 @@ alter table public.events enable row level security;
 create policy events_select_public on public.events for select to anon
   using (app_private.is_org_approved(org_id));
 create policy events_select on public.events for select to authenticated
-  using (app_private.is_org_approved(org_id) or app_private.can_use_org(org_id));
+  using (app_private.is_org_approved(org_id) or org_id in (select app_private.usable_orgs()));
 create policy events_insert on public.events for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy events_update on public.events for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy events_delete on public.events for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- An event's programme: songs of the event's own choir.
 alter table public.event_songs enable row level security;
 
 create policy event_songs_select on public.event_songs for select to authenticated
-  using (app_private.can_use_org(app_private.event_org(event_id)));
+  using (app_private.event_org(event_id) in (select app_private.usable_orgs()));
 create policy event_songs_insert on public.event_songs for insert to authenticated
   with check (
     app_private.is_org_admin(app_private.event_org(event_id))
     and app_private.song_org(song_id) = app_private.event_org(event_id)
   );
 create policy event_songs_update on public.event_songs for update to authenticated
-  using (app_private.is_org_admin(app_private.event_org(event_id)))
+  using (app_private.event_org(event_id) in (select app_private.administered_orgs()))
   with check (
     app_private.is_org_admin(app_private.event_org(event_id))
     and app_private.song_org(song_id) = app_private.event_org(event_id)
   );
 create policy event_songs_delete on public.event_songs for delete to authenticated
-  using (app_private.is_org_admin(app_private.event_org(event_id)));
+  using (app_private.event_org(event_id) in (select app_private.administered_orgs()));
 
 -- ---- chat -------------------------------------------------------------------------
 -- Only for a member of the channel who may still use its choir: a member set back

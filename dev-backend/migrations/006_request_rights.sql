@@ -17,6 +17,8 @@ grant execute on function
   app_private.is_approved_member(uuid, uuid),
   app_private.is_org_admin(uuid, uuid),
   app_private.can_use_org(uuid, uuid),
+  app_private.usable_orgs(uuid),
+  app_private.administered_orgs(uuid),
   app_private.is_channel_member(uuid, uuid),
   app_private.can_use_channel(uuid, uuid),
   app_private.has_blocked(uuid, uuid),
