@@ -17,7 +17,7 @@
 -- ---- lookups the rules share ----------------------------------------------------
 
 -- Any membership of the choir, whatever its status (a pending request counts).
-create or replace function app_private.has_membership(org uuid, uid uuid default auth.uid()) returns boolean
+create or replace function app_private.has_membership(org uuid, uid uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select uid is not null and exists (select 1 from public.org_members where org_id = org and user_id = uid)
@@ -37,7 +37,7 @@ language sql stable security definer set search_path = public, pg_temp
 as $$ select album is null or exists (select 1 from public.albums where id = album and org_id = org) $$;
 
 -- A private conversation in which another member blocked the writer.
-create or replace function app_private.dm_refuses_writer(channel uuid, writer uuid default auth.uid()) returns boolean
+create or replace function app_private.dm_refuses_writer(channel uuid, writer uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select exists (
@@ -71,7 +71,7 @@ as $$
 $$;
 
 -- The channels the caller may use: those they are a member of, in a choir they may still use.
-create or replace function app_private.usable_channels(uid uuid default auth.uid()) returns setof uuid
+create or replace function app_private.usable_channels(uid uuid) returns setof uuid
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select cm.channel_id
@@ -79,6 +79,19 @@ as $$
     join public.channels c on c.id = cm.channel_id
    where cm.user_id = uid and app_private.can_use_org(c.org_id, uid)
 $$;
+
+-- The same for the caller (see the shared checks).
+create or replace function app_private.has_membership(org uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.has_membership(org, auth.uid()) $$;
+
+create or replace function app_private.dm_refuses_writer(channel uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.dm_refuses_writer(channel, auth.uid()) $$;
+
+create or replace function app_private.usable_channels() returns setof uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.usable_channels(auth.uid()) $$;
 
 -- ---- update guards (old row against new row) ------------------------------------
 -- These run with the caller's rights (not security definer): row_security_active

@@ -18,9 +18,9 @@ language sql stable security definer set search_path = public, pg_temp
 as $$
   select (select auth.uid()) is not null and (
     person = (select auth.uid())
-    or app_private.is_platform_admin()
-    or app_private.shares_choir(person)
-    or app_private.administers_member(person)
+    or app_private.is_platform_admin((select auth.uid()))
+    or app_private.shares_choir(person, (select auth.uid()))
+    or app_private.administers_member(person, (select auth.uid()))
   )
 $$;
 
@@ -28,7 +28,7 @@ $$;
 create or replace function app_private.may_see_private_profile(person uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select (select auth.uid()) is not null and (person = (select auth.uid()) or app_private.administers_member(person))
+  select (select auth.uid()) is not null and (person = (select auth.uid()) or app_private.administers_member(person, (select auth.uid())))
 $$;
 
 -- The backend's own roles (the service role, the owner) see every row and column.

@@ -1,8 +1,9 @@
 -- Which of the functions of app_private a request may run. The shared checks
--- answer about other people (who administers which choir, who shares a choir
--- with whom, who blocked whom), so none is anyone's by default: a signed-in
--- caller gets those its row rules, the profiles view and the update guards
--- call (evaluated with the caller's own rights), and the anonymous key only
+-- answer about anyone they are given (who administers which choir, who shares a
+-- choir with whom, who blocked whom), so none is anyone's by default: a signed-in
+-- caller gets the forms its row rules, the profiles view and the update guards
+-- call (evaluated with the caller's own rights), which answer only for the
+-- caller or about rows rather than people, and the anonymous key only
 -- what its public reads need: whether a choir is approved (its public agenda)
 -- and the profiles view's two checks, which answer false without a signed-in
 -- caller. The procedures of public call the others with their owner's rights.
@@ -11,27 +12,23 @@
 revoke execute on all functions in schema app_private from public, anon, authenticated;
 
 grant execute on function
-  app_private.is_platform_admin(uuid),
-  app_private.can_edit_hymnal(uuid),
+  app_private.is_platform_admin(),
+  app_private.can_edit_hymnal(),
   app_private.is_org_approved(uuid),
-  app_private.is_approved_member(uuid, uuid),
-  app_private.is_org_admin(uuid, uuid),
-  app_private.can_use_org(uuid, uuid),
-  app_private.usable_orgs(uuid),
-  app_private.administered_orgs(uuid),
-  app_private.is_channel_member(uuid, uuid),
-  app_private.can_use_channel(uuid, uuid),
-  app_private.has_blocked(uuid, uuid),
-  app_private.shares_choir(uuid, uuid),
-  app_private.administers_member(uuid, uuid),
-  app_private.has_membership(uuid, uuid),
+  app_private.is_org_admin(uuid),
+  app_private.can_use_org(uuid),
+  app_private.usable_orgs(),
+  app_private.administered_orgs(),
+  app_private.can_use_channel(uuid),
+  app_private.usable_channels(),
+  app_private.administers_member(uuid),
+  app_private.has_membership(uuid),
+  app_private.dm_refuses_writer(uuid),
   app_private.song_org(uuid),
   app_private.event_org(uuid),
   app_private.album_in_org(uuid, uuid),
-  app_private.dm_refuses_writer(uuid, uuid),
   app_private.has_other_approved_admin(uuid, uuid),
   app_private.keeps_an_admin(uuid),
-  app_private.usable_channels(uuid),
   app_private.refuse_update(text),
   app_private.any_changed(jsonb, jsonb, text[]),
   app_private.may_see_profile(uuid),
