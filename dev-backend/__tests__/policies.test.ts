@@ -771,6 +771,25 @@ describe('migrations', () => {
     expect(r?.administered).toEqual(r?.administered_one_by_one);
   });
 
+  // The profiles view reads two sets; they must hold whom the single checks name.
+  it.each(Object.keys(people) as Person[])('shows %s the same profiles as the single checks', (viewer) => {
+    const [r] = asOwner(db, () => {
+      db.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: people[viewer], role: 'authenticated' })]);
+      return db.query(
+        `select array(select x from app_private.visible_people() x order by x) as visible,
+                array(select p.id from app_private.profiles p
+                       where p.id = $1 or app_private.is_platform_admin($1) or app_private.shares_choir(p.id, $1)
+                          or app_private.administers_member(p.id, $1) order by p.id) as visible_one_by_one,
+                array(select x from app_private.private_people() x order by x) as private,
+                array(select p.id from app_private.profiles p
+                       where p.id = $1 or app_private.administers_member(p.id, $1) order by p.id) as private_one_by_one`,
+        [people[viewer]],
+      ).rows;
+    });
+    expect(r?.visible).toEqual(r?.visible_one_by_one);
+    expect(r?.private).toEqual(r?.private_one_by_one);
+  });
+
   it('binds every table of the app by row-level security', () => {
     const { rows } = db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);

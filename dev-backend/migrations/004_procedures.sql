@@ -235,7 +235,7 @@ begin
              where msg.channel_id = cm.channel_id
                and msg.author_id <> uid
                and msg.created_at > cm.last_read_at
-               and not app_private.has_blocked(uid, msg.author_id))
+               and not exists (select 1 from public.blocked_users b where b.blocker_id = uid and b.blocked_id = msg.author_id))
       from public.channel_members cm
      where cm.user_id = uid and app_private.can_use_channel(cm.channel_id, uid)
      order by cm.joined_at, cm.channel_id;

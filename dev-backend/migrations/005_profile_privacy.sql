@@ -11,24 +11,30 @@
 -- they hold for any reader, through the API or with plain SQL. It is a security
 -- barrier: a reader's own conditions run only on the rows the rule lets through.
 
--- Whether the caller may see the person's profile: their own, a co-member's,
--- that of a person in a choir they administer, or anyone's for the platform.
-create or replace function app_private.may_see_profile(person uuid) returns boolean
+-- The people whose profile the caller may see: themselves, the members (any
+-- status) of the choirs they may use, which covers those of the choirs they
+-- administer, and everyone for a platform administrator. Found once per
+-- statement, as a set, rather than asked for each profile read.
+create or replace function app_private.visible_people() returns setof uuid
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select (select auth.uid()) is not null and (
-    person = (select auth.uid())
-    or app_private.is_platform_admin((select auth.uid()))
-    or app_private.shares_choir(person, (select auth.uid()))
-    or app_private.administers_member(person, (select auth.uid()))
-  )
+  select uid from (select auth.uid() as uid) me where uid is not null
+  union
+  select m.user_id from public.org_members m where m.org_id in (select app_private.usable_orgs(auth.uid()))
+  union
+  select p.id from app_private.profiles p where app_private.is_platform_admin(auth.uid())
 $$;
 
--- Whether the caller may also see the person's address and birth date.
-create or replace function app_private.may_see_private_profile(person uuid) returns boolean
+-- Those of whom the caller may also see the address and birth date: themselves,
+-- the members (any status) of the choirs they administer, everyone for the platform.
+create or replace function app_private.private_people() returns setof uuid
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select (select auth.uid()) is not null and (person = (select auth.uid()) or app_private.administers_member(person, (select auth.uid())))
+  select uid from (select auth.uid() as uid) me where uid is not null
+  union
+  select m.user_id from public.org_members m where m.org_id in (select app_private.administered_orgs(auth.uid()))
+  union
+  select p.id from app_private.profiles p where app_private.is_platform_admin(auth.uid())
 $$;
 
 -- The backend's own roles (the service role, the owner) see every row and column.
@@ -37,15 +43,15 @@ select
   p.id,
   p.first_name,
   p.last_name,
-  case when current_user not in ('anon', 'authenticated') or app_private.may_see_private_profile(p.id) then p.email end as email,
+  case when current_user not in ('anon', 'authenticated') or p.id in (select app_private.private_people()) then p.email end as email,
   p.voice,
   p.photo_url,
   p.gender,
-  case when current_user not in ('anon', 'authenticated') or app_private.may_see_private_profile(p.id) then p.date_of_birth end as date_of_birth,
+  case when current_user not in ('anon', 'authenticated') or p.id in (select app_private.private_people()) then p.date_of_birth end as date_of_birth,
   p.description,
   p.created_at
 from app_private.profiles p
-where current_user not in ('anon', 'authenticated') or app_private.may_see_profile(p.id);
+where current_user not in ('anon', 'authenticated') or p.id in (select app_private.visible_people());
 
 -- A request writes its own profile only, never its address nor its creation
 -- time (they are the account's), and deletes none (the account's deletion does).

@@ -5,7 +5,7 @@
 -- call (evaluated with the caller's own rights), which answer only for the
 -- caller or about rows rather than people, and the anonymous key only
 -- what its public reads need: whether a choir is approved (its public agenda)
--- and the profiles view's two checks, which answer false without a signed-in
+-- and the profiles view's two sets, which are empty without a signed-in
 -- caller. The procedures of public call the others with their owner's rights.
 -- Loaded last, so that it covers the functions of every file before it.
 
@@ -31,15 +31,15 @@ grant execute on function
   app_private.keeps_an_admin(uuid),
   app_private.refuse_update(text),
   app_private.any_changed(jsonb, jsonb, text[]),
-  app_private.may_see_profile(uuid),
-  app_private.may_see_private_profile(uuid),
+  app_private.visible_people(),
+  app_private.private_people(),
   app_private.write_own_profile(text, public.profiles, public.profiles)
 to authenticated;
 
 grant execute on function
   app_private.is_org_approved(uuid),
-  app_private.may_see_profile(uuid),
-  app_private.may_see_private_profile(uuid)
+  app_private.visible_people(),
+  app_private.private_people()
 to anon;
 
 -- The backend's own role runs them all.
