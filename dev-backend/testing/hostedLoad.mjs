@@ -23,7 +23,8 @@ create role authenticated nologin noinherit;
 create role service_role nologin noinherit bypassrls;
 create role hosted_auth_admin nologin noinherit;
 create role hosted_storage_admin nologin noinherit;
-create role deployer nologin noinherit;
+-- The owner role of such a service reads past the row rules of the services' tables.
+create role deployer nologin noinherit bypassrls;
 
 create schema auth authorization hosted_auth_admin;
 create schema storage authorization hosted_storage_admin;
@@ -62,6 +63,7 @@ create table storage.objects (
   created_at timestamptz default now(),
   updated_at timestamptz default now()
 );
+alter table storage.objects enable row level security;
 grant usage on schema storage to anon, authenticated, service_role, deployer;
 grant select on storage.buckets, storage.objects to deployer;
 reset role;
