@@ -7,13 +7,19 @@ const asLoose = (error: unknown): Loose | null =>
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The caller's French fallback (the storage text for a full store); the raw message only goes to the console. */
+/** Refusals of the backend the person can act on, by the message the backend gives them. */
+const REFUSAL_TEXTS = new Map<string, string>([['too_many_pending_orgs', fr.errors.tooManyOrgRequests]]);
+
+/**
+ * The caller's French fallback (the storage text for a full store, the text of a
+ * refusal the person can act on); the raw message only goes to the console.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
   const e = asLoose(error);
   if (e && e.name === 'StorageFullError') return fr.errors.storageFull;
   const message = e ? textOf(e.message).trim() : '';
   if (message) console.warn('[error]', message);
-  return fallback;
+  return REFUSAL_TEXTS.get(message) ?? fallback;
 }
 
 type AuthRule = { codes: string[]; words: string[]; text: string };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
 
 import type { Catalog } from './catalog';
@@ -23,17 +23,27 @@ import type { RequestContext } from './caller';
  * committed is there after that, as after a kill of the whole process.
  */
 
+/** The deployable migrations, then those a hosted deployment runs with its privileged role. */
 export const MIGRATIONS_DIR = join(__dirname, 'migrations');
+export const PRIVILEGED_DIR = join(MIGRATIONS_DIR, 'privileged');
+/** What only this stand-in needs: its own auth and storage schemas, its change log. */
+export const STANDIN_DIR = join(__dirname, 'standin');
 
 const WORKER_FILE = join(__dirname, 'pg', 'worker.mjs');
 const OPEN_TIMEOUT_MS = 120_000;
 /** Where ready-made empty databases are kept, one per set of migrations. */
 const TEMPLATES_DIR = join(__dirname, '..', 'node_modules', '.cache', 'kez-pg');
 
-function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
+/**
+ * Every SQL file of the three folders, in the order of their file names (the
+ * stand-in's `000_` before the schema, its `900_` after everything), each named
+ * by its path under dev-backend/.
+ */
+export function migrationFiles(): string[] {
+  return [MIGRATIONS_DIR, PRIVILEGED_DIR, STANDIN_DIR]
+    .flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.sql')).map((f) => join(dir, f)))
+    .sort((a, b) => basename(a).localeCompare(basename(b)))
+    .map((file) => relative(__dirname, file));
 }
 
 /** Names the migrations and the Postgres build: a template made from other ones is not used. */
@@ -43,7 +53,7 @@ function templateKey(): string {
     version: string;
   };
   hash.update(pglite.version);
-  for (const name of migrationFiles()) hash.update(name).update(readFileSync(join(MIGRATIONS_DIR, name)));
+  for (const name of migrationFiles()) hash.update(name).update(readFileSync(join(__dirname, name)));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -268,11 +278,12 @@ export class Postgres {
     const done = new Set(this.query('select name from app_private.schema_migrations').rows.map((r) => String(r.name)));
     for (const name of migrationFiles()) {
       if (done.has(name)) continue;
-      const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
+      const sql = readFileSync(join(__dirname, name), 'utf8');
       this.exec('begin');
       try {
         this.exec(sql, OPEN_TIMEOUT_MS);
-        this.query('insert into app_private.schema_migrations (name) values ($1)', [name]);
+        // Not through query(): the change log it drains is itself made by a migration.
+        this.answer({ op: 'query', sql: 'insert into app_private.schema_migrations (name) values ($1)', params: [name] });
         this.exec('commit');
       } catch (err) {
         this.exec('rollback');

@@ -89,6 +89,24 @@ export function bareType(contentType: string): string {
   return (contentType.split(';')[0] ?? '').trim().toLowerCase();
 }
 
+/** The bucket this stand-in keeps every object in. */
+const BUCKET = 'media';
+
+/**
+ * A stored object as the rest of the backend reads it: its path, size, type and
+ * ETag beside the storage service's own columns (they are in its metadata).
+ */
+function described(row: Row): Row {
+  const meta = (row.metadata ?? {}) as Record<string, unknown>;
+  return {
+    ...row,
+    path: row.name,
+    size: Number(meta.size ?? 0),
+    content_type: typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+    etag: meta.eTag,
+  };
+}
+
 export class ObjectStore {
   private memory = new Map<string, Buffer>();
   private readonly dir: string | null;
@@ -101,8 +119,14 @@ export class ObjectStore {
     if (this.dir) mkdirSync(this.dir, { recursive: true });
   }
 
+  /** The stored row of the object at `path` (its bucket row), or undefined. */
+  private stored(path: string): Row | undefined {
+    return this.db.find('storage.objects', { bucket_id: BUCKET, name: path });
+  }
+
   meta(path: string): Row | undefined {
-    return this.db.find('storage.objects', { path });
+    const row = this.stored(path);
+    return row && described(row);
   }
 
   read(path: string): Buffer | null {
@@ -129,27 +153,33 @@ export class ObjectStore {
       }
     } else this.memory.set(path, bytes);
     const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
-    const values = { size: bytes.length, content_type: contentType, etag, owner, updated_at: timestamp() };
-    const existing = this.meta(path);
-    return existing ? this.db.update('storage.objects', existing, values) : this.db.insert('storage.objects', { path, ...values });
+    const values = { metadata: { size: bytes.length, mimetype: contentType, eTag: etag }, owner, updated_at: timestamp() };
+    const existing = this.stored(path);
+    if (existing) return described(this.db.update('storage.objects', existing, values));
+    // A data reset empties the buckets too.
+    if (!this.db.find('storage.buckets', { id: BUCKET })) this.db.insert('storage.buckets', { id: BUCKET, name: BUCKET });
+    return described(this.db.insert('storage.objects', { bucket_id: BUCKET, name: path, ...values }));
   }
 
   remove(path: string): void {
-    const existing = this.meta(path);
+    const existing = this.stored(path);
     if (existing) this.db.delete('storage.objects', existing);
     if (this.dir) rmSync(join(this.dir, path), { force: true });
     else this.memory.delete(path);
   }
 
+  private all(): Row[] {
+    return this.db.filter('storage.objects', { bucket_id: BUCKET }).map(described);
+  }
+
   /** Objects whose path starts with the prefix. */
   list(prefix: string): Row[] {
-    return this.db.rows('storage.objects').filter((o) => String(o.path).startsWith(prefix));
+    return this.all().filter((o) => String(o.path).startsWith(prefix));
   }
 
   usedBytes(prefix: string, except?: string): number {
     // Lower-cased: objects stored before paths were canonical count too.
-    return this.db
-      .rows('storage.objects')
+    return this.all()
       .filter((o) => String(o.path).toLowerCase().startsWith(prefix))
       .filter((o) => o.path !== except)
       .reduce((sum, o) => sum + Number(o.size), 0);
@@ -157,7 +187,7 @@ export class ObjectStore {
 
   /** Forgets every object (with the data reset). */
   clear(): void {
-    for (const o of this.db.rows('storage.objects').slice()) this.remove(String(o.path));
+    for (const o of this.all()) this.remove(String(o.path));
     this.memory.clear();
     if (this.dir) {
       rmSync(this.dir, { recursive: true, force: true });

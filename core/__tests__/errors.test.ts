@@ -55,6 +55,19 @@ describe('errorMessage', () => {
     );
   });
 
+  // What the database refuses for a bound, a rule or a limit reaches the person as the caller's text.
+  test.each([
+    [{ code: '23514', message: 'new row for relation "messages" violates check constraint "messages_text_length"' }, 'Envoi impossible.', 'Envoi impossible.'],
+    [{ code: '42501', message: 'last_admin' }, 'Enregistrement impossible.', 'Enregistrement impossible.'],
+    [
+      { code: 'P0001', message: 'too_many_pending_orgs' },
+      'Création impossible.',
+      'Vous avez déjà trois demandes de chorale en attente de validation. Attendez leur examen avant d’en faire une autre.',
+    ],
+  ])('a refused write %j answers its French text', (error, fallback, text) => {
+    expect(errorMessage(error, fallback)).toBe(text);
+  });
+
   test('an error with a message logs it and answers the fallback', () => {
     expect(errorMessage(new Error(' row rule '), 'Erreur')).toBe('Erreur');
     expect(warn).toHaveBeenCalledWith('[error]', 'row rule');

@@ -70,6 +70,8 @@ const errors = {
   actionFailed: 'L’action a échoué. Veuillez réessayer.',
   save: 'Enregistrement impossible.',
   create: 'Création impossible.',
+  tooManyOrgRequests:
+    'Vous avez déjà trois demandes de chorale en attente de validation. Attendez leur examen avant d’en faire une autre.',
   upload: 'Téléversement impossible.',
   storageFull: "Espace de stockage plein : supprimez des fichiers ou contactez l'administrateur.",
   signIn: 'Connexion impossible.',

@@ -101,6 +101,7 @@ insert into public.messages (id, channel_id, author_id, text) values
 insert into public.channel_mutes (user_id, channel_id) values ('${people.pending}', '${groupA}');
 
 insert into public.blocked_users (blocker_id, blocked_id) values ('${people.coMember}', '${people.member}');
+update app_private.profiles set date_of_birth = '1990-01-01';
 insert into public.content_reports (reporter_id, target_type, target_id, org_id) values ('${people.member}', 'message', '${msgDm}', '${orgA}');
 `;
 
@@ -199,6 +200,26 @@ const attacks: Attack[] = [
     as: 'admin',
     steps: [q(`update org_members set can_download = true where org_id = $1`, orgB)],
     refused: 'nothing',
+  },
+
+  // A choir keeps an approved administrator through deletes too.
+  {
+    name: 'the only administrator of a choir leaves it',
+    as: 'adminB',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2`, orgB, people.adminB)],
+    refused: 'error',
+  },
+  {
+    name: 'an administrator removes every administrator in one statement',
+    as: 'admin',
+    steps: [q(`delete from org_members where org_id = $1 and role = 'admin'`, orgA)],
+    refused: 'error',
+  },
+  {
+    name: 'the platform removes the last administrator of a choir',
+    as: 'platform',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2`, orgB, people.adminB)],
+    refused: 'error',
   },
 
   // A pending member, or a choir not approved, has no chat.
@@ -388,6 +409,65 @@ const attacks: Attack[] = [
     refused: 'error',
   },
 
+  // The stored profiles, and the checks that answer about other people.
+  {
+    name: 'a member reads every stored address and birth date with plain SQL',
+    as: 'member',
+    steps: [q(`select email, date_of_birth from app_private.profiles`)],
+    refused: 'error',
+  },
+  {
+    name: 'a member writes the stored profile of someone else with plain SQL',
+    as: 'member',
+    steps: [q(`update app_private.profiles set first_name = 'X' where id = $1`, people.coMember)],
+    refused: 'error',
+  },
+  {
+    name: 'a member asks whether someone else administers another choir',
+    as: 'member',
+    steps: [q(`select app_private.is_org_admin($1, $2)`, orgB, people.adminB)],
+    refused: 'error',
+  },
+  {
+    name: 'a member asks whether two other people share a choir',
+    as: 'member',
+    steps: [q(`select app_private.shares_choir($1, $2)`, people.cMember, people.founder)],
+    refused: 'error',
+  },
+  {
+    name: 'a member asks who blocked whom',
+    as: 'member',
+    steps: [q(`select app_private.has_blocked($1, $2)`, people.coMember, people.admin)],
+    refused: 'error',
+  },
+  {
+    name: 'a member asks who is in a private conversation',
+    as: 'admin',
+    steps: [q(`select app_private.is_channel_member($1, $2)`, dmA, people.coMember)],
+    refused: 'error',
+  },
+  {
+    name: 'a member lists the choirs someone else may use',
+    as: 'member',
+    steps: [q(`select app_private.usable_orgs($1)`, people.founder)],
+    refused: 'error',
+  },
+  { name: 'anon reads the stored profiles', as: 'anon', steps: [q(`select email from app_private.profiles`)], refused: 'error' },
+  { name: 'anon asks who administers a choir', as: 'anon', steps: [q(`select app_private.is_org_admin($1, $2)`, orgA, people.admin)], refused: 'error' },
+  { name: 'anon asks who shares a choir', as: 'anon', steps: [q(`select app_private.shares_choir($1, $2)`, people.member, people.admin)], refused: 'error' },
+  {
+    name: 'anon asks who blocked whom',
+    as: 'anon',
+    steps: [q(`select app_private.has_blocked($1, $2)`, people.coMember, people.member)],
+    refused: 'error',
+  },
+  {
+    name: 'anon asks who may use a choir',
+    as: 'anon',
+    steps: [q(`select app_private.can_use_org($1, $2)`, orgA, people.member)],
+    refused: 'error',
+  },
+
   // The anonymous key.
   { name: 'anon reads songs', as: 'anon', steps: [q(`select id from songs`)], refused: 'nothing' },
   { name: 'anon reads messages', as: 'anon', steps: [q(`select id from messages`)], refused: 'nothing' },
@@ -504,6 +584,12 @@ const allowed: Allowed[] = [
     steps: [q(`select org_id, status from org_members`)],
     expected: [{ org_id: orgA, status: 'pending' }],
   },
+  {
+    name: 'an administrator leaves while another administrator stays',
+    as: 'deputy',
+    steps: [q(`delete from org_members where org_id = $1 and user_id = $2 returning role`, orgA, people.deputy)],
+    expected: [{ role: 'admin' }],
+  },
   { name: 'a member leaves their choir', as: 'member', steps: [q(`delete from org_members where user_id = $1 returning org_id`, people.member)], expected: [{ org_id: orgA }] },
   {
     name: 'the founder reads their pending choir',
@@ -522,6 +608,18 @@ const allowed: Allowed[] = [
     as: 'member',
     steps: [q(`select first_name from profiles where id = $1`, people.coMember)],
     expected: [{ first_name: 'coMember' }],
+  },
+  {
+    name: 'a member reads a co-member’s profile without their address and birth date',
+    as: 'member',
+    steps: [q(`select first_name, email, date_of_birth from profiles where id = $1`, people.coMember)],
+    expected: [{ first_name: 'coMember', email: null, date_of_birth: null }],
+  },
+  {
+    name: 'an administrator reads a member’s address and birth date',
+    as: 'admin',
+    steps: [q(`select email, date_of_birth::text from profiles where id = $1`, people.member)],
+    expected: [{ email: 'member@kez.test', date_of_birth: '1990-01-01' }],
   },
   {
     name: 'a member updates their own profile',
@@ -570,7 +668,128 @@ describe('allowed', () => {
   });
 });
 
+// Every free text has a bound; a longer one is refused as a check violation.
+const long = (n: number) => 'x'.repeat(n + 1);
+const bounded: { name: string; as: Actor; steps: Step[] }[] = [
+  { name: 'a message', as: 'member', steps: [q(`insert into messages (channel_id, author_id, text) values ($1, $2, $3)`, groupA, people.member, long(4000))] },
+  {
+    name: 'an edited message',
+    as: 'member',
+    steps: [q(`update messages set text = $1 where id = $2`, long(4000), msgMember)],
+  },
+  {
+    name: 'an attachment’s details',
+    as: 'member',
+    steps: [
+      q(
+        `insert into messages (channel_id, author_id, attachment_kind, attachment_meta) values ($1, $2, 'audio', jsonb_build_object('label', $3::text))`,
+        groupA,
+        people.member,
+        long(2000),
+      ),
+    ],
+  },
+  { name: 'a song’s lyrics', as: 'admin', steps: [q(`insert into songs (org_id, title, lyrics) values ($1, 'Long', $2)`, orgA, long(20000))] },
+  { name: 'a song’s title', as: 'admin', steps: [q(`update songs set title = $1 where id = $2`, long(200), songA)] },
+  { name: 'an album’s title', as: 'admin', steps: [q(`update albums set title = $1 where id = $2`, long(200), albumA)] },
+  { name: 'an event’s note', as: 'admin', steps: [q(`update events set note = $1 where id = $2`, long(2000), eventA)] },
+  { name: 'an event’s photos', as: 'admin', steps: [q(`update events set photos = array_fill('a.jpg'::text, array[21]) where id = $1`, eventA)] },
+  { name: 'a choir’s description', as: 'admin', steps: [q(`update organizations set description = $1 where id = $2`, long(1000), orgA)] },
+  { name: 'a hymn’s lyrics', as: 'platform', steps: [q(`update hymns set lyrics = $1 where id = $2`, long(20000), hymn)] },
+  { name: 'one’s first name', as: 'member', steps: [q(`update profiles set first_name = $1 where id = $2`, long(100), people.member)] },
+  { name: 'one’s description', as: 'member', steps: [q(`update profiles set description = $1 where id = $2`, long(1000), people.member)] },
+  { name: 'one’s phone', as: 'member', steps: [q(`update profile_contacts set phone = $1 where id = $2`, long(40), people.member)] },
+];
+
+describe('bounded', () => {
+  it.each(bounded)('$name', ({ as, steps }) => {
+    expect(run(as, steps)).toMatchObject({ code: '23514' });
+  });
+
+  it('keeps the texts at their bound', () => {
+    const outcome = run('member', [
+      q(`insert into messages (channel_id, author_id, text) values ($1, $2, $3) returning length(text) as n`, groupA, people.member, 'x'.repeat(4000)),
+    ]);
+    expect(outcome).toMatchObject({ rows: [{ n: 4000 }] });
+  });
+});
+
+type PlanNode = {
+  'Node Type': string;
+  'Index Name'?: string;
+  'Actual Loops'?: number;
+  'Actual Rows'?: number;
+  'Subplan Name'?: string;
+  Plans?: PlanNode[];
+};
+
+function nodesOf(node: PlanNode): PlanNode[] {
+  return [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+}
+
+describe('plans', () => {
+  it('reads a channel’s newest messages through its index, checking the channel once', () => {
+    const plan = asOwner(db, () => {
+      db.query(
+        `insert into public.messages (channel_id, author_id, text, created_at)
+         select $1, $2, 'm' || n, now() - n * interval '1 second' from generate_series(1, 5000) n`,
+        [groupA, people.admin],
+      );
+      db.query('analyze public.messages');
+      db.query('set local role authenticated');
+      db.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: people.member, role: 'authenticated' })]);
+      const { rows } = db.query(
+        'explain (analyze, format json) select id, text from public.messages where channel_id = $1 order by created_at desc limit 200',
+        [groupA],
+      );
+      const [explained] = rows[0]?.['QUERY PLAN'] as { Plan: PlanNode }[];
+      return explained?.Plan as PlanNode;
+    });
+    const nodes = nodesOf(plan);
+    const scan = nodes.find((n) => n['Index Name'] === 'messages_channel_id_idx');
+    expect(scan).toMatchObject({ 'Node Type': 'Index Scan' });
+    // The walk stops at the limit instead of going through the whole channel.
+    expect(scan?.['Actual Rows']).toBeLessThanOrEqual(201);
+    // The usable channels are found once (a hashed subplan), not once per message.
+    const channels = nodes.find((n) => n['Node Type'] === 'ProjectSet' && n['Subplan Name']?.startsWith('SubPlan'));
+    expect(channels?.['Actual Loops']).toBe(1);
+  });
+});
+
 describe('migrations', () => {
+  // The row rules read the sets; the procedures ask the single checks: they must agree.
+  it.each(Object.keys(people) as Person[])('gives %s the same choirs as a set as one by one', (person) => {
+    const { rows } = db.query(
+      `select array(select x from app_private.usable_orgs($1) x order by x) as usable,
+              array(select id from public.organizations where app_private.can_use_org(id, $1) order by id) as usable_one_by_one,
+              array(select x from app_private.administered_orgs($1) x order by x) as administered,
+              array(select id from public.organizations where app_private.is_org_admin(id, $1) order by id) as administered_one_by_one`,
+      [people[person]],
+    );
+    const [r] = rows;
+    expect(r?.usable).toEqual(r?.usable_one_by_one);
+    expect(r?.administered).toEqual(r?.administered_one_by_one);
+  });
+
+  // The profiles view reads two sets; they must hold whom the single checks name.
+  it.each(Object.keys(people) as Person[])('shows %s the same profiles as the single checks', (viewer) => {
+    const [r] = asOwner(db, () => {
+      db.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: people[viewer], role: 'authenticated' })]);
+      return db.query(
+        `select array(select x from app_private.visible_people() x order by x) as visible,
+                array(select p.id from app_private.profiles p
+                       where p.id = $1 or app_private.is_platform_admin($1) or app_private.shares_choir(p.id, $1)
+                          or app_private.administers_member(p.id, $1) order by p.id) as visible_one_by_one,
+                array(select x from app_private.private_people() x order by x) as private,
+                array(select p.id from app_private.profiles p
+                       where p.id = $1 or app_private.administers_member(p.id, $1) order by p.id) as private_one_by_one`,
+        [people[viewer]],
+      ).rows;
+    });
+    expect(r?.visible).toEqual(r?.visible_one_by_one);
+    expect(r?.private).toEqual(r?.private_one_by_one);
+  });
+
   it('binds every table of the app by row-level security', () => {
     const { rows } = db.query(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);

@@ -104,12 +104,13 @@ insert into public.messages (channel_id, author_id, text, created_at) values
 update public.channel_members set last_read_at = now() - interval '90 minutes' where channel_id = '${GROUP}' and user_id = '${U.soprano}';
 insert into public.blocked_users (blocker_id, blocked_id) values ('${U.soprano}', '${U.tenor}');
 
-insert into storage.objects (path, size, etag) values
-  ('${ORG}/a-sheet.pdf', 100, 'a'),
-  ('${ORG}/albums/b.jpg', 250, 'b'),
-  ('${ORG.toUpperCase()}/c.jpg', 50, 'c'),
-  ('${OTHER}/d.mp3', 1000, 'd'),
-  ('profiles/${U.soprano}/avatar-1.jpg', 7, 'e');
+insert into storage.buckets (id, name) values ('media', 'media');
+insert into storage.objects (bucket_id, name, metadata) values
+  ('media', '${ORG}/a-sheet.pdf', '{"size": 100, "eTag": "a"}'),
+  ('media', '${ORG}/albums/b.jpg', '{"size": 250, "eTag": "b"}'),
+  ('media', '${ORG.toUpperCase()}/c.jpg', '{"size": 50, "eTag": "c"}'),
+  ('media', '${OTHER}/d.mp3', '{"size": 1000, "eTag": "d"}'),
+  ('media', 'profiles/${U.soprano}/avatar-1.jpg', '{"size": 7, "eTag": "e"}');
 insert into app_private.settings (key, value) values ('default_quota_bytes', '5000');
 insert into public.push_tokens (token, user_id, platform) values ('tok-tenor', '${U.tenor}', 'ios');
 `;
@@ -281,6 +282,35 @@ const cases: Case[] = [
     params: ['Nouvelle', ' Chants du monde '],
     rows: [{ made: true }],
     check: { sql: 'select description from public.organizations where created_by = $1', params: [U.fresh], rows: [{ description: 'Chants du monde' }] },
+  },
+  {
+    name: 'an account has at most three choirs awaiting review',
+    as: 'fresh',
+    before: ['Une', 'Deux', 'Trois'].map((name) => ({ sql: 'select public.create_org_with_admin($1)', params: [name] })),
+    sql: 'select public.create_org_with_admin($1)',
+    params: ['Quatre'],
+    error: { code: 'P0001', message: 'too_many_pending_orgs', detail: 'This account already has 3 choir requests awaiting review.' },
+    check: { sql: 'select count(*)::int as n from public.organizations where created_by = $1', params: [U.fresh], rows: [{ n: 0 }] },
+  },
+  {
+    name: 'a choir reviewed no longer counts against its founder’s requests',
+    as: 'fresh',
+    before: [
+      ...['Une', 'Deux', 'Trois'].map((name) => ({ sql: 'select public.create_org_with_admin($1)', params: [name] })),
+      { sql: 'reset role' },
+      { sql: "update public.organizations set status = 'approved' where created_by = $1 and name = 'Une'", params: [U.fresh] },
+      { sql: 'set local role authenticated' },
+    ],
+    sql: 'select public.create_org_with_admin($1) is not null as made',
+    params: ['Quatre'],
+    rows: [{ made: true }],
+  },
+  {
+    name: 'a choir’s name is bounded as in the form',
+    as: 'fresh',
+    sql: 'select public.create_org_with_admin($1)',
+    params: ['x'.repeat(121)],
+    error: { code: '23514' },
   },
   { name: 'a new choir needs a name', as: 'fresh', sql: 'select public.create_org_with_admin($1)', params: ['   '], error: { code: 'P0001', message: 'name_required' } },
   { name: 'a new choir needs a signed-in caller', as: 'anon', sql: 'select public.create_org_with_admin($1)', params: ['X'], error: denied('create_org_with_admin') },

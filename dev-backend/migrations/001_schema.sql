@@ -1,115 +1,46 @@
 -- Tables, keys, constraints and triggers of the choir app's database.
--- Loaded in order with the other files of this folder, by the local backend
--- at start and as they are by a hosted database of the same kind.
+-- Loaded in order with the other files of this folder, by the owner of the
+-- schemas public and app_private (on a hosted database as on the local
+-- stand-in). The auth service's tables and functions (auth.users, auth.uid(),
+-- auth.jwt(), auth.email()), the storage service's objects and the request
+-- roles are the hosted service's own; nothing here creates anything in them.
 
--- The roles requests run as. A hosted database has them already.
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
-end
-$$;
-
-create schema if not exists auth;
-create schema if not exists storage;
 create schema if not exists app_private;
 
--- The caller, as the access token names them.
-create or replace function auth.jwt() returns jsonb
-language sql stable
-as $$ select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb $$;
-
-create or replace function auth.uid() returns uuid
-language sql stable
-as $$ select nullif(auth.jwt() ->> 'sub', '')::uuid $$;
-
-create or replace function auth.email() returns text
-language sql stable
-as $$ select lower(nullif(auth.jwt() ->> 'email', '')) $$;
-
--- ---- accounts (the auth service's own tables) ----------------------------------
-
-create table auth.users (
-  id uuid primary key default gen_random_uuid(),
-  email text not null constraint users_email_key unique,
-  encrypted_password text,
-  email_confirmed_at timestamptz,
-  confirmation_sent_at timestamptz,
-  recovery_sent_at timestamptz,
-  last_sign_in_at timestamptz,
-  raw_user_meta_data jsonb not null default '{}',
-  raw_app_meta_data jsonb not null default '{"provider": "email", "providers": ["email"]}',
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-
-create table auth.sessions (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null constraint sessions_user_id_fkey references auth.users (id) on delete cascade,
-  created_at timestamptz not null default now(),
-  refreshed_at timestamptz
-);
-
-create table auth.refresh_tokens (
-  token text primary key,
-  session_id uuid not null constraint refresh_tokens_session_id_fkey references auth.sessions (id) on delete cascade,
-  user_id uuid not null constraint refresh_tokens_user_id_fkey references auth.users (id) on delete cascade,
-  revoked boolean not null default false,
-  created_at timestamptz not null default now(),
-  revoked_at timestamptz
-);
-
-create table auth.one_time_tokens (
-  id uuid primary key default gen_random_uuid(),
-  user_id uuid not null constraint one_time_tokens_user_id_fkey references auth.users (id) on delete cascade,
-  kind text not null,
-  token_hash text not null,
-  -- Wrong codes tried while this one was held.
-  attempts integer not null default 0,
-  created_at timestamptz not null default now(),
-  expires_at timestamptz not null
-);
-
-create table storage.objects (
-  path text primary key,
-  owner uuid,
-  size bigint not null,
-  content_type text not null default 'application/octet-stream',
-  etag text not null,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-
 -- ---- the app's tables -----------------------------------------------------------
+-- Every free text is bounded (`<table>_<column>_length`, refused with 23514): at
+-- the limit of the app's form where it has one (a choir's name and description),
+-- else at a generous length no form reaches (names 100-200 characters, a
+-- message 4,000, lyrics 20,000, a link 2,048), so that no single row can take
+-- the memory of the readers that list it.
 
 -- The stored profiles. They are served through the view `public.profiles`
 -- (see the profiles' privacy file), which blanks the private columns for the
 -- readers who may not see them; row rules cannot hide a column.
 create table app_private.profiles (
   id uuid primary key constraint profiles_id_fkey references auth.users (id) on delete cascade,
-  first_name text not null default '',
-  last_name text not null default '',
+  first_name text not null default '' constraint profiles_first_name_length check (char_length(first_name) <= 100),
+  last_name text not null default '' constraint profiles_last_name_length check (char_length(last_name) <= 100),
   email text,
   voice text constraint profiles_voice_check check (voice in ('Soprano', 'Alto', 'Ténor', 'Basse')),
-  photo_url text,
+  photo_url text constraint profiles_photo_url_length check (char_length(photo_url) <= 2048),
   gender text constraint profiles_gender_check check (gender in ('Homme', 'Femme')),
   date_of_birth date,
-  description text,
+  description text constraint profiles_description_length check (char_length(description) <= 1000),
   created_at timestamptz not null default now()
 );
 
 create table public.profile_contacts (
   id uuid primary key constraint profile_contacts_id_fkey references app_private.profiles (id) on delete cascade,
-  phone text not null,
+  phone text not null constraint profile_contacts_phone_length check (char_length(phone) <= 40),
   updated_at timestamptz not null default now()
 );
 
 create table public.organizations (
   id uuid primary key default gen_random_uuid(),
-  name text not null,
-  description text default '',
-  cover text,
+  name text not null constraint organizations_name_length check (char_length(name) <= 120),
+  description text default '' constraint organizations_description_length check (char_length(description) <= 1000),
+  cover text constraint organizations_cover_length check (char_length(cover) <= 2048),
   status text not null default 'pending' constraint organizations_status_check check (status in ('pending', 'approved', 'rejected')),
   created_by uuid constraint organizations_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
@@ -117,6 +48,7 @@ create table public.organizations (
   request_notified_at timestamptz,
   reviewed_at timestamptz
 );
+create index organizations_created_by_idx on public.organizations (created_by);
 
 create table public.org_members (
   org_id uuid not null constraint org_members_org_id_fkey references public.organizations (id) on delete cascade,
@@ -133,7 +65,7 @@ create index org_members_user_id_idx on public.org_members (user_id);
 create table public.invitations (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null constraint invitations_org_id_fkey references public.organizations (id) on delete cascade,
-  email text not null,
+  email text not null constraint invitations_email_length check (char_length(email) <= 254),
   role text not null default 'member' constraint invitations_role_check check (role in ('admin', 'member')),
   status text not null default 'pending' constraint invitations_status_check check (status in ('pending', 'declined', 'accepted')),
   invited_by uuid constraint invitations_invited_by_fkey references app_private.profiles (id) on delete set null,
@@ -147,9 +79,9 @@ create index invitations_email_idx on public.invitations (email);
 create table public.albums (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null constraint albums_org_id_fkey references public.organizations (id) on delete cascade,
-  title text not null,
+  title text not null constraint albums_title_length check (char_length(title) <= 200),
   year integer,
-  cover_url text,
+  cover_url text constraint albums_cover_url_length check (char_length(cover_url) <= 2048),
   created_by uuid constraint albums_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now()
 );
@@ -158,19 +90,19 @@ create index albums_org_id_idx on public.albums (org_id);
 create table public.songs (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null constraint songs_org_id_fkey references public.organizations (id) on delete cascade,
-  title text not null,
-  composer text not null default '',
-  author text,
+  title text not null constraint songs_title_length check (char_length(title) <= 200),
+  composer text not null default '' constraint songs_composer_length check (char_length(composer) <= 200),
+  author text constraint songs_author_length check (char_length(author) <= 200),
   year integer,
-  period text not null default 'Contemporary',
-  voicing text,
+  period text not null default 'Contemporary' constraint songs_period_length check (char_length(period) <= 50),
+  voicing text constraint songs_voicing_length check (char_length(voicing) <= 100),
   difficulty integer,
-  duration text,
-  lyrics text,
+  duration text constraint songs_duration_length check (char_length(duration) <= 20),
+  lyrics text constraint songs_lyrics_length check (char_length(lyrics) <= 20000),
   album_id uuid constraint songs_album_id_fkey references public.albums (id) on delete set null,
-  audio_url text,
-  instrumental_url text,
-  sheet_pdf_url text,
+  audio_url text constraint songs_audio_url_length check (char_length(audio_url) <= 2048),
+  instrumental_url text constraint songs_instrumental_url_length check (char_length(instrumental_url) <= 2048),
+  sheet_pdf_url text constraint songs_sheet_pdf_url_length check (char_length(sheet_pdf_url) <= 2048),
   created_at timestamptz not null default now()
 );
 create index songs_org_id_idx on public.songs (org_id);
@@ -187,9 +119,9 @@ create index song_favorites_user_id_idx on public.song_favorites (user_id);
 create table public.hymns (
   id uuid primary key default gen_random_uuid(),
   number integer not null constraint hymns_number_key unique constraint hymns_number_check check (number > 0),
-  title text not null,
-  subtitle text,
-  lyrics text not null default '',
+  title text not null constraint hymns_title_length check (char_length(title) <= 200),
+  subtitle text constraint hymns_subtitle_length check (char_length(subtitle) <= 200),
+  lyrics text not null default '' constraint hymns_lyrics_length check (char_length(lyrics) <= 20000),
   created_by uuid constraint hymns_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
@@ -198,14 +130,14 @@ create table public.hymns (
 create table public.events (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null constraint events_org_id_fkey references public.organizations (id) on delete cascade,
-  type text not null default 'Concert',
-  title text not null,
-  subtitle text,
+  type text not null default 'Concert' constraint events_type_length check (char_length(type) <= 50),
+  title text not null constraint events_title_length check (char_length(title) <= 200),
+  subtitle text constraint events_subtitle_length check (char_length(subtitle) <= 200),
   starts_at timestamptz not null,
   duration_minutes integer,
   capacity integer,
-  note text,
-  photos text[] default '{}',
+  note text constraint events_note_length check (char_length(note) <= 2000),
+  photos text[] default '{}' constraint events_photos_length check (coalesce(cardinality(photos), 0) <= 20 and char_length(array_to_string(photos, '')) <= 20 * 2048),
   created_at timestamptz not null default now()
 );
 create index events_org_id_idx on public.events (org_id, starts_at);
@@ -222,10 +154,10 @@ create table public.channels (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null constraint channels_org_id_fkey references public.organizations (id) on delete cascade,
   kind text not null default 'group' constraint channels_kind_check check (kind in ('dm', 'group')),
-  name text,
+  name text constraint channels_name_length check (char_length(name) <= 120),
   created_by uuid constraint channels_created_by_fkey references app_private.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
-  last_message_text text,
+  last_message_text text constraint channels_last_message_text_length check (char_length(last_message_text) <= 4100),
   last_message_at timestamptz
 );
 create index channels_org_id_idx on public.channels (org_id);
@@ -243,13 +175,14 @@ create table public.messages (
   id uuid primary key default gen_random_uuid(),
   channel_id uuid not null constraint messages_channel_id_fkey references public.channels (id) on delete cascade,
   author_id uuid not null constraint messages_author_id_fkey references app_private.profiles (id) on delete cascade,
-  text text,
+  text text constraint messages_text_length check (char_length(text) <= 4000),
   attachment_kind text constraint messages_attachment_kind_check check (attachment_kind in ('audio', 'sheet')),
-  attachment_meta jsonb,
+  attachment_meta jsonb constraint messages_attachment_meta_length check (octet_length(attachment_meta::text) <= 2000),
   created_at timestamptz not null default now(),
   constraint messages_content_check check (coalesce(btrim(text), '') <> '' or attachment_kind is not null)
 );
 create index messages_channel_id_idx on public.messages (channel_id, created_at);
+create index messages_author_id_idx on public.messages (author_id);
 
 create table public.channel_mutes (
   user_id uuid not null constraint channel_mutes_user_id_fkey references app_private.profiles (id) on delete cascade,
@@ -273,21 +206,23 @@ create table public.blocked_users (
 );
 
 create table public.push_tokens (
-  token text primary key,
+  token text primary key constraint push_tokens_token_length check (char_length(token) <= 512),
   user_id uuid not null constraint push_tokens_user_id_fkey references app_private.profiles (id) on delete cascade,
-  platform text not null default 'android',
+  platform text not null default 'android' constraint push_tokens_platform_length check (char_length(platform) <= 20),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+
+create index push_tokens_user_id_idx on public.push_tokens (user_id);
 
 create table public.content_reports (
   id uuid primary key default gen_random_uuid(),
   reporter_id uuid constraint content_reports_reporter_id_fkey references app_private.profiles (id) on delete set null,
   target_type text not null constraint content_reports_target_type_check check (target_type in ('message', 'profile', 'song')),
-  target_id text not null,
+  target_id text not null constraint content_reports_target_id_length check (char_length(target_id) <= 200),
   org_id uuid constraint content_reports_org_id_fkey references public.organizations (id) on delete set null,
-  excerpt text,
-  status text not null default 'open',
+  excerpt text constraint content_reports_excerpt_length check (char_length(excerpt) <= 2000),
+  status text not null default 'open' constraint content_reports_status_length check (char_length(status) <= 20),
   created_at timestamptz not null default now()
 );
 
@@ -308,7 +243,10 @@ create or replace function app_private.meta_text(meta jsonb, key text) returns t
 language sql immutable
 as $$ select nullif(btrim(case when jsonb_typeof(meta -> key) = 'string' then meta ->> key end), '') $$;
 
--- A new account gets its profile (and its phone, when given at sign-up).
+-- A new account gets its profile (and its phone, when given at sign-up), its
+-- texts cut to the columns' bounds so that a sign-up is never refused for them. The
+-- triggers on auth.users that call these two are in privileged/: a hosted
+-- service lets only its privileged role create a trigger on its own table.
 create or replace function app_private.on_user_created() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -320,18 +258,16 @@ begin
   insert into app_private.profiles (id, email, first_name, last_name, voice)
   values (
     new.id, new.email,
-    coalesce(app_private.meta_text(meta, 'first_name'), ''),
-    coalesce(app_private.meta_text(meta, 'last_name'), ''),
+    left(coalesce(app_private.meta_text(meta, 'first_name'), ''), 100),
+    left(coalesce(app_private.meta_text(meta, 'last_name'), ''), 100),
     case when voice in ('Soprano', 'Alto', 'Ténor', 'Basse') then voice end
   );
   if phone is not null then
-    insert into public.profile_contacts (id, phone) values (new.id, regexp_replace(phone, '\s+', ' ', 'g'));
+    insert into public.profile_contacts (id, phone) values (new.id, left(regexp_replace(phone, '\s+', ' ', 'g'), 40));
   end if;
   return new;
 end
 $$;
-create trigger on_user_created after insert on auth.users
-  for each row execute function app_private.on_user_created();
 
 create or replace function app_private.on_user_email_changed() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
@@ -341,9 +277,6 @@ begin
   return new;
 end
 $$;
-create trigger on_user_email_changed after update of email on auth.users
-  for each row when (new.email is distinct from old.email)
-  execute function app_private.on_user_email_changed();
 
 -- Invitations are matched on the address as typed, trimmed and in lower case.
 create or replace function app_private.normalise_invitation_email() returns trigger
@@ -410,49 +343,12 @@ $$;
 create trigger touch_updated_at before update on public.hymns
   for each row execute function app_private.touch_updated_at();
 
--- ---- the change feed ------------------------------------------------------------
-
--- Every change to the app's tables, for the realtime feed to hand out once the
--- transaction has committed. The feed deletes what it has handed out.
-create table app_private.changes (
-  id bigserial primary key,
-  table_name text not null,
-  type text not null,
-  record jsonb,
-  old jsonb,
-  at timestamptz not null default now()
-);
-
-create or replace function app_private.record_change() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-begin
-  insert into app_private.changes (table_name, type, record, old)
-  values (
-    tg_table_name, tg_op,
-    case when tg_op = 'DELETE' then null else to_jsonb(new) end,
-    case when tg_op = 'INSERT' then null else to_jsonb(old) end
-  );
-  return null;
-end
-$$;
-
-do $$
-declare t text;
-begin
-  for t in select format('%I.%I', schemaname, tablename) from pg_tables
-            where schemaname = 'public' or (schemaname = 'app_private' and tablename = 'profiles') loop
-    execute format('create trigger record_change after insert or update or delete on %s for each row execute function app_private.record_change()', t);
-  end loop;
-end
-$$;
-
 -- ---- grants -----------------------------------------------------------------------
 
 grant usage on schema public to anon, authenticated, service_role;
-grant usage on schema auth to anon, authenticated, service_role;
 grant all on all tables in schema public to anon, authenticated, service_role;
 grant all on all sequences in schema public to anon, authenticated, service_role;
-grant select, insert, update, delete on app_private.profiles to anon, authenticated, service_role;
-grant execute on all functions in schema auth to anon, authenticated, service_role;
+-- The stored profiles are read and written through the view `public.profiles`
+-- only; the request roles have no right on the table itself.
+grant select, insert, update, delete on app_private.profiles to service_role;
 revoke all on schema app_private from public;

@@ -17,7 +17,7 @@
 -- ---- lookups the rules share ----------------------------------------------------
 
 -- Any membership of the choir, whatever its status (a pending request counts).
-create or replace function app_private.has_membership(org uuid, uid uuid default auth.uid()) returns boolean
+create or replace function app_private.has_membership(org uuid, uid uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select uid is not null and exists (select 1 from public.org_members where org_id = org and user_id = uid)
@@ -37,7 +37,7 @@ language sql stable security definer set search_path = public, pg_temp
 as $$ select album is null or exists (select 1 from public.albums where id = album and org_id = org) $$;
 
 -- A private conversation in which another member blocked the writer.
-create or replace function app_private.dm_refuses_writer(channel uuid, writer uuid default auth.uid()) returns boolean
+create or replace function app_private.dm_refuses_writer(channel uuid, writer uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select exists (
@@ -58,14 +58,40 @@ as $$
   )
 $$;
 
-grant execute on function
-  app_private.has_membership(uuid, uuid),
-  app_private.song_org(uuid),
-  app_private.event_org(uuid),
-  app_private.album_in_org(uuid, uuid),
-  app_private.dm_refuses_writer(uuid, uuid),
-  app_private.has_other_approved_admin(uuid, uuid)
-to anon, authenticated, service_role;
+
+-- Whether the choir, if it is still there, has an approved administrator.
+create or replace function app_private.keeps_an_admin(org uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select not exists (select 1 from public.organizations where id = org)
+      or exists (
+           select 1 from public.org_members
+            where org_id = org and role = 'admin' and coalesce(status, 'approved') = 'approved'
+         )
+$$;
+
+-- The channels the caller may use: those they are a member of, in a choir they may still use.
+create or replace function app_private.usable_channels(uid uuid) returns setof uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select cm.channel_id
+    from public.channel_members cm
+    join public.channels c on c.id = cm.channel_id
+   where cm.user_id = uid and app_private.can_use_org(c.org_id, uid)
+$$;
+
+-- The same for the caller (see the shared checks).
+create or replace function app_private.has_membership(org uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.has_membership(org, auth.uid()) $$;
+
+create or replace function app_private.dm_refuses_writer(channel uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.dm_refuses_writer(channel, auth.uid()) $$;
+
+create or replace function app_private.usable_channels() returns setof uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app_private.usable_channels(auth.uid()) $$;
 
 -- ---- update guards (old row against new row) ------------------------------------
 -- These run with the caller's rights (not security definer): row_security_active
@@ -131,25 +157,35 @@ begin
 end
 $$;
 
+-- A choir keeps an approved administrator through deletes too: the last one
+-- cannot leave, nor be removed, nor leave together with the others in one
+-- statement (checked once the statement's rows are gone). The whole choir's
+-- deletion, and an account's (the delete-account function has its own rule),
+-- are not bound by it.
+create or replace function app_private.guard_member_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if row_security_active(tg_relid)
+     and old.role = 'admin' and coalesce(old.status, 'approved') = 'approved'
+     and not app_private.keeps_an_admin(old.org_id) then
+    raise exception 'last_admin' using errcode = '42501', detail = 'A choir keeps at least one approved administrator.';
+  end if;
+  return null;
+end
+$$;
+
 create trigger guard_organization_update before update on public.organizations
   for each row execute function app_private.guard_organization_update(
     'id', 'status', 'storage_quota_bytes', 'created_by', 'created_at', 'request_notified_at', 'reviewed_at');
 create trigger guard_member_update before update on public.org_members
   for each row execute function app_private.guard_member_update();
--- The account's id, address and creation time are the auth service's.
-create trigger guard_profile_update before update on app_private.profiles
-  for each row execute function app_private.guard_unchanged('id', 'email', 'created_at');
+create trigger guard_member_delete after delete on public.org_members
+  for each row execute function app_private.guard_member_delete();
 -- An edited message stays in its channel, with its author and its time.
 create trigger guard_message_update before update on public.messages
   for each row execute function app_private.guard_unchanged('id', 'channel_id', 'author_id', 'created_at');
 
-grant execute on function
-  app_private.refuse_update(text),
-  app_private.any_changed(jsonb, jsonb, text[]),
-  app_private.guard_unchanged(),
-  app_private.guard_organization_update(),
-  app_private.guard_member_update()
-to anon, authenticated, service_role;
 
 -- ---- choirs -----------------------------------------------------------------------
 
@@ -161,15 +197,15 @@ create policy organizations_select_public on public.organizations for select to 
 create policy organizations_select on public.organizations for select to authenticated
   using (
     status = 'approved'
-    or created_by = auth.uid()
+    or created_by = (select auth.uid())
     or app_private.has_membership(id)
-    or app_private.is_platform_admin()
+    or (select app_private.is_platform_admin())
   );
 create policy organizations_update on public.organizations for update to authenticated
-  using (app_private.is_org_admin(id))
+  using (id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(id));
 create policy organizations_delete on public.organizations for delete to authenticated
-  using (app_private.is_platform_admin());
+  using ((select app_private.is_platform_admin()));
 -- Choirs are created by create_org_with_admin only.
 
 -- ---- memberships ------------------------------------------------------------------
@@ -179,97 +215,88 @@ create policy organizations_delete on public.organizations for delete to authent
 alter table public.org_members enable row level security;
 
 create policy org_members_select on public.org_members for select to authenticated
-  using (user_id = auth.uid() or app_private.can_use_org(org_id));
+  using (user_id = (select auth.uid()) or org_id in (select app_private.usable_orgs()));
 create policy org_members_update on public.org_members for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 -- An administrator removes members or refuses requests; anyone may leave.
 create policy org_members_delete on public.org_members for delete to authenticated
-  using (user_id = auth.uid() or app_private.is_org_admin(org_id));
+  using (user_id = (select auth.uid()) or org_id in (select app_private.administered_orgs()));
 
 -- ---- invitations ------------------------------------------------------------------
 
 alter table public.invitations enable row level security;
 
 create policy invitations_select on public.invitations for select to authenticated
-  using (app_private.is_org_admin(org_id) or email = auth.email());
+  using (org_id in (select app_private.administered_orgs()) or email = (select auth.email()));
 create policy invitations_insert on public.invitations for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy invitations_update on public.invitations for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy invitations_delete on public.invitations for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- ---- people -----------------------------------------------------------------------
 
+-- The stored profiles are granted to no request role: who sees which profile,
+-- and which of its columns, is the rule of the view that serves them, and a
+-- request writes its own only through it (the profiles' privacy file). The
+-- table has row-level security and no policy, so nothing else gets through.
 alter table app_private.profiles enable row level security;
-
-create policy profiles_select on app_private.profiles for select to authenticated
-  using (
-    id = auth.uid()
-    or app_private.is_platform_admin()
-    or app_private.shares_choir(id)
-    or app_private.administers_member(id)
-  );
-create policy profiles_insert on app_private.profiles for insert to authenticated
-  with check (id = auth.uid());
-create policy profiles_update on app_private.profiles for update to authenticated
-  using (id = auth.uid())
-  with check (id = auth.uid());
 
 -- A phone number is seen by its owner and by the administrators of their choirs.
 alter table public.profile_contacts enable row level security;
 
 create policy profile_contacts_select on public.profile_contacts for select to authenticated
-  using (id = auth.uid() or app_private.administers_member(id));
+  using (id = (select auth.uid()) or app_private.administers_member(id));
 create policy profile_contacts_insert on public.profile_contacts for insert to authenticated
-  with check (id = auth.uid());
+  with check (id = (select auth.uid()));
 create policy profile_contacts_update on public.profile_contacts for update to authenticated
-  using (id = auth.uid())
-  with check (id = auth.uid());
+  using (id = (select auth.uid()))
+  with check (id = (select auth.uid()));
 create policy profile_contacts_delete on public.profile_contacts for delete to authenticated
-  using (id = auth.uid());
+  using (id = (select auth.uid()));
 
 -- ---- repertoire -------------------------------------------------------------------
 
 alter table public.albums enable row level security;
 
 create policy albums_select on public.albums for select to authenticated
-  using (app_private.can_use_org(org_id));
+  using (org_id in (select app_private.usable_orgs()));
 create policy albums_insert on public.albums for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy albums_update on public.albums for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy albums_delete on public.albums for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- A song's album belongs to the song's choir.
 alter table public.songs enable row level security;
 
 create policy songs_select on public.songs for select to authenticated
-  using (app_private.can_use_org(org_id));
+  using (org_id in (select app_private.usable_orgs()));
 create policy songs_insert on public.songs for insert to authenticated
   with check (app_private.is_org_admin(org_id) and app_private.album_in_org(album_id, org_id));
 create policy songs_update on public.songs for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id) and app_private.album_in_org(album_id, org_id));
 create policy songs_delete on public.songs for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- Each member sees and writes only their own favourites, of songs of a choir they may use.
 alter table public.song_favorites enable row level security;
 
 create policy song_favorites_select on public.song_favorites for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy song_favorites_insert on public.song_favorites for insert to authenticated
-  with check (user_id = auth.uid() and app_private.can_use_org(app_private.song_org(song_id)));
+  with check (user_id = (select auth.uid()) and app_private.can_use_org(app_private.song_org(song_id)));
 create policy song_favorites_update on public.song_favorites for update to authenticated
-  using (user_id = auth.uid())
-  with check (user_id = auth.uid() and app_private.can_use_org(app_private.song_org(song_id)));
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()) and app_private.can_use_org(app_private.song_org(song_id)));
 create policy song_favorites_delete on public.song_favorites for delete to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 -- The hymnal is public; its editors write it.
 alter table public.hymns enable row level security;
@@ -277,12 +304,12 @@ alter table public.hymns enable row level security;
 create policy hymns_select on public.hymns for select to anon, authenticated
   using (true);
 create policy hymns_insert on public.hymns for insert to authenticated
-  with check (app_private.can_edit_hymnal());
+  with check ((select app_private.can_edit_hymnal()));
 create policy hymns_update on public.hymns for update to authenticated
-  using (app_private.can_edit_hymnal())
-  with check (app_private.can_edit_hymnal());
+  using ((select app_private.can_edit_hymnal()))
+  with check ((select app_private.can_edit_hymnal()));
 create policy hymns_delete on public.hymns for delete to authenticated
-  using (app_private.can_edit_hymnal());
+  using ((select app_private.can_edit_hymnal()));
 
 -- ---- agenda -----------------------------------------------------------------------
 
@@ -292,33 +319,33 @@ alter table public.events enable row level security;
 create policy events_select_public on public.events for select to anon
   using (app_private.is_org_approved(org_id));
 create policy events_select on public.events for select to authenticated
-  using (app_private.is_org_approved(org_id) or app_private.can_use_org(org_id));
+  using (app_private.is_org_approved(org_id) or org_id in (select app_private.usable_orgs()));
 create policy events_insert on public.events for insert to authenticated
   with check (app_private.is_org_admin(org_id));
 create policy events_update on public.events for update to authenticated
-  using (app_private.is_org_admin(org_id))
+  using (org_id in (select app_private.administered_orgs()))
   with check (app_private.is_org_admin(org_id));
 create policy events_delete on public.events for delete to authenticated
-  using (app_private.is_org_admin(org_id));
+  using (org_id in (select app_private.administered_orgs()));
 
 -- An event's programme: songs of the event's own choir.
 alter table public.event_songs enable row level security;
 
 create policy event_songs_select on public.event_songs for select to authenticated
-  using (app_private.can_use_org(app_private.event_org(event_id)));
+  using (app_private.event_org(event_id) in (select app_private.usable_orgs()));
 create policy event_songs_insert on public.event_songs for insert to authenticated
   with check (
     app_private.is_org_admin(app_private.event_org(event_id))
     and app_private.song_org(song_id) = app_private.event_org(event_id)
   );
 create policy event_songs_update on public.event_songs for update to authenticated
-  using (app_private.is_org_admin(app_private.event_org(event_id)))
+  using (app_private.event_org(event_id) in (select app_private.administered_orgs()))
   with check (
     app_private.is_org_admin(app_private.event_org(event_id))
     and app_private.song_org(song_id) = app_private.event_org(event_id)
   );
 create policy event_songs_delete on public.event_songs for delete to authenticated
-  using (app_private.is_org_admin(app_private.event_org(event_id)));
+  using (app_private.event_org(event_id) in (select app_private.administered_orgs()));
 
 -- ---- chat -------------------------------------------------------------------------
 -- Only for a member of the channel who may still use its choir: a member set back
@@ -328,77 +355,83 @@ create policy event_songs_delete on public.event_songs for delete to authenticat
 alter table public.channels enable row level security;
 
 create policy channels_select on public.channels for select to authenticated
-  using (app_private.can_use_channel(id));
+  using (id in (select app_private.usable_channels()));
 
 alter table public.channel_members enable row level security;
 
 create policy channel_members_select on public.channel_members for select to authenticated
-  using (app_private.can_use_channel(channel_id));
+  using (channel_id in (select app_private.usable_channels()));
 
 -- Messages of members the reader blocked are left out; a member who blocked you
 -- cannot be written to privately.
 alter table public.messages enable row level security;
 
+-- The channels the reader may use are found once per statement, not per message,
+-- so a read of a channel's newest messages walks its (channel_id, created_at)
+-- index and stops at its limit; the blocks are the reader's own rows.
 create policy messages_select on public.messages for select to authenticated
-  using (app_private.can_use_channel(channel_id) and not app_private.has_blocked(auth.uid(), author_id));
+  using (
+    channel_id in (select app_private.usable_channels())
+    and not exists (select 1 from public.blocked_users b where b.blocker_id = (select auth.uid()) and b.blocked_id = author_id)
+  );
 create policy messages_insert on public.messages for insert to authenticated
   with check (
-    author_id = auth.uid()
+    author_id = (select auth.uid())
     and app_private.can_use_channel(channel_id)
     and not app_private.dm_refuses_writer(channel_id)
   );
 create policy messages_update on public.messages for update to authenticated
-  using (author_id = auth.uid() and app_private.can_use_channel(channel_id))
-  with check (author_id = auth.uid());
+  using (author_id = (select auth.uid()) and channel_id in (select app_private.usable_channels()))
+  with check (author_id = (select auth.uid()));
 create policy messages_delete on public.messages for delete to authenticated
-  using (author_id = auth.uid() and app_private.can_use_channel(channel_id));
+  using (author_id = (select auth.uid()) and channel_id in (select app_private.usable_channels()));
 
 alter table public.channel_mutes enable row level security;
 
 create policy channel_mutes_select on public.channel_mutes for select to authenticated
-  using (user_id = auth.uid() and app_private.can_use_channel(channel_id));
+  using (user_id = (select auth.uid()) and channel_id in (select app_private.usable_channels()));
 create policy channel_mutes_insert on public.channel_mutes for insert to authenticated
-  with check (user_id = auth.uid() and app_private.can_use_channel(channel_id));
+  with check (user_id = (select auth.uid()) and app_private.can_use_channel(channel_id));
 create policy channel_mutes_update on public.channel_mutes for update to authenticated
-  using (user_id = auth.uid() and app_private.can_use_channel(channel_id))
-  with check (user_id = auth.uid() and app_private.can_use_channel(channel_id));
+  using (user_id = (select auth.uid()) and app_private.can_use_channel(channel_id))
+  with check (user_id = (select auth.uid()) and app_private.can_use_channel(channel_id));
 create policy channel_mutes_delete on public.channel_mutes for delete to authenticated
-  using (user_id = auth.uid() and app_private.can_use_channel(channel_id));
+  using (user_id = (select auth.uid()) and app_private.can_use_channel(channel_id));
 
 -- ---- one's own settings -----------------------------------------------------------
 
 alter table public.notification_prefs enable row level security;
 
 create policy notification_prefs_select on public.notification_prefs for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy notification_prefs_insert on public.notification_prefs for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 create policy notification_prefs_update on public.notification_prefs for update to authenticated
-  using (user_id = auth.uid())
-  with check (user_id = auth.uid());
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()));
 create policy notification_prefs_delete on public.notification_prefs for delete to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 alter table public.blocked_users enable row level security;
 
 create policy blocked_users_select on public.blocked_users for select to authenticated
-  using (blocker_id = auth.uid());
+  using (blocker_id = (select auth.uid()));
 create policy blocked_users_insert on public.blocked_users for insert to authenticated
-  with check (blocker_id = auth.uid() and blocked_id <> auth.uid());
+  with check (blocker_id = (select auth.uid()) and blocked_id <> (select auth.uid()));
 create policy blocked_users_delete on public.blocked_users for delete to authenticated
-  using (blocker_id = auth.uid());
+  using (blocker_id = (select auth.uid()));
 
 alter table public.push_tokens enable row level security;
 
 create policy push_tokens_select on public.push_tokens for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy push_tokens_insert on public.push_tokens for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 create policy push_tokens_update on public.push_tokens for update to authenticated
-  using (user_id = auth.uid())
-  with check (user_id = auth.uid());
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()));
 create policy push_tokens_delete on public.push_tokens for delete to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 -- ---- the platform's own lists -----------------------------------------------------
 
@@ -406,12 +439,12 @@ create policy push_tokens_delete on public.push_tokens for delete to authenticat
 alter table public.platform_admins enable row level security;
 
 create policy platform_admins_select on public.platform_admins for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 alter table public.hymnal_editors enable row level security;
 
 create policy hymnal_editors_select on public.hymnal_editors for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 -- Reports are written by the report-content function and read by the platform only.
 alter table public.content_reports enable row level security;
@@ -421,7 +454,6 @@ alter table public.content_reports enable row level security;
 -- The rules above restrict the table grants of the schema file; these rights have no
 -- rules of their own and are not for requests.
 revoke truncate, references, trigger on all tables in schema public from anon, authenticated;
-revoke truncate, references, trigger on app_private.profiles from anon, authenticated;
 
 -- Every table of the app is bound by row-level security.
 do $$

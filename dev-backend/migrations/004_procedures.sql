@@ -114,7 +114,9 @@ create or replace function public.is_super_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$ select app_private.is_platform_admin(auth.uid()) $$;
 
--- A new choir, awaiting review, with its creator as administrator. Answers its id.
+-- A new choir, awaiting review, with its creator as administrator. Answers its
+-- id. The platform reviews every request by hand, so an account has at most
+-- three awaiting review (P0001 too_many_pending_orgs).
 create or replace function public.create_org_with_admin(p_name text, p_description text default null) returns uuid
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -125,6 +127,12 @@ declare
 begin
   if clean = '' then
     raise exception 'name_required' using errcode = 'P0001';
+  end if;
+  -- One request of an account at a time, so that simultaneous calls count each other.
+  perform 1 from app_private.profiles where id = uid for update;
+  if (select count(*) from public.organizations where created_by = uid and status = 'pending') >= 3 then
+    raise exception 'too_many_pending_orgs' using errcode = 'P0001',
+      detail = 'This account already has 3 choir requests awaiting review.';
   end if;
   insert into public.organizations (name, description, status, created_by)
   values (clean, coalesce(btrim(p_description), ''), 'pending', uid)
@@ -170,8 +178,9 @@ $$;
 
 -- ---- storage ------------------------------------------------------------------------
 
--- The bytes a choir's objects take (every object under "<choir id>/") and its
--- quota: its own, or the backend's default (set at start in app_private.settings).
+-- The bytes a choir's objects take (every object named "<choir id>/…", in any
+-- bucket, its size in the storage service's metadata) and its quota: its own,
+-- or the backend's default (set at start in app_private.settings).
 create or replace function public.get_org_storage(p_org uuid)
 returns table (used_bytes bigint, quota_bytes bigint, is_default boolean)
 language plpgsql stable security definer set search_path = public, pg_temp
@@ -185,7 +194,7 @@ begin
   select o.storage_quota_bytes into own from public.organizations o where o.id = p_org;
   return query
     select
-      (select coalesce(sum(s.size), 0)::bigint from storage.objects s where starts_with(lower(s.path), p_org::text || '/')),
+      (select coalesce(sum((s.metadata ->> 'size')::bigint), 0)::bigint from storage.objects s where starts_with(lower(s.name), p_org::text || '/')),
       coalesce(own, (select (v.value #>> '{}')::bigint from app_private.settings v where v.key = 'default_quota_bytes'), 1073741824::bigint),
       own is null;
 end
@@ -226,7 +235,7 @@ begin
              where msg.channel_id = cm.channel_id
                and msg.author_id <> uid
                and msg.created_at > cm.last_read_at
-               and not app_private.has_blocked(uid, msg.author_id))
+               and not exists (select 1 from public.blocked_users b where b.blocker_id = uid and b.blocked_id = msg.author_id))
       from public.channel_members cm
      where cm.user_id = uid and app_private.can_use_channel(cm.channel_id, uid)
      order by cm.joined_at, cm.channel_id;
