@@ -33,6 +33,12 @@ const common = {
   hidePassword: 'Masquer le mot de passe',
   /** The browser's time input beside a date. */
   time: 'Heure',
+  /** A text link back to the screen underneath, on pages whose content is missing. */
+  backLink: '← Retour',
+  /** An address that leads to no page of the app. */
+  pageNotFound: 'Page introuvable',
+  pageNotFoundBody: "Cette adresse ne mène à aucune page de l'application.",
+  toStart: "Revenir à l'accueil",
 } as const;
 
 const offline = {
