@@ -20,9 +20,9 @@ describe('an address that leads to no page', () => {
   });
 
   test('its button leads to the start', () => {
-    renderRouter(routes, { initialUrl: '/nowhere' });
+    const app = renderRouter(routes, { initialUrl: '/nowhere' });
     fireEvent.press(screen.getByRole('button', { name: "Revenir à l'accueil" }));
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(screen.getByText('start')).toBeTruthy();
   });
 
