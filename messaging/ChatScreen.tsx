@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppState,
@@ -15,16 +15,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { initialsFor, isNewDay, messageDayLabel } from '@/core/format';
-import { uuidOrNull } from '@/core/ids';
 import type { Message } from '@/core/mappers';
 import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
-import { EmptyState, ErrorRetry, Loading } from '@/ui/states';
+import { ErrorRetry, Loading } from '@/ui/states';
 import { toast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 import { useGoBack } from '@/ui/useGoBack';
@@ -43,17 +43,11 @@ import type { ContentReport } from './types';
 const END_SLACK = 60;
 const SCROLL_THROTTLE_MS = 64;
 
-function singleParam(value: string | string[] | undefined): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The conversation of one channel: `/channel/<id>`, with `org` when a notification named a choir. */
 export function ChatScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; org?: string | string[] }>();
-  const rawId = singleParam(params.id);
-  // The id comes from outside (a link, a notification): only a row id reaches a read or a filter.
-  const channelId = uuidOrNull(rawId);
-  const orgParam = singleParam(params.org);
+  // A malformed id reads as none: the page shows that there is no such channel.
+  const channelId = useRouteParam('id', ROW_ID).value;
+  const orgParam = useRouteParam('org', ROW_ID).value;
   const insets = useSafeAreaInsets();
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
@@ -103,9 +97,6 @@ export function ChatScreen() {
     <View style={[styles.page, styles.missingPage, { paddingTop: insets.top + 80 }]}>{body}</View>
   );
 
-  if (rawId && !channelId) {
-    return page(<EmptyState compact title={fr.common.loadError} action={{ label: fr.event.back, onPress: goBack }} />);
-  }
   const channel = channelQuery.data;
   if (!channel) {
     if (channelId && channelQuery.isPending) return page(<Loading />);
