@@ -21,7 +21,6 @@ import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
-import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { ErrorRetry, Loading } from '@/ui/states';
@@ -33,11 +32,11 @@ import { Bubble } from './Bubble';
 import { Composer } from './Composer';
 import { useChannel, useChannelMembers, useIsBlocked, useMessages, useMutedChannelIds } from './data';
 import { ModerationSheet, type ModerationTarget } from './ModerationSheet';
-import { useBlockUser, useReportContent, useSetChannelMuted, useUnblockUser } from './moderation';
+import { useSetChannelMuted } from './moderation';
 import { useMarkChannelRead, useSendMessage } from './mutations';
 import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
 import { dismissChannelNotifications } from './push/tray';
-import type { ContentReport } from './types';
+import { useModerationActions } from './useModerationActions';
 
 /** How close to the end, in points, still counts as reading the end. */
 const END_SLACK = 60;
@@ -104,7 +103,7 @@ export function ChatScreen() {
     return page(
       <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
         <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
-          {fr.event.back}
+          {fr.common.backLink}
         </Txt>
       </PressableScale>,
     );
@@ -146,9 +145,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
   const peerBlocked = peer != null && isBlocked(peer.user_id);
   const muted = (useMutedChannelIds(userId).data ?? []).includes(channelId);
   const setMuted = useSetChannelMuted(userId);
-  const blockUser = useBlockUser(userId);
-  const unblockUser = useUnblockUser(userId);
-  const report = useReportContent();
+  const { onReport, onBlock, onUnblock } = useModerationActions(userId, activeOrgId);
   const send = useSendMessage(channelId);
 
   const [target, setTarget] = useState<ModerationTarget | null>(null);
@@ -182,58 +179,6 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
       },
     );
   };
-
-  const onReport = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.reportConfirmTitle,
-      message: fr.moderation.reportConfirmBody,
-      confirmLabel: fr.moderation.report,
-      onConfirm: async () => {
-        const body: ContentReport = {
-          targetType: t.messageId ? 'message' : 'profile',
-          targetId: t.messageId ?? t.authorId,
-          orgId: activeOrgId,
-          excerpt: t.excerpt ?? null,
-        };
-        try {
-          await report.mutateAsync(body);
-          toast.success(fr.moderation.reportSent);
-        } catch {
-          toast.error(fr.moderation.reportFailed);
-        }
-      },
-    });
-
-  const onBlock = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.blockConfirmTitle(t.authorName),
-      message: fr.moderation.blockConfirmBody,
-      confirmLabel: fr.moderation.block,
-      onConfirm: async () => {
-        try {
-          await blockUser.mutateAsync(t.authorId);
-          toast.success(fr.moderation.blocked(t.authorName));
-        } catch {
-          toast.error(fr.moderation.actionFailed);
-        }
-      },
-    });
-
-  const onUnblock = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.unblockConfirmTitle(t.authorName),
-      message: fr.moderation.unblockConfirmBody,
-      confirmLabel: fr.moderation.unblock,
-      destructive: false,
-      onConfirm: async () => {
-        try {
-          await unblockUser.mutateAsync(t.authorId);
-          toast.success(fr.moderation.unblocked(t.authorName));
-        } catch {
-          toast.error(fr.moderation.actionFailed);
-        }
-      },
-    });
 
   const onMore = () => {
     if (direct) {

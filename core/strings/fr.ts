@@ -195,7 +195,7 @@ const event = {
   capacity: 'Capacité',
   places: 'places',
   notFound: 'Événement introuvable.',
-  back: '← Retour',
+  back: common.backLink,
   /** The round back button of the event's header. */
   goBack: 'Retour',
   publicNotice:
@@ -281,7 +281,7 @@ const hymn = {
   exportUnavailable: "L'export PDF nécessite une mise à jour de l'application.",
   noLyrics: "Les paroles de ce cantique n'ont pas encore été saisies.",
   notFound: 'Cantique introuvable.',
-  back: '← Retour',
+  back: common.backLink,
 } as const;
 
 const lyrics = {
@@ -341,7 +341,7 @@ const song = {
   edit: 'Modifier',
   delete: 'Supprimer',
   notFound: 'Œuvre introuvable.',
-  back: '← Retour',
+  back: common.backLink,
   /** Screen-reader names of the hero's round buttons. */
   backLabel: 'Retour',
   favoriteAdd: 'Ajouter aux favoris',
