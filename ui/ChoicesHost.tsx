@@ -1,7 +1,6 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fr } from '@/core/strings/fr';
 import { space } from '@/core/theme';
 
 import { BottomSheet } from './BottomSheet';
@@ -9,7 +8,11 @@ import { Button } from './Button';
 import { closeChoices, currentChoices, subscribeChoices, type Choice, type ChoicesRecord } from './choices';
 import { Txt } from './Txt';
 
-/** Draws the alert with several choices as a sheet: every choice at once, and a cancel. */
+/**
+ * Draws the alert with several choices as a sheet: every choice at once, and a
+ * cancel. A choice runs once the sheet has gone, so a destructive one's own
+ * confirmation comes up alone.
+ */
 export function ChoicesHost() {
   const record = useSyncExternalStore(subscribeChoices, currentChoices, currentChoices);
   if (record === null) return null;
@@ -18,54 +21,41 @@ export function ChoicesHost() {
 }
 
 function ChoicesSheet({ record }: { record: ChoicesRecord }) {
-  // A destructive choice, waiting for its own confirmation.
-  const [confirming, setConfirming] = useState<Choice | null>(null);
   // What closing the sheet does once it has slid away: the choice, or nothing (a cancel).
   // A ref: the sheet may report its close before a re-render could hand it a new handler.
   const chosen = useRef<Choice | null>(null);
 
   return (
     <BottomSheet visible onClose={() => closeChoices(record.id, chosen.current ?? undefined)}>
-      {(close) => {
-        const choose = (choice: Choice) => {
-          if (choice.destructive && confirming !== choice) {
-            setConfirming(choice);
-            return;
-          }
-          chosen.current = choice;
-          close();
-        };
-        // The confirmation of a destructive choice stands in the sheet's place: the choice alone, or a cancel.
-        const title = confirming ? fr.common.confirmChoice(confirming.label) : record.title;
-        const message = confirming ? record.title : record.message;
-        const choices = confirming ? [confirming] : record.choices;
-        return (
-          <View style={styles.body}>
-            <Txt variant="cardTitle" tone="text" accessibilityRole="header">
-              {title}
+      {(close) => (
+        <View style={styles.body}>
+          <Txt variant="cardTitle" tone="text" accessibilityRole="header">
+            {record.title}
+          </Txt>
+          {record.message ? (
+            <Txt variant="body" tone="muted">
+              {record.message}
             </Txt>
-            {message ? (
-              <Txt variant="body" tone="muted">
-                {message}
-              </Txt>
-            ) : null}
-            <View style={styles.buttons}>
-              {choices.map((choice, i) => (
-                <Button
-                  key={`${i}-${choice.label}`}
-                  variant={choice.destructive ? 'danger' : 'secondary'}
-                  onPress={() => choose(choice)}
-                >
-                  {choice.label}
-                </Button>
-              ))}
-              <Button variant="ghost" onPress={close}>
-                {record.cancelLabel}
+          ) : null}
+          <View style={styles.buttons}>
+            {record.choices.map((choice, i) => (
+              <Button
+                key={`${i}-${choice.label}`}
+                variant={choice.destructive ? 'danger' : 'secondary'}
+                onPress={() => {
+                  chosen.current = choice;
+                  close();
+                }}
+              >
+                {choice.label}
               </Button>
-            </View>
+            ))}
+            <Button variant="ghost" onPress={close}>
+              {record.cancelLabel}
+            </Button>
           </View>
-        );
-      }}
+        </View>
+      )}
     </BottomSheet>
   );
 }

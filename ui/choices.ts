@@ -4,7 +4,7 @@
 
 export type Choice = {
   label: string;
-  /** Asks its own confirmation before it runs. */
+  /** Drawn as destructive; its action asks its own confirmation. */
   destructive: boolean;
   onPress?: () => void;
 };

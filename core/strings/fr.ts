@@ -39,8 +39,6 @@ const common = {
   pageNotFound: 'Page introuvable',
   pageNotFoundBody: "Cette adresse ne mène à aucune page de l'application.",
   toStart: "Revenir à l'accueil",
-  /** The question that confirms a destructive choice of a menu. */
-  confirmChoice: (label: string) => `${label} ?`,
 } as const;
 
 const offline = {

@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChoicesHost } from '@/ui/ChoicesHost';
+import { confirmDestructive } from '@/ui/confirmDestructive';
 import { installWebAlert } from '@/ui/webAlert.web';
 
 // The sheet's own gesture root calls into the native module, which Jest
@@ -37,13 +38,15 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-/** The song sheet's menu: two actions, a destructive one, and a cancel. */
+/** The song sheet's menu: two actions, a destructive one that asks first, and a cancel. */
 async function showMenu() {
   const actions = { edit: jest.fn(), share: jest.fn(), remove: jest.fn(), cancel: jest.fn() };
+  const askRemove = () =>
+    confirmDestructive({ title: 'Supprimer « Gloria » ?', confirmLabel: 'Supprimer', onConfirm: actions.remove });
   const buttons: AlertButton[] = [
     { text: 'Modifier', onPress: actions.edit },
     { text: 'Partager', onPress: actions.share },
-    { text: 'Supprimer', style: 'destructive', onPress: actions.remove },
+    { text: 'Supprimer', style: 'destructive', onPress: askRemove },
     { text: 'Annuler', style: 'cancel', onPress: actions.cancel },
   ];
   render(
@@ -94,22 +97,17 @@ describe('an alert with several actions on the web', () => {
     expect(screen.queryByText('Gloria')).toBeNull();
   });
 
-  test('a destructive choice asks its own confirmation, and runs once it is confirmed', async () => {
+  test.each([
+    [true, [['remove', 1]]],
+    [false, []],
+  ])('a destructive choice asks its own confirmation (confirmed: %s) and runs only then', async (confirmed, expected) => {
     const actions = await showMenu();
+    browser.confirm.mockReturnValueOnce(confirmed);
     press('Supprimer');
-    expect(screen.getByRole('header', { name: 'Supprimer ?' })).toBeOnTheScreen();
-    expect(ran(actions)).toEqual([]);
-    press('Supprimer');
-    expect(ran(actions)).toEqual([['remove', 1]]);
-    expect(screen.queryByText('Supprimer ?')).toBeNull();
-  });
-
-  test('"Annuler" at the confirmation deletes nothing', async () => {
-    const actions = await showMenu();
-    press('Supprimer');
-    press('Annuler');
-    expect(ran(actions)).toEqual([['cancel', 1]]);
-    expect(screen.queryByRole('button', { name: 'Supprimer' })).toBeNull();
+    expect(browser.confirm).toHaveBeenCalledTimes(1);
+    expect(browser.confirm).toHaveBeenCalledWith('Supprimer « Gloria » ?');
+    expect(ran(actions)).toEqual(expected);
+    expect(screen.queryByText('Gloria')).toBeNull();
   });
 });
 
