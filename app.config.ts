@@ -28,7 +28,8 @@ const config: ExpoConfig = {
     lang: 'fr',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated list of every page in the app: its address shows the not-found page.
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-font',
     'expo-secure-store',
     // Background playback gives Android the media service behind the lock-screen controls.

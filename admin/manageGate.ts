@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { useMyMembershipsWithStatus, type Membership } from '@/core/orgs';
+import { ROW_ID, readRouteParam } from '@/core/routeParams';
 
 // Who may enter the manage area, and which choir an outside link may pick for it.
 
@@ -25,9 +26,10 @@ export type ManageGateInput = {
 
 /** The choir named by `org` when the person is an approved administrator of that approved choir. */
 export function switchTarget(org: string | string[] | undefined, memberships: Membership[] | undefined): string | null {
-  if (typeof org !== 'string') return null;
+  const id = readRouteParam(org, ROW_ID).value;
+  if (id === null) return null;
   const match = (memberships ?? []).find(
-    (m) => m.org_id === org && m.role === 'admin' && m.mstatus === 'approved' && m.status === 'approved',
+    (m) => m.org_id === id && m.role === 'admin' && m.mstatus === 'approved' && m.status === 'approved',
   );
   return match?.org_id ?? null;
 }

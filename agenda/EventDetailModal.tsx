@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AgendaEvent } from '@/core/mappers';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, radii } from '@/core/theme';
 import { IconBtn } from '@/ui/IconBtn';
@@ -20,8 +20,8 @@ const STATE_TOP = 80;
 
 /** The read-only page of one event, opened from either agenda feed. */
 export function EventDetailModal() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  // A malformed id reads as none: the page says the event is not found and asks nothing.
+  const id = useRouteParam('id', ROW_ID).value;
   const query = useEvent(id);
 
   // Opened from a link, the page may have nothing to go back to.

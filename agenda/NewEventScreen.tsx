@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { errorMessage } from '@/core/errors';
 import { formatEventDateTime } from '@/core/format';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import {
@@ -64,8 +64,10 @@ function photoKeys(items: readonly EventPhotoItem[]): string[] {
 export function NewEventScreen() {
   // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
   const close = useGoBack();
-  const params = useLocalSearchParams<{ id?: string }>();
-  const editId = typeof params.id === 'string' && params.id ? params.id : null;
+  // A malformed id still asks for an edit, of an event that cannot be found: nothing is read with it.
+  const editing = useRouteParam('id', ROW_ID);
+  const editId = editing.value;
+  const editMode = editId != null || editing.malformed;
   const { activeOrgId } = useActiveOrg();
 
   const eventQuery = useEvent(editId);
@@ -96,7 +98,7 @@ export function NewEventScreen() {
   const keys = photoKeys(shownPhotos);
   const busy = saving || createEvent.isPending || updateEvent.isPending;
   // An edit is only ever sent over the stored event: before it arrives the form knows none of its values.
-  const recordReady = !editId || !!event;
+  const recordReady = !editMode || !!event;
   const valid = !!activeOrgId && recordReady && shownType.trim() !== '' && shownTitle.trim() !== '';
 
   const pickPhotos = async () => {
@@ -175,11 +177,11 @@ export function NewEventScreen() {
       <AuthSky />
       <FormShell
         kicker={fr.event.formKicker}
-        title={editId ? fr.event.formTitleEdit : fr.event.formTitleNew}
+        title={editMode ? fr.event.formTitleEdit : fr.event.formTitleNew}
         onBack={close}
         footer={
           <SaveFooter error={error} onPress={() => void submit()} disabled={!valid} loading={busy}>
-            {editId ? fr.event.save : fr.event.publish}
+            {editMode ? fr.event.save : fr.event.publish}
           </SaveFooter>
         }
       >

@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppState,
@@ -15,16 +15,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { initialsFor, isNewDay, messageDayLabel } from '@/core/format';
-import { uuidOrNull } from '@/core/ids';
 import type { Message } from '@/core/mappers';
 import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
-import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
-import { EmptyState, ErrorRetry, Loading } from '@/ui/states';
+import { ErrorRetry, Loading } from '@/ui/states';
 import { toast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 import { useGoBack } from '@/ui/useGoBack';
@@ -33,27 +32,21 @@ import { Bubble } from './Bubble';
 import { Composer } from './Composer';
 import { useChannel, useChannelMembers, useIsBlocked, useMessages, useMutedChannelIds } from './data';
 import { ModerationSheet, type ModerationTarget } from './ModerationSheet';
-import { useBlockUser, useReportContent, useSetChannelMuted, useUnblockUser } from './moderation';
+import { useSetChannelMuted } from './moderation';
 import { useMarkChannelRead, useSendMessage } from './mutations';
 import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
 import { dismissChannelNotifications } from './push/tray';
-import type { ContentReport } from './types';
+import { useModerationActions } from './useModerationActions';
 
 /** How close to the end, in points, still counts as reading the end. */
 const END_SLACK = 60;
 const SCROLL_THROTTLE_MS = 64;
 
-function singleParam(value: string | string[] | undefined): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The conversation of one channel: `/channel/<id>`, with `org` when a notification named a choir. */
 export function ChatScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; org?: string | string[] }>();
-  const rawId = singleParam(params.id);
-  // The id comes from outside (a link, a notification): only a row id reaches a read or a filter.
-  const channelId = uuidOrNull(rawId);
-  const orgParam = singleParam(params.org);
+  // A malformed id reads as none: the page shows that there is no such channel.
+  const channelId = useRouteParam('id', ROW_ID).value;
+  const orgParam = useRouteParam('org', ROW_ID).value;
   const insets = useSafeAreaInsets();
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
@@ -103,9 +96,6 @@ export function ChatScreen() {
     <View style={[styles.page, styles.missingPage, { paddingTop: insets.top + 80 }]}>{body}</View>
   );
 
-  if (rawId && !channelId) {
-    return page(<EmptyState compact title={fr.common.loadError} action={{ label: fr.event.back, onPress: goBack }} />);
-  }
   const channel = channelQuery.data;
   if (!channel) {
     if (channelId && channelQuery.isPending) return page(<Loading />);
@@ -113,7 +103,7 @@ export function ChatScreen() {
     return page(
       <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
         <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
-          {fr.event.back}
+          {fr.common.backLink}
         </Txt>
       </PressableScale>,
     );
@@ -155,9 +145,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
   const peerBlocked = peer != null && isBlocked(peer.user_id);
   const muted = (useMutedChannelIds(userId).data ?? []).includes(channelId);
   const setMuted = useSetChannelMuted(userId);
-  const blockUser = useBlockUser(userId);
-  const unblockUser = useUnblockUser(userId);
-  const report = useReportContent();
+  const { onReport, onBlock, onUnblock } = useModerationActions(userId, activeOrgId);
   const send = useSendMessage(channelId);
 
   const [target, setTarget] = useState<ModerationTarget | null>(null);
@@ -191,58 +179,6 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
       },
     );
   };
-
-  const onReport = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.reportConfirmTitle,
-      message: fr.moderation.reportConfirmBody,
-      confirmLabel: fr.moderation.report,
-      onConfirm: async () => {
-        const body: ContentReport = {
-          targetType: t.messageId ? 'message' : 'profile',
-          targetId: t.messageId ?? t.authorId,
-          orgId: activeOrgId,
-          excerpt: t.excerpt ?? null,
-        };
-        try {
-          await report.mutateAsync(body);
-          toast.success(fr.moderation.reportSent);
-        } catch {
-          toast.error(fr.moderation.reportFailed);
-        }
-      },
-    });
-
-  const onBlock = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.blockConfirmTitle(t.authorName),
-      message: fr.moderation.blockConfirmBody,
-      confirmLabel: fr.moderation.block,
-      onConfirm: async () => {
-        try {
-          await blockUser.mutateAsync(t.authorId);
-          toast.success(fr.moderation.blocked(t.authorName));
-        } catch {
-          toast.error(fr.moderation.actionFailed);
-        }
-      },
-    });
-
-  const onUnblock = (t: ModerationTarget) =>
-    confirmDestructive({
-      title: fr.moderation.unblockConfirmTitle(t.authorName),
-      message: fr.moderation.unblockConfirmBody,
-      confirmLabel: fr.moderation.unblock,
-      destructive: false,
-      onConfirm: async () => {
-        try {
-          await unblockUser.mutateAsync(t.authorId);
-          toast.success(fr.moderation.unblocked(t.authorName));
-        } catch {
-          toast.error(fr.moderation.actionFailed);
-        }
-      },
-    });
 
   const onMore = () => {
     if (direct) {

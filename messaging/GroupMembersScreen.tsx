@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { initialsFor } from '@/core/format';
-import { uuidOrNull } from '@/core/ids';
 import { useOrgMembers, type MemberRow } from '@/core/orgs';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, radii, space } from '@/core/theme';
 import { Button } from '@/ui/Button';
@@ -26,17 +26,11 @@ import { ModalHeader } from './ModalHeader';
 import { useAddChannelMembers, useLeaveChannel } from './mutations';
 import { alertActionFailed, toggled } from './startChat';
 
-function singleParam(value: string | string[] | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 const voiceOf = (member: MemberRow) => (member.voice ? <VoiceTag voice={member.voice} /> : undefined);
 
 /** A group's members, with adding members of the choir and leaving the group; the same for every member. */
 export function GroupMembersScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  // A route parameter: only a row id reaches a read or a procedure.
-  const channelId = uuidOrNull(singleParam(params.id));
+  const channelId = useRouteParam('id', ROW_ID).value;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { activeOrgId } = useActiveOrg();

@@ -9,6 +9,8 @@ import { channelFromDb, messageFromDb, type Channel, type ChannelExtra, type Mes
 import type { MemberRow } from '@/core/orgs';
 import { useRealtimeTopic } from '@/core/realtime';
 
+import { withUnfinishedSends } from './pendingSends';
+
 import type {
   BlockedUser,
   ChannelRecord,
@@ -275,7 +277,11 @@ export function useMessages(channelId: Id, userId: Id) {
   // sign-in still loading), it would show them all as someone else's under the same key.
   return useQuery({
     queryKey: key,
-    queryFn: channelId && userId ? () => fetchMessages(channelId, userId) : skipToken,
+    queryFn:
+      channelId && userId
+        ? async () =>
+            withUnfinishedSends(queryClient, channelId, await fetchMessages(channelId, userId), queryClient.getQueryData(key))
+        : skipToken,
   });
 }
 

@@ -1,26 +1,25 @@
 import type { MutationObserverOptions, QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
-import { formatMessageTime } from '@/core/format';
 import type { Message } from '@/core/mappers';
 
 import { MESSAGE_COLUMNS, messageFromRow, messageKeys } from './data';
+import {
+  SEND_MESSAGE_KEY,
+  isPendingSend,
+  provisionalMessage,
+  type PendingSend,
+  type SendMessageVariables,
+} from './pendingSends';
 import type { MessageWithAuthorRecord } from './types';
 
-export const SEND_MESSAGE_KEY = ['sendMessage'] as const;
-
-/** One send; persisted as it is while the send waits for the network. */
-export type SendMessageVariables = {
-  channelId: string;
-  authorId: string;
-  text: string;
-};
-
-/** Which provisional message a send put into which list; persisted with a waiting send. */
-export type PendingSend = {
-  channelId: string;
-  messageId: string;
-};
+export {
+  SEND_MESSAGE_KEY,
+  hasSendUnderWay,
+  provisionalMessage,
+  type PendingSend,
+  type SendMessageVariables,
+} from './pendingSends';
 
 /**
  * The queue a channel's sends wait in: the query cache runs mutations of one scope
@@ -33,11 +32,6 @@ export function sendScope(channelId: string): { id: string } {
 }
 
 type SendOptions = MutationObserverOptions<Message | null, Error, SendMessageVariables, PendingSend>;
-
-const OWN_AUTHOR = 'Vous';
-
-// Counts the provisional messages of this run; with the milliseconds before it, ids stay distinct.
-let provisionalCount = 0;
 
 /**
  * Inserts the message and answers the stored row as the chat shows it (null when
@@ -54,35 +48,6 @@ export async function sendMessageFn({ channelId, authorId, text }: SendMessageVa
   return row ? messageFromRow(row, authorId) : null;
 }
 
-/** The entry shown at once for a send, until the stored message replaces it. */
-export function provisionalMessage({ authorId, text }: SendMessageVariables, now = new Date()): Message {
-  const createdAt = now.toISOString();
-  return {
-    id: `temp-${now.getTime()}-${provisionalCount++}`,
-    authorId,
-    author: OWN_AUTHOR,
-    initials: '',
-    photoUrl: null,
-    time: formatMessageTime(createdAt),
-    createdAt,
-    text: text.trim(),
-    mine: true,
-    pending: true,
-  };
-}
-
-/**
- * Whether a send of this channel has not finished yet (waiting for the network,
- * or on its way). The mutation cache knows it for sends of this run and for those
- * restored after a restart alike, whether or not the chat is open.
- */
-export function hasSendUnderWay(queryClient: QueryClient, channelId: string): boolean {
-  return queryClient
-    .getMutationCache()
-    .findAll({ mutationKey: SEND_MESSAGE_KEY, status: 'pending' })
-    .some((m) => (m.state.variables as Partial<SendMessageVariables> | undefined)?.channelId === channelId);
-}
-
 /**
  * Appends the send's provisional message to the channel's cached list (an empty
  * one when none is cached). Runs before the request, offline too.
@@ -94,11 +59,6 @@ export async function addProvisionalMessage(queryClient: QueryClient, variables:
   const message = provisionalMessage(variables);
   queryClient.setQueryData<Message[]>(key, (list) => [...(list ?? []), message]);
   return { channelId: variables.channelId, messageId: message.id };
-}
-
-function isPendingSend(value: unknown): value is PendingSend {
-  const v = value as Partial<PendingSend> | null | undefined;
-  return typeof v?.channelId === 'string' && typeof v.messageId === 'string';
 }
 
 /**

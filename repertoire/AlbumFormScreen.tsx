@@ -1,5 +1,4 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import type { Song } from '@/core/mappers';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
@@ -53,8 +53,10 @@ function checklistOrder(songs: readonly Song[], albumId: string | null): Song[] 
 export function AlbumFormScreen() {
   // Opened from an address typed in a browser, there is nothing to go back to.
   const close = useGoBack();
-  const params = useLocalSearchParams<{ id?: string }>();
-  const editId = typeof params.id === 'string' && params.id ? params.id : null;
+  // A malformed id still asks for an edit, of an album that cannot be found.
+  const editing = useRouteParam('id', ROW_ID);
+  const editId = editing.value;
+  const editMode = editId != null || editing.malformed;
   const { session } = useAuth();
   const { activeOrgId } = useActiveOrg();
   const albums = useAlbums(activeOrgId).data;
@@ -84,7 +86,7 @@ export function AlbumFormScreen() {
   const albumTitles = new Map((albums ?? []).map((a) => [a.id, a.title]));
 
   const busy = saveAlbum.isPending;
-  const canSave = !!activeOrgId && shownTitle.trim() !== '' && (!editId || !!album);
+  const canSave = !!activeOrgId && shownTitle.trim() !== '' && (!editMode || !!album);
 
   const toggle = (songId: string) => {
     const next = new Set(selected);
@@ -145,7 +147,7 @@ export function AlbumFormScreen() {
       <AuthSky />
       <FormShell
         kicker={fr.manage.albums}
-        title={editId ? fr.manage.editAlbum : fr.manage.addAlbum}
+        title={editMode ? fr.manage.editAlbum : fr.manage.addAlbum}
         onBack={close}
         footer={
           <SaveFooter error={error} onPress={() => void save()} disabled={!canSave} loading={busy}>

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, layout, radii, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
@@ -23,17 +24,6 @@ import type { HymnRecord } from './types';
 
 const NEEDS_UPDATE = new Set(['print_unavailable', 'sharing_unavailable']);
 const NO_HYMNS: readonly HymnRecord[] = [];
-
-/**
- * The hymn number of the route, or null: only digits make a number (leading
- * zeros allowed), so nothing else typed into an address can select a hymn.
- */
-export function hymnNumberParam(param: string | string[] | undefined): number | null {
-  const raw = Array.isArray(param) ? param[0] : param;
-  if (!raw || !/^[0-9]+$/.test(raw)) return null;
-  const number = Number(raw);
-  return Number.isSafeInteger(number) ? number : null;
-}
 
 type ExportButtonProps = { title: string; subtitle: string; lines: readonly string[]; fileBaseName: string };
 
@@ -113,8 +103,8 @@ function Pager({
 export function HymnScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ number: string }>();
-  const number = hymnNumberParam(params.number);
+  // Only digits make a number, so nothing else typed into an address can select a hymn.
+  const number = useRouteParam('number', HYMN_NUMBER).value;
   const hymnsQuery = useHymns();
   const [readerOpen, setReaderOpen] = useState(false);
 

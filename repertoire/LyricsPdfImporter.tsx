@@ -1,9 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { LockedWebView } from './LockedWebView';
 import { PdfImportButton } from './PdfImportButton';
-import { isOwnPageRequest } from './pdfPage';
 import { useLyricsPdfImport } from './useLyricsPdfImport';
 
 export type LyricsPdfImporterProps = {
@@ -14,13 +12,6 @@ export type LyricsPdfImporterProps = {
   /** The editor already holds lyrics: the import adds to them, and says so. */
   replacing: boolean;
 };
-
-// As for the sheet view: every URL reaches our own check, none goes to the phone's browser.
-const ALL_ORIGINS = ['*'];
-
-function admitOwnPage(request: ShouldStartLoadRequest): boolean {
-  return isOwnPageRequest(request.url);
-}
 
 /** Reads the text of a picked PDF with the PDF renderer in a hidden, locked-down web view. */
 export function LyricsPdfImporter({ onImported, onError, replacing }: LyricsPdfImporterProps) {
@@ -34,26 +25,12 @@ export function LyricsPdfImporter({ onImported, onError, replacing }: LyricsPdfI
       <PdfImportButton busy={busy} replacing={replacing} onPress={() => void pick()} />
       {page ? (
         <View style={styles.hidden} pointerEvents="none">
-          <WebView
+          <LockedWebView
             style={styles.hidden}
-            source={{ html: page.html, baseUrl: page.baseUrl }}
-            originWhitelist={ALL_ORIGINS}
-            onShouldStartLoadWithRequest={admitOwnPage}
-            onMessage={(event: WebViewMessageEvent) => onPageMessage(event.nativeEvent.data)}
-            onError={onPageLoadError}
-            javaScriptEnabled
-            domStorageEnabled={false}
-            allowFileAccess={false}
-            allowFileAccessFromFileURLs={false}
-            allowUniversalAccessFromFileURLs={false}
-            setSupportMultipleWindows={false}
-            javaScriptCanOpenWindowsAutomatically={false}
-            mixedContentMode="never"
-            geolocationEnabled={false}
-            mediaPlaybackRequiresUserAction
-            allowsLinkPreview={false}
-            cacheEnabled={false}
-            incognito
+            html={page.html}
+            baseUrl={page.baseUrl}
+            onPageMessage={onPageMessage}
+            onPageLoadError={onPageLoadError}
           />
         </View>
       ) : null}

@@ -1,9 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
+import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
@@ -28,10 +28,10 @@ export function hymnNumberOf(text: string): number | null {
 export function NewHymnScreen() {
   // Opened by its address (a browser's reload, a shared link) the form has no screen under it.
   const close = useGoBack();
-  const params = useLocalSearchParams<{ number?: string }>();
-  const numberParam = typeof params.number === 'string' ? params.number : '';
-  const editMode = numberParam !== '';
-  const hymnQuery = useHymn(editMode ? hymnNumberOf(numberParam) : null);
+  // Any `number` asks for an edit; a malformed one finds no hymn and reads nothing.
+  const numberParam = useRouteParam('number', HYMN_NUMBER);
+  const editMode = numberParam.value != null || numberParam.malformed;
+  const hymnQuery = useHymn(numberParam.value);
   const hymn = hymnQuery.data;
   const { session } = useAuth();
   const createHymn = useCreateHymn();
@@ -47,7 +47,7 @@ export function NewHymnScreen() {
   const savingNow = useRef(false);
 
   const editorKey = lyrics?.editor ?? (hymn ? `hymn:${hymn.id}` : 'hymn:none');
-  const shownNumber = numberText ?? (hymn ? String(hymn.number) : numberParam);
+  const shownNumber = numberText ?? String(hymn?.number ?? numberParam.value ?? '');
   const shownTitle = title ?? hymn?.title ?? '';
   const shownSubtitle = subtitle ?? hymn?.subtitle ?? '';
   const number = hymnNumberOf(shownNumber);

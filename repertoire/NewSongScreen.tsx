@@ -1,10 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { errorMessage } from '@/core/errors';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
@@ -84,9 +84,11 @@ function fileLabel(file: PickedFile | null, storedUrl: string | null | undefined
 export function NewSongScreen() {
   // Opened from an address typed in a browser, there is nothing to go back to.
   const close = useGoBack();
-  const params = useLocalSearchParams<{ id?: string; albumId?: string }>();
-  const editId = typeof params.id === 'string' && params.id ? params.id : null;
-  const routeAlbumId = typeof params.albumId === 'string' && params.albumId ? params.albumId : null;
+  // A malformed id still asks for an edit, of a song that cannot be found: nothing is read with it.
+  const editing = useRouteParam('id', ROW_ID);
+  const editId = editing.value;
+  const editMode = editId != null || editing.malformed;
+  const routeAlbumId = useRouteParam('albumId', ROW_ID).value;
   const { activeOrgId } = useActiveOrg();
 
   const rowQuery = useSongRow(editId);
@@ -122,7 +124,7 @@ export function NewSongScreen() {
   const shownComposer = composer ?? row?.composer ?? '';
   const shownCategory = category ?? storedCategory(row);
   const shownGenre = genre ?? storedGenre(row);
-  const defaultAlbum = editId ? (row?.album_id ?? null) : (routeAlbumId ?? albums[0]?.id ?? null);
+  const defaultAlbum = editMode ? (row?.album_id ?? null) : (routeAlbumId ?? albums[0]?.id ?? null);
   const shownAlbum = album ? album.id : defaultAlbum;
   const period = shownCategory === OTHER ? shownGenre.trim() : shownCategory;
   const durationSec = files.audio?.durationSec ?? files.instrumental?.durationSec;
@@ -130,7 +132,7 @@ export function NewSongScreen() {
 
   const busy = createSong.isPending || updateSong.isPending;
   // An edit is sent only over the stored row: before it arrives the fields show nothing of it.
-  const recordReady = !editId || !!row;
+  const recordReady = !editMode || !!row;
   const canSave =
     !!activeOrgId && recordReady && shownTitle.trim() !== '' && shownComposer.trim() !== '' && period !== '';
 
@@ -201,7 +203,7 @@ export function NewSongScreen() {
       <AuthSky />
       <FormShell
         kicker={TEXTS.kicker}
-        title={editId ? TEXTS.titleEdit : TEXTS.titleNew}
+        title={editMode ? TEXTS.titleEdit : TEXTS.titleNew}
         onBack={close}
         footer={
           <SaveFooter error={error} onPress={() => void save()} disabled={!canSave} loading={busy}>

@@ -1,11 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors, space } from '@/core/theme';
 import { Txt } from '@/ui/Txt';
 
-import { isOwnPageRequest } from './pdfPage';
+import { LockedWebView } from './LockedWebView';
 import { usePdfPage } from './usePdfPage';
 
 export type PdfViewProps = {
@@ -14,14 +12,6 @@ export type PdfViewProps = {
   /** The file's public URL, fetched by the page when there is no offline copy. */
   remoteUrl: string | null;
 };
-
-// Every origin goes to our own check below: the web view's default hands URLs
-// outside its list to the phone's browser, which a document must not reach.
-const ALL_ORIGINS = ['*'];
-
-function admitOwnPage(request: ShouldStartLoadRequest): boolean {
-  return isOwnPageRequest(request.url);
-}
 
 /** Sheet music as a column of page images drawn by the PDF renderer in a locked-down web view. */
 export function PdfView({ fileUri, remoteUrl }: PdfViewProps) {
@@ -40,29 +30,14 @@ export function PdfView({ fileUri, remoteUrl }: PdfViewProps) {
   return (
     <View style={styles.fill}>
       {view.state === 'ready' ? (
-        <WebView
+        <LockedWebView
           style={styles.web}
-          source={{ html: view.html, baseUrl: view.baseUrl }}
-          originWhitelist={ALL_ORIGINS}
-          onShouldStartLoadWithRequest={admitOwnPage}
-          onMessage={(event: WebViewMessageEvent) => onPageMessage(event.nativeEvent.data)}
-          onError={onPageLoadError}
-          javaScriptEnabled
+          html={view.html}
+          baseUrl={view.baseUrl}
+          onPageMessage={onPageMessage}
+          onPageLoadError={onPageLoadError}
           // The preview sits inside the song sheet's scroll: the pages scroll on their own.
           nestedScrollEnabled
-          domStorageEnabled={false}
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          setSupportMultipleWindows={false}
-          javaScriptCanOpenWindowsAutomatically={false}
-          mixedContentMode="never"
-          geolocationEnabled={false}
-          mediaPlaybackRequiresUserAction
-          allowsLinkPreview={false}
-          cacheEnabled={false}
-          incognito
-          setDisplayZoomControls={false}
         />
       ) : null}
       {spinner ? (

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import type { Song } from '@/core/mappers';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, layout, space } from '@/core/theme';
 import { useReportContent } from '@/messaging/moderation';
@@ -41,19 +42,14 @@ const TABS: { key: SongTab; label: string }[] = [
 
 const HERO_BUTTON = 38;
 
-function firstParam(value: string | string[] | undefined): string | null {
-  const id = Array.isArray(value) ? value[0] : value;
-  return id ? id : null;
-}
-
 function failed(): void {
   Alert.alert(fr.errors.generic, fr.errors.actionFailed);
 }
 
 /** The page of one song: its hero header, its menu and the Texte, Partition and Audio tabs. */
 export function SongDetailModal() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const songId = firstParam(params.id);
+  // A malformed id reads as none: the page says the song is not found and asks nothing.
+  const songId = useRouteParam('id', ROW_ID).value;
   const insets = useSafeAreaInsets();
   const songQuery = useSong(songId);
   const song = songQuery.data;

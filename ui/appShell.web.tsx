@@ -3,6 +3,7 @@ import { useContext, useState, useSyncExternalStore, type ReactNode } from 'reac
 import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { KeyboardContext } from 'react-native-keyboard-controller/lib/module/context';
 
+import { currentChoices, subscribeChoices } from './choices';
 import { deferred } from './deferred';
 import { currentToast, subscribeToasts } from './toast';
 
@@ -23,13 +24,25 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 const DeferredToastHost = deferred(() => import('./ToastHost').then((m) => m.ToastHost));
+const DeferredChoicesHost = deferred(() => import('./ChoicesHost').then((m) => m.ChoicesHost));
 
-/** The toast host and its animation code are fetched when the first toast comes. */
+/**
+ * The toast host and its animation code are fetched when the first toast comes;
+ * the sheet of an alert with several choices, when the first such alert comes.
+ */
 export function ToastHost() {
   const record = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  const choices = useSyncExternalStore(subscribeChoices, currentChoices, currentChoices);
   const [needed, setNeeded] = useState(false);
+  const [choicesNeeded, setChoicesNeeded] = useState(false);
   if (record && !needed) setNeeded(true);
-  return needed ? <DeferredToastHost /> : null;
+  if (choices && !choicesNeeded) setChoicesNeeded(true);
+  return (
+    <>
+      {needed ? <DeferredToastHost /> : null}
+      {choicesNeeded ? <DeferredChoicesHost /> : null}
+    </>
+  );
 }
 
 // Drawn only after a crash, so its code can come then.

@@ -1,10 +1,15 @@
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
+import { fr } from '@/core/strings/fr';
+
+import { showChoices } from './choices';
+
 /**
  * The web build's native alerts do nothing, so confirmations and failure notices
- * would be lost. They are shown with the browser's own dialogs instead: a notice
- * with `alert`, one action against "Annuler" with `confirm`, and several actions
- * offered one after the other.
+ * would be lost. A notice is shown with the browser's `alert` and one action
+ * against "Annuler" with `confirm`. The browser has no dialog for several
+ * actions: those are shown together in the page (`ChoicesHost`), where only the
+ * one chosen runs and a cancel runs none.
  */
 export function installWebAlert(): void {
   Alert.alert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => {
@@ -12,6 +17,10 @@ export function installWebAlert(): void {
     const list = buttons ?? [];
     const cancel = list.find((b) => b.style === 'cancel');
     const actions = list.filter((b) => b !== cancel);
+    const dismissed = () => {
+      cancel?.onPress?.();
+      options?.onDismiss?.();
+    };
     if (actions.length === 0) {
       window.alert(text);
       cancel?.onPress?.();
@@ -22,14 +31,17 @@ export function installWebAlert(): void {
       actions[0]?.onPress?.();
       return;
     }
-    for (const action of actions) {
-      const question = actions.length === 1 ? text : `${text}\n\n${action.text ?? ''} ?`;
-      if (window.confirm(question)) {
-        action.onPress?.();
-        return;
-      }
+    if (actions.length === 1) {
+      if (window.confirm(text)) actions[0]?.onPress?.();
+      else dismissed();
+      return;
     }
-    cancel?.onPress?.();
-    options?.onDismiss?.();
+    showChoices({
+      title,
+      message,
+      choices: actions.map((b) => ({ label: b.text ?? '', destructive: b.style === 'destructive', onPress: b.onPress })),
+      cancelLabel: cancel?.text ?? fr.common.cancel,
+      onCancel: dismissed,
+    });
   };
 }

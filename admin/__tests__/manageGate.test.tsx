@@ -12,9 +12,15 @@ import { AuthContext } from '@/core/auth';
 import type { Membership } from '@/core/orgs';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { orgId } from '@/test/rows';
+
+// Choir ids shaped as the backend's are: a parameter of another shape names no choir.
+const O1 = orgId(1);
+const O2 = orgId(2);
+const O3 = orgId(3);
 
 const membership = (over: Partial<Membership> = {}): Membership => ({
-  org_id: 'o1',
+  org_id: O1,
   role: 'admin',
   status: 'approved',
   mstatus: 'approved',
@@ -27,7 +33,7 @@ describe('manageGate', () => {
   const base: ManageGateInput = {
     sessionLoading: false,
     signedIn: true,
-    activeOrgId: 'o1',
+    activeOrgId: O1,
     memberships: [membership()],
     membershipsLoading: false,
     org: undefined,
@@ -39,36 +45,37 @@ describe('manageGate', () => {
     ['signed in without an active choir', { activeOrgId: null }, { kind: 'wait' }],
     ['the memberships’ first read', { memberships: undefined, membershipsLoading: true }, { kind: 'wait' }],
     ['a member', { memberships: [membership({ role: 'member' })] }, profile],
-    ['an administrator of another choir only', { memberships: [membership({ org_id: 'o2' })] }, profile],
+    ['an administrator of another choir only', { memberships: [membership({ org_id: O2 })] }, profile],
     ['no membership could be read', { memberships: undefined }, profile],
     ['an administrator', {}, { kind: 'enter' }],
     // Statuses are the active choir's business, not the gate's.
     ['an administrator whose membership reads pending', { memberships: [membership({ mstatus: 'pending' })] }, { kind: 'enter' }],
     [
       'a link to another choir he administers: wait for the switch',
-      { org: 'o2', memberships: [membership(), membership({ org_id: 'o2' })] },
+      { org: O2, memberships: [membership(), membership({ org_id: O2 })] },
       { kind: 'wait' },
     ],
     [
       'a link to a choir where he is a member: no switch, judged on the active one',
-      { org: 'o2', memberships: [membership(), membership({ org_id: 'o2', role: 'member' })] },
+      { org: O2, memberships: [membership(), membership({ org_id: O2, role: 'member' })] },
       { kind: 'enter' },
     ],
-    ['a link to the active choir', { org: 'o1' }, { kind: 'enter' }],
+    ['a link to the active choir', { org: O1 }, { kind: 'enter' }],
   ])('%s', (_case, input, expected) => {
     expect(manageGate({ ...base, ...input })).toEqual(expected);
   });
 });
 
 describe('switchTarget', () => {
-  const admin2 = membership({ org_id: 'o2' });
+  const admin2 = membership({ org_id: O2 });
   test.each<[string, string | string[] | undefined, Membership[], string | null]>([
-    ['an approved administrator of an approved choir', 'o2', [admin2], 'o2'],
-    ['a pending membership', 'o2', [membership({ org_id: 'o2', mstatus: 'pending' })], null],
-    ['a choir awaiting approval', 'o2', [membership({ org_id: 'o2', status: 'pending' })], null],
-    ['a member', 'o2', [membership({ org_id: 'o2', role: 'member' })], null],
-    ['a choir he does not belong to', 'o3', [admin2], null],
-    ['the parameter given twice', ['o2', 'o2'], [admin2], null],
+    ['an approved administrator of an approved choir', O2, [admin2], O2],
+    ['a pending membership', O2, [membership({ org_id: O2, mstatus: 'pending' })], null],
+    ['a choir awaiting approval', O2, [membership({ org_id: O2, status: 'pending' })], null],
+    ['a member', O2, [membership({ org_id: O2, role: 'member' })], null],
+    ['a choir he does not belong to', O3, [admin2], null],
+    ['the parameter given twice', [O2, O2], [admin2], null],
+    ['a parameter of another shape', `${O2} `, [admin2], null],
     ['no parameter', undefined, [admin2], null],
   ])('%s', (_case, org, list, expected) => {
     expect(switchTarget(org, list)).toBe(expected);
@@ -83,7 +90,7 @@ const row = (org_id: string, role: string, status = 'approved'): Row => ({
   role,
   status,
   can_download: false,
-  name: org_id === 'o1' ? 'Chœur Un' : 'Chœur Deux',
+  name: org_id === O1 ? 'Chœur Un' : 'Chœur Deux',
 });
 
 function serve(rows: Row[], superAdmin = false) {
@@ -99,8 +106,8 @@ function serve(rows: Row[], superAdmin = false) {
   fakeBackend.rpc('is_super_admin', { body: superAdmin });
   fakeBackend.table('organizations', {
     body: [
-      { id: 'o1', name: 'Chœur Un' },
-      { id: 'o2', name: 'Chœur Deux' },
+      { id: O1, name: 'Chœur Un' },
+      { id: O2, name: 'Chœur Deux' },
     ],
   });
 }
@@ -136,32 +143,32 @@ beforeEach(async () => {
 describe('the manage area', () => {
   test.each<[string, string | null, Row[], boolean, string, string]>([
     ['a signed-out visitor', null, [], false, '/manage', 'agenda public'],
-    ['a member', 'u1', [row('o1', 'member')], false, '/manage', 'page Moi'],
-    ['an administrator', 'u2', [row('o1', 'admin')], false, '/manage', 'administration de o1'],
-    ['a platform administrator in a choir he does not belong to', 'u3', [], true, '/manage', 'administration de o1'],
+    ['a member', 'u1', [row(O1, 'member')], false, '/manage', 'page Moi'],
+    ['an administrator', 'u2', [row(O1, 'admin')], false, '/manage', `administration de ${O1}`],
+    ['a platform administrator in a choir he does not belong to', 'u3', [], true, '/manage', `administration de ${O1}`],
     [
       'an administrator following a link to his other choir',
       'u2',
-      [row('o1', 'admin'), row('o2', 'admin')],
+      [row(O1, 'admin'), row(O2, 'admin')],
       false,
-      '/manage?org=o2',
-      'administration de o2',
+      `/manage?org=${O2}`,
+      `administration de ${O2}`,
     ],
     [
       'a member following a link to a choir where he is no administrator',
       'u1',
-      [row('o1', 'member'), row('o2', 'member')],
+      [row(O1, 'member'), row(O2, 'member')],
       false,
-      '/manage?org=o2',
+      `/manage?org=${O2}`,
       'page Moi',
     ],
     [
       'an administrator following a link to a choir where he is a member',
       'u2',
-      [row('o1', 'admin'), row('o2', 'member')],
+      [row(O1, 'admin'), row(O2, 'member')],
       false,
-      '/manage?org=o2',
-      'administration de o1',
+      `/manage?org=${O2}`,
+      `administration de ${O1}`,
     ],
   ])('%s lands on the right page', async (_who, userId, rows, superAdmin, url, page) => {
     serve(rows, superAdmin);
@@ -170,10 +177,10 @@ describe('the manage area', () => {
   });
 
   test('the choir picked by a link is stored as the member’s choice', async () => {
-    serve([row('o1', 'admin'), row('o2', 'admin')]);
-    open('u2', '/manage?org=o2');
-    expect(await screen.findByText('administration de o2')).toBeTruthy();
-    await waitFor(async () => expect(await AsyncStorage.getItem('kez.activeOrgId')).toBe('o2'));
+    serve([row(O1, 'admin'), row(O2, 'admin')]);
+    open('u2', `/manage?org=${O2}`);
+    expect(await screen.findByText(`administration de ${O2}`)).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('kez.activeOrgId')).toBe(O2));
   });
 
   test('a signed-in person without any choir sees an empty screen', async () => {

@@ -4,6 +4,10 @@ import { useManageGate } from '@/admin/manageGate';
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { fakeBackend } from '@/test/fakeBackend';
 import { renderHookWithProviders } from '@/test/providers';
+import { orgId } from '@/test/rows';
+
+const O1 = orgId(1);
+const O2 = orgId(2);
 
 let mockParams: Record<string, string | undefined> = {};
 jest.mock('expo-router', () => ({ useGlobalSearchParams: () => mockParams }));
@@ -21,9 +25,9 @@ test('a choir parameter that leaves the address before the memberships arrive st
   fakeBackend.table('org_members', () => new Promise((resolve) => (answer = (rows) => resolve({ body: rows }))));
   fakeBackend.rpc('is_super_admin', { body: false });
   const setActiveOrgId = jest.fn();
-  const org: ActiveOrgContextValue = { activeOrgId: 'o1', isAdmin: false, canDownload: false, loading: false, setActiveOrgId };
+  const org: ActiveOrgContextValue = { activeOrgId: O1, isAdmin: false, canDownload: false, loading: false, setActiveOrgId };
 
-  mockParams = { org: 'o2' };
+  mockParams = { org: O2 };
   const { result, rerender } = renderHookWithProviders(() => useManageGate(), {
     wrapper: (children) => <ActiveOrgContext.Provider value={org}>{children}</ActiveOrgContext.Provider>,
   });
@@ -32,8 +36,8 @@ test('a choir parameter that leaves the address before the memberships arrive st
   mockParams = {};
   rerender({});
   await waitFor(() => expect(fakeBackend.sent('/rest/v1/org_members')).toHaveLength(1));
-  answer([memberRow('o1', 'member'), memberRow('o2', 'admin')]);
+  answer([memberRow(O1, 'member'), memberRow(O2, 'admin')]);
 
-  await waitFor(() => expect(setActiveOrgId).toHaveBeenCalledWith('o2'));
+  await waitFor(() => expect(setActiveOrgId).toHaveBeenCalledWith(O2));
   expect(result.current).toEqual({ kind: 'wait' });
 });

@@ -14,6 +14,12 @@ import EventRoute from '@/routes/event/[id]';
 import { eventRow, openAgendaRoute, serveEvents } from '@/test/agendaHarness';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { uuid } from '@/test/rows';
+
+// Shaped as the backend's ids are: the page reads nothing for an id of another shape.
+const E1 = uuid(1);
+const E2 = uuid(2);
+const E3 = uuid(3);
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 
@@ -22,7 +28,7 @@ const routes = {
   'event/[id]': EventRoute,
 };
 
-const CONCERT = eventRow('e1', {
+const CONCERT = eventRow(E1, {
   type: 'Concert',
   title: 'Concert de Noël',
   subtitle: 'Cathédrale, Antananarivo',
@@ -44,7 +50,7 @@ async function openEvent(id: string, options: { queryClient?: QueryClient; auth?
 describe('the event page', () => {
   test('shows the type, title, place, date, time, duration, capacity, photos and note', async () => {
     serveEvents([CONCERT]);
-    await openEvent('e1');
+    await openEvent(E1);
 
     expect(await screen.findByRole('header', { name: 'Concert de Noël' })).toBeOnTheScreen();
     expect(screen.getByText('Concert')).toBeOnTheScreen();
@@ -57,12 +63,12 @@ describe('the event page', () => {
     expect(screen.getByText('places')).toBeOnTheScreen();
     expect(screen.getByText('Tenue : haut blanc, bas noir.\nRendez-vous 1 h avant.')).toBeOnTheScreen();
     expect(screen.getByTestId('photo-carousel')).toBeOnTheScreen();
-    expect(fakeBackend.sent('/rest/v1/events')[0]?.query.getAll('id')).toEqual(['eq.e1']);
+    expect(fakeBackend.sent('/rest/v1/events')[0]?.query.getAll('id')).toEqual([`eq.${E1}`]);
   });
 
   test('an event with nothing but its date shows the date and time only, and an empty body', async () => {
-    serveEvents([eventRow('e2', { title: 'Répétition', subtitle: null, starts_at: '2027-08-03T07:00:00.000Z' })]);
-    await openEvent('e2');
+    serveEvents([eventRow(E2, { title: 'Répétition', subtitle: null, starts_at: '2027-08-03T07:00:00.000Z' })]);
+    await openEvent(E2);
 
     expect(await screen.findByText('Mardi 3 aoû')).toBeOnTheScreen();
     expect(screen.getByText('09h00')).toBeOnTheScreen();
@@ -76,8 +82,8 @@ describe('the event page', () => {
     [null, false],
     [120, true],
   ])('a capacity of %p shows the capacity block: %s', async (capacity, shown) => {
-    serveEvents([eventRow('e3', { capacity, starts_at: '2027-02-12T19:00:00.000Z' })]);
-    await openEvent('e3');
+    serveEvents([eventRow(E3, { capacity, starts_at: '2027-02-12T19:00:00.000Z' })]);
+    await openEvent(E3);
     expect(await screen.findByText('Vendredi 12 fév')).toBeOnTheScreen();
     expect(screen.queryByText('Capacité') !== null).toBe(shown);
     if (shown) expect(screen.getByText('120')).toBeOnTheScreen();
@@ -85,7 +91,7 @@ describe('the event page', () => {
 
   test('the back button returns to the previous screen', async () => {
     serveEvents([CONCERT]);
-    const { view } = await openEvent('e1');
+    const { view } = await openEvent(E1);
     await screen.findByText('Concert de Noël');
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(view.getPathname()).toBe('/');
@@ -93,16 +99,16 @@ describe('the event page', () => {
 
   test('an event seen in a list shows at once, before its own read answers', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(eventKeys.event('e1'), eventFromDb(CONCERT));
+    queryClient.setQueryData(eventKeys.event(E1), eventFromDb(CONCERT));
     serveEvents(() => new Promise(() => {}) as never);
-    await openEvent('e1', { queryClient });
+    await openEvent(E1, { queryClient });
     expect(screen.getByText('Concert de Noël')).toBeOnTheScreen();
     expect(screen.queryByText('Chargement…')).not.toBeOnTheScreen();
   });
 
   test('a visitor without an account sees the event like a member', async () => {
     serveEvents([CONCERT]);
-    await openEvent('e1', { auth: fakeAuth({ userId: null }) });
+    await openEvent(E1, { auth: fakeAuth({ userId: null }) });
     expect(await screen.findByText('Concert de Noël')).toBeOnTheScreen();
     expect(screen.getByText('250')).toBeOnTheScreen();
   });
@@ -111,7 +117,7 @@ describe('the event page', () => {
 describe('an event that cannot be shown', () => {
   test('an unknown id says so, and its link returns to the previous screen', async () => {
     serveEvents([]);
-    const { view } = await openEvent('gone');
+    const { view } = await openEvent(uuid(99));
     expect(await screen.findByText('Événement introuvable.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('link', { name: '← Retour' }));
     expect(view.getPathname()).toBe('/');
@@ -119,7 +125,7 @@ describe('an event that cannot be shown', () => {
 
   test('while it loads the page says so', async () => {
     serveEvents(() => new Promise(() => {}) as never);
-    await openEvent('e1');
+    await openEvent(E1);
     expect(screen.getByText('Chargement…')).toBeOnTheScreen();
   });
 
@@ -128,7 +134,7 @@ describe('an event that cannot be shown', () => {
     ['failing', { status: 500, body: { message: 'boom' } }],
   ])('a %s read offers to try again, and the retry shows the event', async (_, reply) => {
     serveEvents(reply);
-    await openEvent('e1');
+    await openEvent(E1);
     expect(await screen.findByText('Impossible de charger les données.')).toBeOnTheScreen();
 
     serveEvents([CONCERT]);
@@ -138,7 +144,7 @@ describe('an event that cannot be shown', () => {
 
   test('a failed read keeps a way back', async () => {
     serveEvents({ status: 500, body: { message: 'boom' } });
-    const { view } = await openEvent('e1');
+    const { view } = await openEvent(E1);
     await screen.findByText('Impossible de charger les données.');
     fireEvent.press(screen.getByRole('link', { name: '← Retour' }));
     expect(view.getPathname()).toBe('/');
@@ -146,9 +152,9 @@ describe('an event that cannot be shown', () => {
 
   test('a shown event stays when its refresh fails', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(eventKeys.event('e1'), eventFromDb(CONCERT), { updatedAt: 0 });
+    queryClient.setQueryData(eventKeys.event(E1), eventFromDb(CONCERT), { updatedAt: 0 });
     serveEvents({ status: 500, body: { message: 'boom' } });
-    await openEvent('e1', { queryClient });
+    await openEvent(E1, { queryClient });
     await act(async () => {});
     expect(fakeBackend.sent('/rest/v1/events')).not.toEqual([]);
     expect(screen.getByText('Concert de Noël')).toBeOnTheScreen();
@@ -157,9 +163,9 @@ describe('an event that cannot be shown', () => {
 
   test('an event deleted meanwhile gives way to the not-found state when it refreshes', async () => {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(eventKeys.event('e1'), eventFromDb(CONCERT), { updatedAt: 0 });
+    queryClient.setQueryData(eventKeys.event(E1), eventFromDb(CONCERT), { updatedAt: 0 });
     serveEvents([]);
-    await openEvent('e1', { queryClient });
+    await openEvent(E1, { queryClient });
     expect(await screen.findByText('Événement introuvable.')).toBeOnTheScreen();
   });
 });

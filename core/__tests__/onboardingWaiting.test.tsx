@@ -13,6 +13,11 @@ import PendingRoute from '@/routes/(auth)/pending';
 import RequestPendingRoute from '@/routes/(auth)/request-pending';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { orgId, uuid } from '@/test/rows';
+
+// Choir ids shaped as the backend's are: the page reads nothing for an id of another shape.
+const O1 = orgId(1);
+const O2 = orgId(2);
 
 // The keyboard-aware scroll of the create form needs its native module; the library's own mock stands in.
 
@@ -47,7 +52,7 @@ function renderAt(initialUrl: string, auth: AuthContextValue) {
 
 function choir(status: 'pending' | 'approved' | 'rejected', over: Record<string, unknown> = {}) {
   return {
-    id: 'o1', name: 'Les Voix de Tana', description: 'Chœur', cover: null, status,
+    id: O1, name: 'Les Voix de Tana', description: 'Chœur', cover: null, status,
     created_by: 'u1', created_at: '2026-01-02T10:00:00Z', ...over,
   };
 }
@@ -106,7 +111,7 @@ describe('the pending screen', () => {
   test('a choir awaiting approval shows its name, the address to be told and the support contacts', async () => {
     serveChoir({ body: [choir('pending')] });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAt('/pending?org=o1', fakeAuth({ profile: profileWith('lova@choeur.mg') }));
+    renderAt(`/pending?org=${O1}`, fakeAuth({ profile: profileWith('lova@choeur.mg') }));
 
     expect(await screen.findByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
     expect(screen.getByText("EN ATTENTE D'APPROBATION")).toBeTruthy();
@@ -116,7 +121,7 @@ describe('the pending screen', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Créer une nouvelle organisation' })).toBeNull();
-    expect(fakeBackend.sent('/rest/v1/organizations')[0]?.query.getAll('id')).toEqual(['eq.o1']);
+    expect(fakeBackend.sent('/rest/v1/organizations')[0]?.query.getAll('id')).toEqual([`eq.${O1}`]);
 
     const context = 'organisation « Les Voix de Tana » en attente (lova@choeur.mg)';
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
@@ -134,7 +139,7 @@ describe('the pending screen', () => {
     fakeBackend
       .table('organizations', () => new Promise((resolve) => (answer = () => resolve({ body: [choir('pending')] }))))
       .on('HEAD', '/rest/v1/org_members', { status: 200, headers: { 'content-range': '*/1' } });
-    renderAt('/pending?org=o1', fakeAuth());
+    renderAt(`/pending?org=${O1}`, fakeAuth());
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/organizations')).toHaveLength(1));
     expect(screen.queryByText("EN ATTENTE D'APPROBATION")).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retour à la connexion' })).toBeNull();
@@ -145,9 +150,9 @@ describe('the pending screen', () => {
 
   test('a refused request offers a new one, which leads back here for the new choir', async () => {
     serveChoir({ body: [choir('rejected')] });
-    fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify('o2') });
+    fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify(O2) });
     fakeBackend.fn('send-org-request', { body: { sent: 1 } });
-    const router = renderAt('/pending?org=o1', fakeAuth({ profile: profileWith('lova@choeur.mg') }));
+    const router = renderAt(`/pending?org=${O1}`, fakeAuth({ profile: profileWith('lova@choeur.mg') }));
 
     expect(await screen.findByText('DEMANDE REFUSÉE')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
@@ -163,21 +168,23 @@ describe('the pending screen', () => {
     expect(await screen.findByRole('header', { name: 'Créer un KEZ' })).toBeTruthy();
     expect(router.getPathname()).toBe('/create-org');
 
-    serveChoir({ body: [choir('pending', { id: 'o2', name: 'Chœur Saint-Jean' })] });
+    serveChoir({ body: [choir('pending', { id: O2, name: 'Chœur Saint-Jean' })] });
     fireEvent.changeText(screen.getByLabelText('Nom de la chorale'), 'Chœur Saint-Jean');
     fireEvent.changeText(screen.getByLabelText('Description'), 'Chorale de la paroisse');
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon organisation' }));
 
     expect(await screen.findByRole('header', { name: 'Chœur Saint-Jean' })).toBeTruthy();
     expect(router.getPathname()).toBe('/pending');
-    expect(router.getSearchParams()).toEqual({ org: 'o2' });
+    expect(router.getSearchParams()).toEqual({ org: O2 });
   });
 
   test.each([
     ['without the parameter', '/pending', null],
     ['with an id that is not a plain id', `/pending?org=${encodeURIComponent('o1&status=eq.approved')}`, null],
-    ['with a choir that has no row', '/pending?org=gone', { body: [] }],
-    ['with a choir that cannot be read', '/pending?org=o1', { status: 500, body: { message: 'down' } }],
+    ['with a choir id of another shape', '/pending?org=abc', null],
+    ['with a choir id given twice', `/pending?org=${O1}&org=${O2}`, null],
+    ['with a choir that has no row', `/pending?org=${uuid(99)}`, { body: [] }],
+    ['with a choir that cannot be read', `/pending?org=${O1}`, { status: 500, body: { message: 'down' } }],
   ])('opened %s, it shows the awaiting view titled "Votre organisation"', async (_case, url, reply) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     if (reply) serveChoir(reply);
@@ -190,7 +197,7 @@ describe('the pending screen', () => {
   test('without a profile e-mail the body says "votre adresse" and the support context has an empty address', async () => {
     serveChoir({ body: [choir('pending')] });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAt('/pending?org=o1', fakeAuth({ profile: null }));
+    renderAt(`/pending?org=${O1}`, fakeAuth({ profile: null }));
     expect(await screen.findByText(/Vous recevrez un email à votre adresse dès l'activation/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Email' }));
     await waitFor(() =>
@@ -203,7 +210,7 @@ describe('the pending screen', () => {
   test('"Retour à la connexion" signs out and lands on sign-in', async () => {
     serveChoir({ body: [choir('pending')] });
     const signOut = jest.fn().mockResolvedValue(undefined);
-    const router = renderAt('/pending?org=o1', fakeAuth({ signOut }));
+    const router = renderAt(`/pending?org=${O1}`, fakeAuth({ signOut }));
     fireEvent.press(await screen.findByRole('button', { name: 'Retour à la connexion' }));
     expect(await screen.findByText('écran de connexion')).toBeTruthy();
     expect(router.getPathname()).toBe('/sign-in');

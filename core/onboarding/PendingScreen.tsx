@@ -1,13 +1,13 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 
 import { useAuth } from '@/core/auth';
 import { useOrg } from '@/core/orgs';
+import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { GhostBtn, PrimaryBtn } from '@/ui/forms/buttons';
 import { IconClock, IconClose } from '@/ui/icons';
 
-import { cleanId } from '@/core/signin/params';
 import { SupportContact } from './SupportContact';
 import { useBackToSignIn } from './useBackToSignIn';
 import { WaitingLayout } from './WaitingLayout';
@@ -16,8 +16,8 @@ const NO_ADDRESS = 'votre adresse';
 
 /** A choir that the person asked for: waiting for the platform team, or refused. */
 export function PendingScreen() {
-  const params = useLocalSearchParams<{ org?: string }>();
-  const orgId = cleanId(params.org);
+  // A malformed choir id reads nothing: the page shows the awaiting view without a name.
+  const orgId = useRouteParam('org', ROW_ID).value;
   const router = useRouter();
   const { profile } = useAuth();
   const { busy, backToSignIn } = useBackToSignIn();

@@ -33,6 +33,12 @@ const common = {
   hidePassword: 'Masquer le mot de passe',
   /** The browser's time input beside a date. */
   time: 'Heure',
+  /** A text link back to the screen underneath, on pages whose content is missing. */
+  backLink: '← Retour',
+  /** An address that leads to no page of the app. */
+  pageNotFound: 'Page introuvable',
+  pageNotFoundBody: "Cette adresse ne mène à aucune page de l'application.",
+  toStart: "Revenir à l'accueil",
 } as const;
 
 const offline = {
@@ -191,7 +197,7 @@ const event = {
   capacity: 'Capacité',
   places: 'places',
   notFound: 'Événement introuvable.',
-  back: '← Retour',
+  back: common.backLink,
   /** The round back button of the event's header. */
   goBack: 'Retour',
   publicNotice:
@@ -277,7 +283,7 @@ const hymn = {
   exportUnavailable: "L'export PDF nécessite une mise à jour de l'application.",
   noLyrics: "Les paroles de ce cantique n'ont pas encore été saisies.",
   notFound: 'Cantique introuvable.',
-  back: '← Retour',
+  back: common.backLink,
 } as const;
 
 const lyrics = {
@@ -337,7 +343,7 @@ const song = {
   edit: 'Modifier',
   delete: 'Supprimer',
   notFound: 'Œuvre introuvable.',
-  back: '← Retour',
+  back: common.backLink,
   /** Screen-reader names of the hero's round buttons. */
   backLabel: 'Retour',
   favoriteAdd: 'Ajouter aux favoris',

@@ -251,14 +251,15 @@ describe('opening a chat', () => {
   test.each([
     ['an id that is no row id', 'c1,id.neq.x'],
     ['an id with a filter appended', `${GROUP}&select=*`],
-  ])('%s shows the error state and reaches no read or realtime filter', async (_case, id) => {
+  ])('%s shows the not-found state and reaches no read or realtime filter', async (_case, id) => {
     serve();
     show({ id });
-    expect(await screen.findByText('Impossible de charger les données.')).toBeOnTheScreen();
+    expect(await screen.findByRole('link', { name: '← Retour' })).toBeOnTheScreen();
     await act(async () => {});
     expect(fakeBackend.requests.filter((r) => /channels|messages|channel_members|mark_channel_read/.test(r.path))).toEqual([]);
     expect(backendClient.getChannels()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: '← Retour' }));
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: '← Retour' }));
     expect(mockRouter.back).toHaveBeenCalled();
   });
 

@@ -489,3 +489,79 @@ describe('a send waiting across a restart', () => {
     client.unmount();
   });
 });
+
+describe('a read while a send has not finished', () => {
+  const texts = (list: Message[] | undefined) => list?.map((m) => [m.text, m.pending ?? false]);
+
+  test('sends A and B queued offline: A succeeds and the list is read while B is held, B shows once, waiting', async () => {
+    onlineManager.setOnline(false);
+    const held: (() => void)[] = [];
+    fakeBackend.table(
+      'messages',
+      (req) => {
+        const { text } = req.body as { text: string };
+        const row = storedRow(text === 'A' ? 'mA' : 'mB', text, 'u1');
+        return new Promise<FakeReply>((resolve) => held.push(() => resolve({ status: 201, body: [row] })));
+      },
+      'POST',
+    );
+    // The backend holds A once it is stored, and B not yet.
+    fakeBackend.table('messages', () => ({ body: inserts().length > 1 ? [] : [storedRow('mA', 'A', 'u1')] }));
+    const client = appClient();
+    client.setQueryData(KEY, []);
+    const { result } = renderHookWithProviders(
+      () => ({ send: useSendMessage('c1'), messages: useMessages('c1', 'u1') }),
+      { queryClient: client },
+    );
+    act(() => result.current.send.mutate(send('A')));
+    act(() => result.current.send.mutate(send('B')));
+    await waitFor(() => expect(sends(client).map((m) => m.state.isPaused)).toEqual([true, true]));
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(held).toHaveLength(1));
+    const readsBefore = fakeBackend.sent(MESSAGES, 'GET').length;
+    act(() => held[0]!());
+    // A's success reads the list again; that read lands while B is on its way.
+    await waitFor(() => expect(fakeBackend.sent(MESSAGES, 'GET').length).toBeGreaterThan(readsBefore));
+    await waitFor(() => expect(held).toHaveLength(2));
+    await waitFor(() => expect(client.getQueryState(KEY)?.fetchStatus).toBe('idle'));
+
+    expect(texts(result.current.messages.data)).toEqual([
+      ['A', false],
+      ['B', true],
+    ]);
+    expect(sends(client)[1]?.state.status).toBe('pending');
+  });
+
+  test('after a restart with a send queued, a read brings its entry back once, also when the stored list had lost it', async () => {
+    onlineManager.setOnline(false);
+    const before = appClient();
+    before.setQueryData(KEY, [stored('m1', 'Salut')]);
+    const { result, unmount } = renderHookWithProviders(() => useSendMessage('c1'), { queryClient: before });
+    act(() => result.current.mutate(send('En route')));
+    await waitFor(() => expect(result.current.isPaused).toBe(true));
+    const entryId = cached(before)![1]!.id;
+    // As an earlier read could leave it: the list stored without the entry.
+    before.setQueryData(KEY, [stored('m1', 'Salut')]);
+    await persistQueryClientSave({ queryClient: before, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    unmount();
+    before.clear();
+
+    const client = appClient();
+    client.mount();
+    await persistQueryClientRestore({ queryClient: client, ...createPersistOptions(SEND_MESSAGE_KEY[0]) });
+    fakeBackend.table('messages', { body: [storedRow('m1', 'Salut', 'u2')] });
+    // Back online, the send goes out and is held on its way while the chat reads its list.
+    fakeBackend.table('messages', () => new Promise<FakeReply>(() => {}), 'POST');
+    const messages = renderHookWithProviders(() => useMessages('c1', 'u1'), { queryClient: client });
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(inserts()).toHaveLength(1));
+    await act(() => client.refetchQueries({ queryKey: KEY }));
+
+    expect(messages.result.current.data?.map((m) => [m.id, m.text, m.pending ?? false])).toEqual([
+      ['m1', 'Salut', false],
+      [entryId, 'En route', true],
+    ]);
+    client.unmount();
+  });
+});

@@ -11,6 +11,7 @@ import { CACHE_URI, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
 import { resetUploads, sentUploads } from '@/test/fakes/fileUpload';
 import { TEST_ORG } from '@/test/playerHarness';
 import { createTestQueryClient, renderWithProviders } from '@/test/providers';
+import { uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
@@ -23,9 +24,12 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchPar
 const imagePicker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
 
 const ORG = TEST_ORG.activeOrgId as string;
+// Shaped as the backend's ids are: the form reads nothing for a route id of another shape.
+const AL1 = uuid(11);
+const AL2 = uuid(12);
 const ALBUMS: AlbumRecord[] = [
-  { id: 'al1', org_id: ORG, title: 'Pâques', year: 2026, cover_url: null, created_by: null, created_at: '2026-03-01' },
-  { id: 'al2', org_id: ORG, title: 'Noël', year: null, cover_url: null, created_by: null, created_at: '2024-12-01' },
+  { id: AL1, org_id: ORG, title: 'Pâques', year: 2026, cover_url: null, created_by: null, created_at: '2026-03-01' },
+  { id: AL2, org_id: ORG, title: 'Noël', year: null, cover_url: null, created_by: null, created_at: '2024-12-01' },
 ];
 const COVER = `${CACHE_URI}/ImagePicker/cover-1.jpg`;
 
@@ -52,9 +56,9 @@ function song(id: string, title: string, albumId: string | null, composer = ''):
 }
 
 const SONGS = [
-  song('s1', 'Agnus Dei', 'al2', 'Barber'),
+  song('s1', 'Agnus Dei', AL2, 'Barber'),
   song('s2', 'Ave verum', null, 'Mozart'),
-  song('s3', 'Gloria', 'al1'),
+  song('s3', 'Gloria', AL1),
   song('s4', 'Kyrie', null),
 ];
 
@@ -253,7 +257,7 @@ describe('a new album', () => {
 
 describe('editing an album', () => {
   beforeEach(() => {
-    mockParams.id = 'al1';
+    mockParams.id = AL1;
   });
 
   test('fills from the album list, lists its songs first, and sends a song unticked as one to remove', async () => {
@@ -280,11 +284,11 @@ describe('editing an album', () => {
 
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect(fakeBackend.sent('/rest/v1/albums', 'PATCH').map((r) => [r.body, r.query.get('id')])).toEqual([
-      [{ title: 'Pâques', year: 2026 }, 'eq.al1'],
+      [{ title: 'Pâques', year: 2026 }, `eq.${AL1}`],
     ]);
     expect(songMoves()).toEqual([
-      [{ album_id: 'al1' }, expect.stringContaining('id=in.%28s1%29')],
-      [{ album_id: null }, expect.stringContaining('album_id=eq.al1')],
+      [{ album_id: AL1 }, expect.stringContaining('id=in.%28s1%29')],
+      [{ album_id: null }, expect.stringContaining(`album_id=eq.${AL1}`)],
     ]);
     expect(fakeBackend.sent('/functions/v1/r2-purge')).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { CACHE_URI, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
 import { resetUploads, sentUploads } from '@/test/fakes/fileUpload';
 import { TEST_ORG } from '@/test/playerHarness';
 import { createTestQueryClient, renderWithProviders } from '@/test/providers';
+import { uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
@@ -28,16 +29,20 @@ const picker = jest.requireMock('expo-document-picker') as { getDocumentAsync: j
 const clock = jest.requireMock('@/playback/clock') as { probeAudioDurationSeconds: jest.Mock };
 
 const ORG = TEST_ORG.activeOrgId as string;
+// Shaped as the backend's ids are: the form reads nothing for a route id of another shape.
+const S1 = uuid(1);
+const AL_NEW = uuid(11);
+const AL_OLD = uuid(12);
 const ALBUMS: AlbumRecord[] = [
-  { id: 'al-new', org_id: ORG, title: 'Pâques', year: 2026, cover_url: null, created_by: null, created_at: '2026-03-01' },
-  { id: 'al-old', org_id: ORG, title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2024-12-01' },
+  { id: AL_NEW, org_id: ORG, title: 'Pâques', year: 2026, cover_url: null, created_by: null, created_at: '2026-03-01' },
+  { id: AL_OLD, org_id: ORG, title: 'Noël', year: 2024, cover_url: null, created_by: null, created_at: '2024-12-01' },
 ];
 const VOICE = `${CACHE_URI}/DocumentPicker/ave-voix.m4a`;
 const VOICE_BYTES = 'ID3 voice take';
 
 function storedRow(over: Partial<SongRecord> = {}): SongRecord {
   return {
-    id: 's1',
+    id: S1,
     org_id: ORG,
     title: 'Gloria',
     composer: 'Vivaldi',
@@ -48,7 +53,7 @@ function storedRow(over: Partial<SongRecord> = {}): SongRecord {
     period: 'Baroque',
     duration: '3:07',
     lyrics: '1. Gloria in excelsis',
-    album_id: 'al-old',
+    album_id: AL_OLD,
     audio_url: 'https://media.test/org-1/s1-audio.mp3',
     instrumental_url: null,
     sheet_pdf_url: null,
@@ -88,7 +93,7 @@ function serve({ albums = ALBUMS, row, insert, storage, signUpload }: Serve = {}
     }),
   );
   fakeBackend.on('PUT', `/bucket/${ORG}/new-song-audio.m4a`, { status: 200 });
-  fakeBackend.on('PUT', `/bucket/${ORG}/s1-audio.m4a`, { status: 200 });
+  fakeBackend.on('PUT', `/bucket/${ORG}/${S1}-audio.m4a`, { status: 200 });
 }
 
 function show() {
@@ -169,7 +174,7 @@ describe('a new song', () => {
         composer: 'Mozart',
         author: null,
         period: 'Classical',
-        album_id: 'al-new',
+        album_id: AL_NEW,
         lyrics: '1. Ave verum corpus',
       },
     ]);
@@ -177,7 +182,7 @@ describe('a new song', () => {
   });
 
   test('the route’s album is chosen first, "Aucun" saves without album, and untouched lyrics are not sent', async () => {
-    mockParams.albumId = 'al-old';
+    mockParams.albumId = AL_OLD;
     serve();
     show();
     await screen.findByRole('button', { name: 'Noël' });
@@ -313,7 +318,7 @@ describe('a new song', () => {
 
 describe('editing a song', () => {
   beforeEach(() => {
-    mockParams.id = 's1';
+    mockParams.id = S1;
   });
 
   test('shows the stored values once the row arrives and cannot be saved before', async () => {
@@ -358,7 +363,7 @@ describe('editing a song', () => {
     await save();
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect(updates().map((r) => [r.query.get('id'), r.body])).toEqual([
-      ['eq.s1', { title: 'Gloria', composer: 'Vivaldi', author: 'Anonyme', period: 'Gospel' }],
+      [`eq.${S1}`, { title: 'Gloria', composer: 'Vivaldi', author: 'Anonyme', period: 'Gospel' }],
     ]);
   });
 

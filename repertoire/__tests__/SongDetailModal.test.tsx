@@ -1,4 +1,4 @@
-import { ORG_ID } from '@/test/rows';
+import { ORG_ID, uuid } from '@/test/rows';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -29,7 +29,9 @@ jest.mock('react-native-webview', () => {
   return { WebView: () => <Page testID="pdf-page" /> };
 });
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-const mockParams: { id?: string } = { id: 's1' };
+// A song's id, shaped as the backend's are: the page reads nothing for an id of another shape.
+const S1 = uuid(1);
+const mockParams: { id?: string } = { id: S1 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 const sharing = jest.requireMock('expo-sharing') as { shareAsync: jest.Mock };
@@ -45,7 +47,7 @@ const ALBUMS: AlbumRecord[] = [
 
 function songRow(over: Partial<SongWithFavoritesRecord> = {}): SongWithFavoritesRecord {
   return {
-    id: 's1',
+    id: S1,
     org_id: ORG_ID,
     title: 'Gloria',
     composer: 'Vivaldi',
@@ -125,7 +127,7 @@ beforeEach(() => {
     alerts.push({ title, message, buttons: buttons as Shown['buttons'] });
   });
   mockAuth.current = fakeAuth({ userId: 'user-1' });
-  mockParams.id = 's1';
+  mockParams.id = S1;
   resetAudioFakes();
 });
 
@@ -208,10 +210,10 @@ describe('the song sheet', () => {
     fakeBackend.table('songs', { status: 500, body: { message: 'down' } });
     const client = createTestQueryClient();
     const { song_favorites: _f, ...plain } = songRow();
-    client.setQueryData(['song', 's1'], require('@/core/mappers').songFromDb(plain, false));
-    void client.invalidateQueries({ queryKey: ['song', 's1'] });
+    client.setQueryData(['song', S1], require('@/core/mappers').songFromDb(plain, false));
+    void client.invalidateQueries({ queryKey: ['song', S1] });
     show({ queryClient: client });
-    await waitFor(() => expect(client.getQueryState(['song', 's1'])?.status).toBe('error'));
+    await waitFor(() => expect(client.getQueryState(['song', S1])?.status).toBe('error'));
     expect(screen.getByRole('header', { name: 'Gloria' })).toBeTruthy();
   });
 });
@@ -256,7 +258,7 @@ describe('by role', () => {
     await pressAlert('Signaler');
     await waitFor(() => expect(success).toHaveBeenCalledWith('Signalement envoyé ✓'));
     expect(fakeBackend.sent('/functions/v1/report-content').map((r) => r.body)).toEqual([
-      { targetType: 'song', targetId: 's1', orgId: ORG_ID, excerpt: 'Gloria' },
+      { targetType: 'song', targetId: S1, orgId: ORG_ID, excerpt: 'Gloria' },
     ]);
   });
 
@@ -273,21 +275,21 @@ describe('by role', () => {
 
   test('an administrator’s menu edits and deletes; a confirmed deletion goes back once the backend agrees', async () => {
     serve();
-    fakeBackend.table('songs', { body: [{ id: 's1' }] }, 'DELETE');
+    fakeBackend.table('songs', { body: [{ id: S1 }] }, 'DELETE');
     show({ org: ADMIN });
     fireEvent.press(await screen.findByRole('button', { name: 'Plus d’options' }));
     expect(menu()).toEqual([{ title: 'Gloria', buttons: ['Modifier', 'Supprimer', 'Annuler'] }]);
     expect(alerts[0]?.buttons?.[1]?.style).toBe('destructive');
 
     await pressAlert('Modifier');
-    expect(mockRouter.push).toHaveBeenCalledWith('/songs/new?id=s1');
+    expect(mockRouter.push).toHaveBeenCalledWith(`/songs/new?id=${S1}`);
 
     await pressAlert('Supprimer', 0);
     expect(alerts[1]).toMatchObject({ title: 'Supprimer la pièce ?', message: 'Gloria' });
     expect(mockRouter.back).not.toHaveBeenCalled();
     await pressAlert('Supprimer');
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect(fakeBackend.sent('/rest/v1/songs', 'DELETE').map((r) => r.search)).toEqual(['id=eq.s1&select=id']);
+    expect(fakeBackend.sent('/rest/v1/songs', 'DELETE').map((r) => r.search)).toEqual([`id=eq.${S1}&select=id`]);
   });
 
   test('a deletion the backend refuses says so and leaves the page as it was', async () => {
@@ -320,7 +322,7 @@ describe('favourite', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Ajouter aux favoris' }));
     expect(await screen.findByRole('button', { name: 'Retirer des favoris' })).toBeTruthy();
     expect(fakeBackend.sent('/rest/v1/song_favorites', 'POST').map((r) => r.body)).toEqual([
-      { song_id: 's1', user_id: 'user-1' },
+      { song_id: S1, user_id: 'user-1' },
     ]);
   });
 
@@ -366,7 +368,7 @@ describe('tabs and files', () => {
     await screen.findByRole('header', { name: 'Gloria' });
     fireEvent.press(tab('Audio'));
     fireEvent.press(await screen.findByRole('button', { name: 'Écouter Gloria' }));
-    expect(playerApi().current?.songId).toBe('s1');
+    expect(playerApi().current?.songId).toBe(S1);
     expect(screen.queryByRole('button', { name: /^En lecture/ })).toBeNull();
 
     fireEvent.press(tab('Texte'));

@@ -190,3 +190,12 @@ test('the link failure text ends with the support address', () => {
 test('the privacy page ends with the support address', () => {
   expect(fr.privacy.contact).toBe(`Une question ? Écrivez-nous à ${SUPPORT_EMAIL}`);
 });
+
+test.each([
+  ['event', fr.event.back],
+  ['song', fr.song.back],
+  ['hymn', fr.hymn.back],
+])('the text link back of the %s page is the common one', (_page, text) => {
+  expect(text).toBe(fr.common.backLink);
+  expect(fr.common.backLink).toBe('← Retour');
+});
