@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
+import { changeRows } from '@/core/rowChange';
 import { fr } from '@/core/strings/fr';
 import {
   ensureStorageAvailable,
@@ -19,37 +20,12 @@ import type { PickedFile, SongFileKind } from './types';
 // Writes of the choir's repertoire. Nothing is written into the cache before a
 // request or taken back after a failure: success invalidates, failure leaves it.
 
-/**
- * A write aimed at one row by its id that changed no row: the backend's row
- * rules hid it from the member, or it is gone. The backend answers such a
- * write with success and no rows, so it is told apart by asking the row back.
- */
-export class NoRowChangedError extends Error {
-  readonly table: string;
-  readonly rowId: string;
-
-  constructor(table: string, rowId: string) {
-    super(`no ${table} row ${rowId} was changed`);
-    this.name = 'NoRowChangedError';
-    this.table = table;
-    this.rowId = rowId;
-  }
-}
-
-type RowsReply = { data: unknown; error: unknown };
-
-/** Throws the backend's error, or `NoRowChangedError` when the write answered no row. */
-function expectRow(reply: RowsReply, table: string, rowId: string): void {
-  if (reply.error) throw reply.error;
-  if (!Array.isArray(reply.data) || reply.data.length === 0) throw new NoRowChangedError(table, rowId);
-}
-
 async function updateById(table: string, rowId: string, patch: Record<string, unknown>): Promise<void> {
-  expectRow(await backendClient.from(table).update(patch).eq('id', rowId).select('id'), table, rowId);
+  await changeRows(table, backendClient.from(table).update(patch).eq('id', rowId), { rowId });
 }
 
 async function deleteById(table: string, rowId: string): Promise<void> {
-  expectRow(await backendClient.from(table).delete().eq('id', rowId).select('id'), table, rowId);
+  await changeRows(table, backendClient.from(table).delete().eq('id', rowId), { rowId });
 }
 
 /** The columns that receive each file's public URL, in the order the files are handled. */
@@ -385,10 +361,10 @@ async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Prom
   }
 
   if (input.addSongIds.length > 0) {
-    const { error } = await backendClient.from('songs').update({ album_id: albumId }).in('id', input.addSongIds);
-    if (error) throw error;
+    await changeRows('songs', backendClient.from('songs').update({ album_id: albumId }).in('id', input.addSongIds));
   }
   if (input.removeSongIds.length > 0) {
+    // None left in the album is no failure: they have all moved to another meanwhile.
     const { error } = await backendClient
       .from('songs')
       .update({ album_id: null })
@@ -452,18 +428,6 @@ export type UpdateHymnInput = {
 /** The backend's code for a value already held by another row: here, a hymn number. */
 const UNIQUE_VIOLATION = '23505';
 
-/**
- * An update or deletion of a hymn that changed no row: the backend's row rules
- * answer a write they filter out with success and no rows, which would pass for
- * a saved edit.
- */
-export class HymnNotChangedError extends Error {
-  constructor(readonly hymnId: string) {
-    super(`no hymns row ${hymnId} was changed`);
-    this.name = 'HymnNotChangedError';
-  }
-}
-
 /** A create or update refused because another hymn bears that number; its message is the form's text. */
 export class HymnNumberTakenError extends Error {
   constructor(readonly number: number) {
@@ -500,15 +464,15 @@ async function updateHymn(input: UpdateHymnInput): Promise<void> {
     updated_at: new Date().toISOString(),
   };
   if (input.lyrics !== undefined) patch.lyrics = input.lyrics;
-  const { data, error } = await backendClient.from('hymns').update(patch).eq('id', input.id).select('id');
-  if (error) throw numberTakenOr(error, input.number);
-  if (!data || data.length === 0) throw new HymnNotChangedError(input.id);
+  try {
+    await changeRows('hymns', backendClient.from('hymns').update(patch).eq('id', input.id), { rowId: input.id });
+  } catch (error) {
+    throw numberTakenOr(error as { code?: string }, input.number);
+  }
 }
 
 async function deleteHymn(hymnId: string): Promise<void> {
-  const { data, error } = await backendClient.from('hymns').delete().eq('id', hymnId).select('id');
-  if (error) throw error;
-  if (!data || data.length === 0) throw new HymnNotChangedError(hymnId);
+  await deleteById('hymns', hymnId);
 }
 
 function useHymnWrite<T>(write: (input: T) => Promise<void>) {

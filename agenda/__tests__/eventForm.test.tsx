@@ -105,7 +105,7 @@ async function press(name: string) {
 
 function acceptWrites() {
   fakeBackend.table('events', { status: 201, body: { id: EVENT_ID } }, 'POST');
-  fakeBackend.table('events', { status: 204 }, 'PATCH');
+  fakeBackend.table('events', (req) => ({ body: [{ id: req.query.get('id')?.slice(3) }] }), 'PATCH');
   fakeBackend.fn('r2-purge', { body: { ok: true } });
 }
 

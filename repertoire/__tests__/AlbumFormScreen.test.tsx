@@ -63,7 +63,9 @@ function serve({ albums = ALBUMS, songs = SONGS, storage = { used_bytes: 0, quot
   fakeBackend.table('songs', { body: songs });
   fakeBackend.table('albums', { status: 201, body: { id: 'al-new' } }, 'POST');
   fakeBackend.table('albums', (req: RecordedRequest) => ({ body: [{ id: req.query.get('id')?.slice(3) }] }), 'PATCH');
-  fakeBackend.table('songs', { body: [] }, 'PATCH');
+  // Each song the write names comes back as changed.
+  const namedSongs = (req: RecordedRequest) => /^in\.\((.*)\)$/.exec(req.query.get('id') ?? '')?.[1]?.split(',') ?? [];
+  fakeBackend.table('songs', (req: RecordedRequest) => ({ body: namedSongs(req).map((id) => ({ id })) }), 'PATCH');
   fakeBackend.rpc('get_org_storage', { body: [{ ...storage, is_default: true }] });
   fakeBackend.fn('r2-sign-upload', (req: RecordedRequest) => {
     const { path } = req.body as { path: string };

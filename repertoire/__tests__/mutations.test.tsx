@@ -2,9 +2,9 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { UseMutationResult } from '@tanstack/react-query';
 
+import { NoRowChangedError } from '@/core/rowChange';
 import type { AlbumCoverInput } from '@/playback/uploads';
 import {
-  NoRowChangedError,
   SongCreatedIncompleteError,
   createdSongIdOf,
   songSaveFailure,
