@@ -16,7 +16,7 @@ import { useGoBack } from '@/ui/useGoBack';
 
 import { useAlbums, useSongs } from './data';
 import { FilePickButton } from './FilePickButton';
-import { useSaveAlbum } from './mutations';
+import { createdRowIdOf, saveFailure, useSaveAlbum } from './mutations';
 import type { PickedFile } from './types';
 
 const YEAR_MIN = 1900;
@@ -67,6 +67,8 @@ export function AlbumFormScreen() {
   const [selection, setSelection] = useState<ReadonlySet<string>>();
   const [yearError, setYearError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The row a failed creation left: the next save edits it rather than inserting another album.
+  const [createdId, setCreatedId] = useState<string | null>(null);
   const saving = useRef(false);
 
   const album = editId ? (albums?.find((a) => a.id === editId) ?? null) : null;
@@ -124,7 +126,7 @@ export function AlbumFormScreen() {
     try {
       await saveAlbum.mutateAsync({
         orgId: activeOrgId,
-        albumId: album?.id,
+        albumId: album?.id ?? createdId ?? undefined,
         title: shownTitle,
         year,
         cover,
@@ -134,7 +136,9 @@ export function AlbumFormScreen() {
       });
       close();
     } catch (e) {
-      setError(errorMessage(e, fr.errors.save));
+      const created = createdRowIdOf(e);
+      if (created) setCreatedId(created);
+      setError(errorMessage(saveFailure(e), fr.errors.save));
     } finally {
       saving.current = false;
     }

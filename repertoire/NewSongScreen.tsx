@@ -15,7 +15,7 @@ import { useGoBack } from '@/ui/useGoBack';
 import { CATEGORIES, categoryLabel, useAlbums, useSongRow } from './data';
 import { FilePickButton } from './FilePickButton';
 import { LyricsEditor } from './LyricsEditor';
-import { createdSongIdOf, songSaveFailure, useCreateSong, useUpdateSong } from './mutations';
+import { createdRowIdOf, saveFailure, useCreateSong, useUpdateSong } from './mutations';
 import type { PickedFile, SongRecord } from './types';
 
 export type { PickedFile } from './types';
@@ -188,9 +188,9 @@ export function NewSongScreen() {
       }
       close();
     } catch (e) {
-      const created = createdSongIdOf(e);
+      const created = createdRowIdOf(e);
       if (created) setCreatedId(created);
-      setError(errorMessage(songSaveFailure(e), fr.errors.save));
+      setError(errorMessage(saveFailure(e), fr.errors.save));
     } finally {
       saving.current = false;
     }

@@ -73,31 +73,33 @@ export type CreateSongInput = {
 };
 
 /**
- * A song creation that failed after its row was inserted (a file that did not
- * go up, the write of the file URLs): the row exists under `songId`, so the
- * caller goes on by editing it rather than inserting another. `cause` is the
- * failure itself, for the text shown.
+ * A creation that failed after its row was inserted (a file that did not go
+ * up, the write of the file URLs, the album's songs): the row exists under
+ * `rowId`, so the caller goes on by editing it rather than inserting another.
+ * `cause` is the failure itself, for the text shown.
  */
-export class SongCreatedIncompleteError extends Error {
-  readonly songId: string;
+export class CreatedIncompleteError extends Error {
+  readonly table: string;
+  readonly rowId: string;
   readonly cause: unknown;
 
-  constructor(songId: string, cause: unknown) {
-    super(`song ${songId} was created, but its files were not all saved`);
-    this.name = 'SongCreatedIncompleteError';
-    this.songId = songId;
+  constructor(table: string, rowId: string, cause: unknown) {
+    super(`${table} row ${rowId} was created, but not all of it was saved`);
+    this.name = 'CreatedIncompleteError';
+    this.table = table;
+    this.rowId = rowId;
     this.cause = cause;
   }
 }
 
 /** The id of the row a failed creation left behind, or null when none was inserted. */
-export function createdSongIdOf(error: unknown): string | null {
-  return error instanceof SongCreatedIncompleteError ? error.songId : null;
+export function createdRowIdOf(error: unknown): string | null {
+  return error instanceof CreatedIncompleteError ? error.rowId : null;
 }
 
-/** The failure to show for an error of a song save: a partial creation's own cause. */
-export function songSaveFailure(error: unknown): unknown {
-  return error instanceof SongCreatedIncompleteError ? error.cause : error;
+/** The failure to show for an error of a save: a partial creation's own cause. */
+export function saveFailure(error: unknown): unknown {
+  return error instanceof CreatedIncompleteError ? error.cause : error;
 }
 
 async function createSong(input: CreateSongInput, media: SongMediaServices | null): Promise<string> {
@@ -134,7 +136,7 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
   try {
     await uploadSongFiles(songId, orgId, files, media);
   } catch (error) {
-    throw new SongCreatedIncompleteError(songId, error);
+    throw new CreatedIncompleteError('songs', songId, error);
   }
   return songId;
 }
@@ -172,7 +174,7 @@ async function uploadSongFiles(
  * `media` is the upload routine (the app's own unless a caller passes another);
  * a song with files cannot be created without it. A failure after the insert
  * leaves the row (and any uploaded file) in place, nothing is rolled back, and
- * it comes as a `SongCreatedIncompleteError` that names the row.
+ * it comes as a `CreatedIncompleteError` that names the row.
  */
 export function useCreateSong(media: SongMediaServices | null = songMediaServices) {
   const queryClient = useQueryClient();
@@ -335,19 +337,29 @@ async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Prom
   const fields = { title: input.title.trim(), year: input.year };
   if (cover) await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
 
-  let albumId = input.albumId;
-  if (albumId) {
-    await updateById('albums', albumId, fields);
-  } else {
-    const { data, error } = await backendClient
-      .from('albums')
-      .insert({ ...fields, org_id: orgId, created_by: input.createdBy ?? null })
-      .select('id')
-      .single();
-    if (error) throw error;
-    albumId = (data as { id: string }).id;
+  if (input.albumId) {
+    await updateById('albums', input.albumId, fields);
+    await saveAlbumParts(input.albumId, input, media);
+    return input.albumId;
   }
+  const { data, error } = await backendClient
+    .from('albums')
+    .insert({ ...fields, org_id: orgId, created_by: input.createdBy ?? null })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const albumId = (data as { id: string }).id;
+  try {
+    await saveAlbumParts(albumId, input, media);
+  } catch (cause) {
+    throw new CreatedIncompleteError('albums', albumId, cause);
+  }
+  return albumId;
+}
 
+/** The cover and the song moves of an album whose row exists. */
+async function saveAlbumParts(albumId: string, input: SaveAlbumInput, media: AlbumMediaServices): Promise<void> {
+  const { orgId, cover } = input;
   if (cover) {
     // Every cover gets a new object path, hence a new URL that no cache holds stale.
     const coverUrl = await media.uploadAlbumCover({
@@ -372,10 +384,12 @@ async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Prom
       .eq('album_id', albumId);
     if (error) throw error;
   }
-  return albumId;
 }
 
-/** Creates or edits an album, its cover and its songs; resolves with the album's id. */
+/**
+ * Creates or edits an album, its cover and its songs; resolves with the album's id.
+ * A failure after a new album's insert comes as a `CreatedIncompleteError` naming it.
+ */
 export function useSaveAlbum(media: AlbumMediaServices = albumMediaServices) {
   const queryClient = useQueryClient();
   return useMutation({

@@ -242,6 +242,44 @@ describe('a new album', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
+  test('a cover that fails to go up after the insert leaves one album: saving again edits the row it left', async () => {
+    serve();
+    seedFile(COVER, 'JPEG bytes');
+    imagePicker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: COVER, fileName: 'c.jpg', mimeType: 'image/jpeg' }],
+    });
+    fakeBackend.fn('r2-sign-upload', { status: 500, body: { error: 'down' } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show();
+    await screen.findByRole('checkbox', { name: /^Kyrie/ });
+    fireEvent.changeText(field('Titre'), 'Carême');
+    fireEvent.press(checkbox(/^Kyrie/));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Couverture (optionnel) : Choisir une image' }));
+    });
+    await save();
+    await waitFor(() => expect(fakeBackend.sent('/functions/v1/r2-sign-upload')).toHaveLength(1));
+    await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(songMoves()).toEqual([]);
+
+    expect(warn).toHaveBeenCalledWith('[error]', expect.any(String));
+    warn.mockRestore();
+
+    serve();
+    fakeBackend.fn('r2-purge', { body: { ok: true } });
+    await save();
+
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(fakeBackend.sent('/rest/v1/albums', 'POST')).toHaveLength(1);
+    const patches = fakeBackend.sent('/rest/v1/albums', 'PATCH');
+    expect(patches.map((r) => r.query.get('id'))).toEqual(['eq.al-new', 'eq.al-new']);
+    expect(patches[0]?.body).toEqual({ title: 'Carême', year: null });
+    expect(songMoves()).toEqual([[{ album_id: 'al-new' }, expect.stringContaining('id=in.%28s4%29')]]);
+    await waitFor(() => expect(fakeBackend.sent('/functions/v1/r2-purge')).toHaveLength(1));
+  });
+
   test('a cancelled pick changes nothing', async () => {
     serve();
     imagePicker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
