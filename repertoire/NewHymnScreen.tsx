@@ -53,8 +53,9 @@ export function NewHymnScreen() {
   const number = hymnNumberOf(shownNumber);
 
   const busy = createHymn.isPending || updateHymn.isPending;
-  // Until the hymnal is known an edit cannot tell an update from a creation.
-  const recordReady = !editMode || hymnQuery.isSuccess;
+  // Until the hymnal is known an edit cannot tell an update from a creation. Once
+  // read it is known, even when a later refetch fails: the hymn shown is the record.
+  const recordReady = !editMode || hymnQuery.dataUpdatedAt > 0;
   const canSave = recordReady && number != null && shownTitle.trim() !== '';
   const numberHint = shownNumber.trim() !== '' && number == null ? fr.manage.hymnNumberInvalid : undefined;
 

@@ -236,4 +236,21 @@ describe('editing a hymn', () => {
     ]);
     expect(saveButton()).toBeEnabled();
   });
+
+  test('a failed refetch of the hymnal leaves the hymn on screen and the save open', async () => {
+    acceptWrites();
+    const { queryClient } = await openForm('/hymns/new?number=12');
+    fakeBackend.table('hymns', { status: 500, body: { message: 'down' } });
+    await act(async () => {
+      await queryClient.refetchQueries({ queryKey: hymnsKey });
+    });
+    expect(queryClient.getQueryState(hymnsKey)?.status).toBe('error');
+
+    expect(field('Titre').props.value).toBe('Tompo ô, mamindrà fo');
+    expect(saveButton()).toBeEnabled();
+    fireEvent.changeText(field('Titre'), 'Tompo ô');
+    await save();
+    await waitFor(() => expect(fakeBackend.sent(HYMNS, 'PATCH')).toHaveLength(1));
+    expect(fakeBackend.sent(HYMNS, 'PATCH')[0]?.query.get('id')).toBe(`eq.${uuid(12)}`);
+  });
 });
