@@ -9,6 +9,7 @@ import { errorMessage } from '@/core/errors';
 import { formatEventDateTime } from '@/core/format';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import {
   AuthSky,
   DateTimeField,
@@ -82,6 +83,7 @@ export function NewEventScreen() {
   const [photos, setPhotos] = useState<Edited<EventPhotoItem[]>>();
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  useUnsavedInput([type, title, place, start, detail, photos].some((edit) => edit !== undefined));
   // State updates land after the press that caused them; the ref stops a second press at once.
   const savingNow = useRef(false);
 

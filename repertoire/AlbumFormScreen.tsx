@@ -9,6 +9,7 @@ import { errorMessage } from '@/core/errors';
 import type { Song } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { IconAlbum, IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -70,6 +71,7 @@ export function AlbumFormScreen() {
   // The row a failed creation left: the next save edits it rather than inserting another album.
   const [createdId, setCreatedId] = useState<string | null>(null);
   const saving = useRef(false);
+  useUnsavedInput([title, yearText, selection].some((edit) => edit !== undefined) || cover !== null);
 
   const album = editId ? (albums?.find((a) => a.id === editId) ?? null) : null;
   const shownTitle = title ?? album?.title ?? '';

@@ -6,6 +6,7 @@ import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -45,6 +46,7 @@ export function NewHymnScreen() {
   const [lyrics, setLyrics] = useState<Edited<{ editor: string; text: string }>>();
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
+  useUnsavedInput([numberText, title, subtitle, lyrics].some((edit) => edit !== undefined));
 
   const editorKey = lyrics?.editor ?? (hymn ? `hymn:${hymn.id}` : 'hymn:none');
   const shownNumber = numberText ?? (hymn ? String(hymn.number) : numberParam);

@@ -7,6 +7,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import { errorMessage } from '@/core/errors';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
 import { AuthSky, Field, FormShell, GlassInput, PillSelect, SaveFooter } from '@/ui/forms';
 import { IconDoc, IconPlay } from '@/ui/icons';
@@ -113,6 +114,10 @@ export function NewSongScreen() {
   // A creation that failed after its row was inserted: saving again edits that row.
   const [createdId, setCreatedId] = useState<string | null>(null);
   const saving = useRef(false);
+  useUnsavedInput(
+    [title, author, composer, category, genre, album, lyrics].some((edit) => edit !== undefined) ||
+      Object.values(files).some((file) => file !== null),
+  );
 
   const editorKey = editId ? `song:${editId}:${row ? 'stored' : 'waiting'}` : 'song:new';
   const editedLyrics = lyrics && lyrics.editor === editorKey ? lyrics.text : undefined;

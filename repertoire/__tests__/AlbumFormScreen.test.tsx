@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveOrgContext } from '@/core/activeOrg';
 import { backendClient } from '@/core/backend';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { AlbumFormScreen } from '@/repertoire/AlbumFormScreen';
 import type { AlbumRecord, SongWithFavoritesRecord } from '@/repertoire/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
@@ -348,4 +349,14 @@ describe('editing an album', () => {
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
     expect(field('Titre').props.value).toBe('Pâques 2026');
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  serve();
+  show();
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Titre'), 'Carême');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  screen.unmount();
+  expect(hasUnsavedInput()).toBe(false);
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { hymnsKey } from '@/repertoire/data';
 import type { HymnRecord } from '@/repertoire/types';
 import HymnFormRoute from '@/routes/hymns/new';
@@ -253,4 +254,14 @@ describe('editing a hymn', () => {
     await waitFor(() => expect(fakeBackend.sent(HYMNS, 'PATCH')).toHaveLength(1));
     expect(fakeBackend.sent(HYMNS, 'PATCH')[0]?.query.get('id')).toBe(`eq.${uuid(12)}`);
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  const { view } = await openForm('/hymns/new?number=12');
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Titre'), 'Tompo ô');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  act(() => router.back());
+  await waitFor(() => expect(view.getPathname()).toBe('/'));
+  expect(hasUnsavedInput()).toBe(false);
 });
