@@ -3,7 +3,13 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
 import { changeRows } from '@/core/rowChange';
-import { ensureStorageAvailable, fileSize, requestMediaPurge, uploadEventPhoto } from '@/playback/uploads';
+import {
+  ensureStorageAvailable,
+  ensureUploadableType,
+  fileSize,
+  requestMediaPurge,
+  uploadEventPhoto,
+} from '@/playback/uploads';
 
 import { eventKeys } from './data';
 import type { EventPhotoItem } from './types';
@@ -81,6 +87,7 @@ function updateEventPatch(input: UpdateEventInput): Record<string, unknown> {
  */
 export async function uploadEventPhotos(orgId: string, items: readonly EventPhotoItem[]): Promise<string[]> {
   const picked = items.flatMap((item) => ('local' in item ? [item.local] : []));
+  for (const photo of picked) ensureUploadableType(photo.mimeType, photo.name);
   const sizes = await Promise.all(picked.map((photo) => fileSize(photo.uri)));
   await ensureStorageAvailable(
     orgId,

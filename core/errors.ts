@@ -11,6 +11,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function errorMessage(error: unknown, fallback: string): string {
   const e = asLoose(error);
   if (e && e.name === 'StorageFullError') return fr.errors.storageFull;
+  if (e && e.name === 'FileTypeRefusedError') return fr.errors.fileTypeRefused;
   const message = e ? textOf(e.message).trim() : '';
   if (message) console.warn('[error]', message);
   return fallback;

@@ -6,6 +6,7 @@ import { changeRows } from '@/core/rowChange';
 import { fr } from '@/core/strings/fr';
 import {
   ensureStorageAvailable,
+  ensureUploadableType,
   fileSize,
   requestMediaPurge,
   songMediaServices,
@@ -109,7 +110,8 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
     return file ? [{ ...f, file }] : [];
   });
 
-  // Everything that can refuse the song (a file gone, the quota) is checked before the row exists.
+  // Everything that can refuse the song (its type, a file gone, the quota) is checked before the row exists.
+  for (const { file } of files) ensureUploadableType(file.mimeType, file.name);
   if (files.length > 0) {
     if (!media) throw new Error('Song media uploads are not available');
     const sizes = await Promise.all(files.map((f) => media.fileSize(f.file.uri)));
@@ -220,6 +222,10 @@ function updateSongPatch(input: UpdateSongInput): Record<string, unknown> {
 
 async function updateSong(input: UpdateSongInput, media: SongMediaServices | null): Promise<string> {
   const { orgId, songId } = input;
+  for (const { kind } of SONG_FILES) {
+    const file = input[kind];
+    if (file) ensureUploadableType(file.mimeType, file.name);
+  }
   const patch = updateSongPatch(input);
   // One after another: a replaced file overwrites its object in place, and the
   // upload routine checks the quota against what the previous upload left.
@@ -335,7 +341,10 @@ export type SaveAlbumInput = {
 async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Promise<string> {
   const { orgId, cover } = input;
   const fields = { title: input.title.trim(), year: input.year };
-  if (cover) await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
+  if (cover) {
+    ensureUploadableType(cover.mimeType, cover.name);
+    await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
+  }
 
   if (input.albumId) {
     await updateById('albums', input.albumId, fields);

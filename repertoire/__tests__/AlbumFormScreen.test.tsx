@@ -281,6 +281,27 @@ describe('a new album', () => {
     await waitFor(() => expect(fakeBackend.sent('/functions/v1/r2-purge')).toHaveLength(1));
   });
 
+  test('an SVG cover is refused with its text before the album is inserted or anything goes up', async () => {
+    serve();
+    seedFile(COVER, '<svg/>');
+    imagePicker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: COVER, fileName: 'logo.svg', mimeType: 'image/svg+xml' }],
+    });
+    show();
+    fireEvent.changeText(field('Titre'), 'Carême');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Couverture (optionnel) : Choisir une image' }));
+    });
+    await save();
+    expect(
+      await screen.findByText('Ce type de fichier n’est pas accepté (SVG, XML) : choisissez une image, un PDF ou un fichier audio.'),
+    ).toBeTruthy();
+    expect(fakeBackend.sent('/rest/v1/albums', 'POST')).toEqual([]);
+    expect(fakeBackend.sent('/functions/v1/r2-sign-upload')).toEqual([]);
+    expect(sentUploads()).toEqual([]);
+  });
+
   test('a cancelled pick changes nothing', async () => {
     serve();
     imagePicker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });

@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { UseMutationResult } from '@tanstack/react-query';
 
 import { NoRowChangedError } from '@/core/rowChange';
-import type { AlbumCoverInput } from '@/playback/uploads';
+import { FileTypeRefusedError, type AlbumCoverInput } from '@/playback/uploads';
 import {
   CreatedIncompleteError,
   createdRowIdOf,
@@ -299,6 +299,19 @@ describe('useCreateSong', () => {
     const { error } = await create(input({ sheet, instrumental }));
     expect(error).toMatchObject({ message: `File not found: ${instrumental.uri}` });
     expect(media.ensureStorageAvailable).not.toHaveBeenCalled();
+    expect(fakeBackend.requests).toEqual([]);
+  });
+
+  test('an SVG file refuses the song before its row exists or anything is measured', async () => {
+    const log: string[] = [];
+    const media = fakeMedia(log);
+    serveSongs(log);
+    const { create } = setup(media);
+    const svg: PickedFile = { uri: 'file:///cache/logo.svg', name: 'logo.svg', mimeType: 'image/svg+xml' };
+    const { error } = await create(input({ audio, sheet: svg }));
+    expect(error).toBeInstanceOf(FileTypeRefusedError);
+    expect(media.fileSize).not.toHaveBeenCalled();
+    expect(media.uploadSongAsset).not.toHaveBeenCalled();
     expect(fakeBackend.requests).toEqual([]);
   });
 
