@@ -11,6 +11,7 @@ import { useOrg } from '@/core/orgs';
 import { useUpdateOrg, type OrgSettingsUpdate } from '@/core/orgSettings';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, radii, spacing } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { uploadOrgCover } from '@/playback/uploads';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/forms';
@@ -43,6 +44,7 @@ export function ManageSettings() {
   const [cover, setCover] = useState<PickedCover | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  useUnsavedInput(editedName !== null || editedDescription !== null || cover !== null);
 
   const name = editedName ?? org.data?.name ?? '';
   const description = editedDescription ?? org.data?.description ?? '';

@@ -8,6 +8,7 @@ import { errorMessage } from '@/core/errors';
 import { initialsFor, isValidPhone, normalizePhone, parseDateOnly, toDateOnly } from '@/core/format';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { VOICES } from '@/core/voices';
 import { uploadProfilePhoto } from '@/playback/uploads';
 import { Avatar } from '@/ui/Avatar';
@@ -87,6 +88,7 @@ export function ProfileEditScreen() {
   // The mutations' flags only change at the next render; these refuse a second tap in the same frame.
   const saveOnce = useRunOnce();
   const photoPick = useRunOnce();
+  useUnsavedInput(Object.keys(edits).length > 0);
 
   const stored: ProfileRow | null | undefined = profileQuery.data;
   const edit = <K extends keyof Edits>(key: K, value: Edits[K]) => setEdits((e) => ({ ...e, [key]: value }));

@@ -3,27 +3,9 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { backendClient } from '@/core/backend';
 import { extractFunctionErrorDetail } from '@/core/errors';
 import { normalizeEmail, orgKeys, type OrgRole } from '@/core/orgs';
+import { changeRows } from '@/core/rowChange';
 
 // The choir administrators' writes about people: memberships, join requests, invitations.
-
-/**
- * The backend's row rules answer a write they filter out with success and no rows,
- * which would pass for a done change: only the rows sent back tell the two apart.
- */
-export class NoRowChangedError extends Error {
-  constructor(readonly table: string) {
-    super(`No row of ${table} was changed`);
-    this.name = 'NoRowChangedError';
-  }
-}
-
-type Written = { data: unknown[] | null; error: unknown };
-
-function expectRows(table: string, { data, error }: Written): number {
-  if (error) throw error;
-  if (!data || data.length === 0) throw new NoRowChangedError(table);
-  return data.length;
-}
 
 function requireOrg(orgId: string | null | undefined): string {
   if (!orgId) throw new Error('No active org');
@@ -44,10 +26,9 @@ export function isSelfRoleRefusal(error: unknown, targetUserId: string, myUserId
 }
 
 async function updateMembership(orgId: string, userId: string, patch: Record<string, unknown>): Promise<void> {
-  expectRows(
-    'org_members',
-    await backendClient.from('org_members').update(patch).eq('org_id', orgId).eq('user_id', userId).select('user_id'),
-  );
+  await changeRows('org_members', backendClient.from('org_members').update(patch).eq('org_id', orgId).eq('user_id', userId), {
+    column: 'user_id',
+  });
 }
 
 export type ChangeRoleInput = { userId: string; role: OrgRole };
@@ -93,10 +74,9 @@ function useMembershipChange<T>(orgId: string | null | undefined, write: (orgId:
 /** Removes a member, or refuses a join request. */
 export function useRemoveMember(orgId: string | null | undefined) {
   return useMembershipChange(orgId, async (org, userId: string) => {
-    expectRows(
-      'org_members',
-      await backendClient.from('org_members').delete().eq('org_id', org).eq('user_id', userId).select('user_id'),
-    );
+    await changeRows('org_members', backendClient.from('org_members').delete().eq('org_id', org).eq('user_id', userId), {
+      column: 'user_id',
+    });
   });
 }
 
@@ -124,10 +104,9 @@ export function useCancelInvite(orgId: string | null | undefined) {
     mutationFn: async (invitationId: string): Promise<void> => {
       // The choir as well as the id: the screen only ever cancels its own choir's invitations.
       const org = requireOrg(orgId);
-      expectRows(
-        'invitations',
-        await backendClient.from('invitations').delete().eq('id', invitationId).eq('org_id', org).select('id'),
-      );
+      await changeRows('invitations', backendClient.from('invitations').delete().eq('id', invitationId).eq('org_id', org), {
+        rowId: invitationId,
+      });
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: orgKeys.invitations(orgId) });
@@ -231,9 +210,9 @@ export function useInviteMembers(orgId: string | null | undefined, invitedBy: st
       const org = requireOrg(orgId);
       const rows = invitationRows(drafts, org, invitedBy ?? null);
       if (rows.length === 0) return NOTHING_SAVED;
-      const count = expectRows(
+      const count = await changeRows(
         'invitations',
-        await backendClient.from('invitations').upsert(rows, { onConflict: 'org_id,email' }).select('id'),
+        backendClient.from('invitations').upsert(rows, { onConflict: 'org_id,email' }),
       );
       return { count, ...(await mailInvitations(org)) };
     },

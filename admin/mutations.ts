@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { LAST_USER_KEY, profileKey } from '@/core/auth';
 import { backendClient } from '@/core/backend';
+import { changeRows } from '@/core/rowChange';
 import { store } from '@/core/store';
 
 import { profileKeys, type ProfileRow } from './profile';
@@ -32,33 +33,12 @@ function profileBody(patch: ProfilePatch): ProfilePatch {
   return body as ProfilePatch;
 }
 
-/**
- * The backend's row rules turn a write they refuse into one that touches no row,
- * with a success status: only the rows sent back tell the two apart.
- */
-export class NoRowChangedError extends Error {
-  constructor(table: string) {
-    super(`No row of ${table} was changed`);
-    this.name = 'NoRowChangedError';
-  }
-}
-
-function requireRows(table: string, rows: unknown[] | null): void {
-  if (!rows || rows.length === 0) throw new NoRowChangedError(table);
-}
-
 export function useUpdateProfile(userId: string | null | undefined) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async (patch: ProfilePatch): Promise<void> => {
       if (!userId) throw new Error('Not signed in');
-      const { data, error } = await backendClient
-        .from('profiles')
-        .update(profileBody(patch ?? {}))
-        .eq('id', userId)
-        .select('id');
-      if (error) throw error;
-      requireRows('profiles', data);
+      await changeRows('profiles', backendClient.from('profiles').update(profileBody(patch ?? {})).eq('id', userId));
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: profileKeys.profile(userId ?? null) });
@@ -72,15 +52,15 @@ export function useUpdateContact(userId: string | null | undefined) {
   return useMutation({
     mutationFn: async (phone: string | null): Promise<void> => {
       if (!userId) throw new Error('Not signed in');
-      const { data, error } = phone
-        ? await backendClient
-            .from('profile_contacts')
-            .upsert({ id: userId, phone, updated_at: new Date().toISOString() }, { onConflict: 'id' })
-            .select('id')
-        : await backendClient.from('profile_contacts').delete().eq('id', userId).select('id');
-      if (error) throw error;
       // The editor removes a number only when one is stored, so a delete that finds no row was refused too.
-      requireRows('profile_contacts', data);
+      await changeRows(
+        'profile_contacts',
+        phone
+          ? backendClient
+              .from('profile_contacts')
+              .upsert({ id: userId, phone, updated_at: new Date().toISOString() }, { onConflict: 'id' })
+          : backendClient.from('profile_contacts').delete().eq('id', userId),
+      );
     },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: profileKeys.contact(userId ?? null) });

@@ -9,6 +9,7 @@ import { formatEventDateTime } from '@/core/format';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import {
   AuthSky,
   DateTimeField,
@@ -84,6 +85,7 @@ export function NewEventScreen() {
   const [photos, setPhotos] = useState<Edited<EventPhotoItem[]>>();
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  useUnsavedInput([type, title, place, start, detail, photos].some((edit) => edit !== undefined));
   // State updates land after the press that caused them; the ref stops a second press at once.
   const savingNow = useRef(false);
 

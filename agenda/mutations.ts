@@ -2,7 +2,14 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
-import { ensureStorageAvailable, fileSize, requestMediaPurge, uploadEventPhoto } from '@/playback/uploads';
+import { changeRows } from '@/core/rowChange';
+import {
+  ensureStorageAvailable,
+  ensureUploadableType,
+  fileSize,
+  requestMediaPurge,
+  uploadEventPhoto,
+} from '@/playback/uploads';
 
 import { eventKeys } from './data';
 import type { EventPhotoItem } from './types';
@@ -80,6 +87,7 @@ function updateEventPatch(input: UpdateEventInput): Record<string, unknown> {
  */
 export async function uploadEventPhotos(orgId: string, items: readonly EventPhotoItem[]): Promise<string[]> {
   const picked = items.flatMap((item) => ('local' in item ? [item.local] : []));
+  for (const photo of picked) ensureUploadableType(photo.mimeType, photo.name);
   const sizes = await Promise.all(picked.map((photo) => fileSize(photo.uri)));
   await ensureStorageAvailable(
     orgId,
@@ -110,16 +118,15 @@ async function createEvent(input: CreateEventInput): Promise<string> {
 }
 
 async function updateEvent(input: UpdateEventInput): Promise<string> {
-  const { error } = await backendClient.from('events').update(updateEventPatch(input)).eq('id', input.eventId);
-  if (error) throw error;
-  return input.eventId;
+  const { eventId } = input;
+  await changeRows('events', backendClient.from('events').update(updateEventPatch(input)).eq('id', eventId), {
+    rowId: eventId,
+  });
+  return eventId;
 }
 
 async function deleteEvent(eventId: string): Promise<void> {
-  // The row rules answer a delete they filter out with success and no row.
-  const { data, error } = await backendClient.from('events').delete().eq('id', eventId).select('id');
-  if (error) throw error;
-  if (!data || data.length === 0) throw new Error(`No events row ${eventId} was deleted`);
+  await changeRows('events', backendClient.from('events').delete().eq('id', eventId), { rowId: eventId });
 }
 
 /**
@@ -127,6 +134,7 @@ async function deleteEvent(eventId: string): Promise<void> {
  * is left without a program and the call rejects.
  */
 async function setEventProgram({ eventId, songIds }: SetEventProgramInput): Promise<string> {
+  // An event without a program has no row to remove; a refused delete shows in the insert's refusal.
   const removed = await backendClient.from('event_songs').delete().eq('event_id', eventId);
   if (removed.error) throw removed.error;
   if (songIds.length > 0) {

@@ -23,7 +23,7 @@ export const canDownloadKey = (orgId: string) => `kez.canDownload.${orgId}`;
 
 export const ActiveOrgContext = createContext<ActiveOrgContextValue | null>(null);
 
-type StoredChoice = 'reading' | 'read' | 'failed';
+type StoredChoice = 'reading' | 'read';
 
 /** Fire and forget: a lost write only means the choice is asked for again. */
 function rememberChoice(orgId: string | null): void {
@@ -55,16 +55,14 @@ export function OrgProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let mounted = true;
-    AsyncStorage.getItem(ACTIVE_ORG_KEY).then(
-      (value) => {
+    // A store that cannot be read counts as no stored choice: the memberships choose.
+    AsyncStorage.getItem(ACTIVE_ORG_KEY)
+      .catch(() => null)
+      .then((value) => {
         if (!mounted) return;
         if (!choiceMade.current) setActiveOrgIdState(value ?? null);
         setStoredChoice('read');
-      },
-      () => {
-        if (mounted) setStoredChoice('failed');
-      },
-    );
+      });
     return () => {
       mounted = false;
     };

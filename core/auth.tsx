@@ -50,6 +50,24 @@ export function hasAccessToken(session: AppSession | null | undefined): session 
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
+const signOutTasks = new Set<() => Promise<void>>();
+
+/**
+ * Has `task` run at each sign-out before the session ends, while the backend still
+ * accepts the member's requests. Returns its removal.
+ */
+export function beforeSignOut(task: () => Promise<void>): () => void {
+  signOutTasks.add(task);
+  return () => {
+    signOutTasks.delete(task);
+  };
+}
+
+/** Runs the tasks given to `beforeSignOut`; one that fails never stops the sign-out. */
+export async function runSignOutTasks(): Promise<void> {
+  await Promise.all([...signOutTasks].map((task) => task().catch(() => undefined)));
+}
+
 async function acceptPendingInvitations() {
   // Its answer is not examined: a failure here must not fail the sign-in.
   await backendClient.rpc('accept_pending_invitations').then(
@@ -210,6 +228,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<AuthContextValue>(() => {
     const signOut = async () => {
+      await runSignOutTasks();
       const { error } = await backendClient.auth.signOut();
       if (error) throw error;
       store.remove(LAST_USER_KEY);

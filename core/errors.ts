@@ -17,6 +17,7 @@ const REFUSAL_TEXTS = new Map<string, string>([['too_many_pending_orgs', fr.erro
 export function errorMessage(error: unknown, fallback: string): string {
   const e = asLoose(error);
   if (e && e.name === 'StorageFullError') return fr.errors.storageFull;
+  if (e && e.name === 'FileTypeRefusedError') return fr.errors.fileTypeRefused;
   const message = e ? textOf(e.message).trim() : '';
   if (message) console.warn('[error]', message);
   return REFUSAL_TEXTS.get(message) ?? fallback;

@@ -4,6 +4,7 @@ import { requestMediaPurge } from '@/playback/uploads';
 
 import { backendClient } from './backend';
 import { orgKeys } from './orgs';
+import { changeRows } from './rowChange';
 
 // The choir-administration writes about the choir itself: its settings and its quota.
 
@@ -39,10 +40,7 @@ export function useUpdateOrg(orgId: string | null | undefined) {
       if (!orgId) throw new Error('No active org');
       const body = settingsBody(values ?? {});
       if (Object.keys(body).length === 0) return;
-      // The row rules answer an update they filter out with success and no row.
-      const { data, error } = await backendClient.from('organizations').update(body).eq('id', orgId).select('id');
-      if (error) throw error;
-      if (!data || data.length === 0) throw new Error('No row of organizations was changed');
+      await changeRows('organizations', backendClient.from('organizations').update(body).eq('id', orgId), { rowId: orgId });
     },
     onSuccess: (_nothing, values) => {
       void queryClient.invalidateQueries({ queryKey: orgKeys.org(orgId) });

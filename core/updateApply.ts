@@ -11,6 +11,8 @@ export const UPDATE_APPLY_MIN_AWAY_MS = 60_000;
 type Options = {
   /** Read as the member returns, not when the app left. */
   isPlaying: () => boolean;
+  /** Whether a form holds input the member has not saved; read as the member returns. */
+  hasUnsavedInput: () => boolean;
   reload: () => Promise<unknown>;
   minAwayMs?: number;
   /** Wall-clock time in ms; it keeps running while the app is frozen. */
@@ -21,6 +23,10 @@ type Options = {
  * Reloads into a pending update as the member comes back after a real stay away
  * (at least `minAwayMs` in the background) while no audio plays. Returns the stop.
  *
+ * A form with unsaved input holds the reload back: a member can spend minutes in a
+ * document picker or the share sheet while filling one. The update then applies at
+ * the next return, however short, at which no form holds any.
+ *
  * The stay is measured from the time of leaving to the time of return, not with a
  * timer: JS timers do not run while the app is in the background (Android freezes
  * them), so a timer would only come due as the member returns. The reload happens
@@ -28,11 +34,14 @@ type Options = {
  */
 export function applyUpdateWhenAway({
   isPlaying,
+  hasUnsavedInput,
   reload,
   minAwayMs = UPDATE_APPLY_MIN_AWAY_MS,
   now = Date.now,
 }: Options): () => void {
   let leftAt: number | null = null;
+  // A real stay away ended while a form held unsaved input.
+  let heldForInput = false;
   const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
     if (state === 'background') {
       // The first leave counts; a repeated "background" does not restart the stay.
@@ -43,7 +52,13 @@ export function applyUpdateWhenAway({
     if (state !== 'active' || leftAt == null) return;
     const away = now() - leftAt;
     leftAt = null;
-    if (away < minAwayMs || isPlaying()) return;
+    if (away < minAwayMs && !heldForInput) return;
+    if (hasUnsavedInput()) {
+      heldForInput = true;
+      return;
+    }
+    if (isPlaying()) return;
+    heldForInput = false;
     reload().catch(() => {
       // The running app stays; the update applies at the next start.
     });

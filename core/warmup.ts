@@ -11,6 +11,7 @@ import { albumKeys, fetchAlbums, fetchHymns, fetchSongs, hymnsKey, songKeys } fr
 import { useActiveOrg } from './activeOrg';
 import { useAuth } from './auth';
 import { useIsOnline } from './online';
+import { pool } from './pool';
 
 // Fills the query cache with what the tabs show, while the network is there,
 // so that they still open with data once it is gone.
@@ -20,24 +21,6 @@ export const WARMUP_STALE_TIME = 300_000;
 
 /** Channels whose messages and members are being read at the same time. */
 export const WARMUP_CHANNEL_CONCURRENCY = 3;
-
-/**
- * Runs `task` over `items` with at most `limit` tasks under way, starting them in
- * list order and the next one as soon as any finishes; resolves once all have
- * finished. A failed task does not stop the others.
- */
-export async function pool<T>(
-  items: readonly T[],
-  task: (item: T) => Promise<unknown>,
-  limit = WARMUP_CHANNEL_CONCURRENCY,
-): Promise<void> {
-  // One cursor shared by the workers: the script thread runs one at a time, so no lock.
-  const pending = items.values();
-  const worker = async () => {
-    for (const item of pending) await task(item).catch(() => undefined);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
 
 /** Reads a key unless it holds fresh data; a failure keeps what the key held. */
 function warm<T>(queryClient: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
@@ -55,13 +38,18 @@ export async function warmUp(queryClient: QueryClient, orgId: string, userId: st
   ]);
 
   const channels = queryClient.getQueryData<Channel[]>(channelKeys.list(orgId, userId)) ?? [];
-  await pool(channels, async (channel) => {
-    // A read now would replace the provisional message of a send still on its way.
-    if (!hasSendUnderWay(queryClient, channel.id)) {
-      await warm(queryClient, messageKeys.list(channel.id), () => fetchMessages(channel.id, userId));
-    }
-    await warm(queryClient, channelKeys.members(channel.id), () => fetchChannelMembers(channel.id));
-  });
+  // A channel that fails to warm leaves the others to go on.
+  await pool(
+    channels,
+    async (channel) => {
+      // A read now would replace the provisional message of a send still on its way.
+      if (!hasSendUnderWay(queryClient, channel.id)) {
+        await warm(queryClient, messageKeys.list(channel.id), () => fetchMessages(channel.id, userId));
+      }
+      await warm(queryClient, channelKeys.members(channel.id), () => fetchChannelMembers(channel.id));
+    },
+    { limit: WARMUP_CHANNEL_CONCURRENCY, onFailure: 'continue' },
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, space } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { IconSend } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 
@@ -23,6 +24,8 @@ export type ComposerProps = {
 export function Composer({ placeholder, onSend, bottomInset }: ComposerProps) {
   const [text, setText] = useState('');
   const ready = text.trim() !== '';
+  // A draft is the member's input too.
+  useUnsavedInput(ready);
 
   const submit = () => {
     if (!ready) return;

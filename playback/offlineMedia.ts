@@ -6,6 +6,7 @@ import { Alert, AppState } from 'react-native';
 import { useActiveOrg } from '@/core/activeOrg';
 import { backendClient } from '@/core/backend';
 import { getConnectionType, useIsOnline } from '@/core/online';
+import { pool } from '@/core/pool';
 import { readJSON, store, writeJSON } from '@/core/store';
 import { fr } from '@/core/strings/fr';
 import {
@@ -321,24 +322,6 @@ function urlsOf(rows: SongFiles[]): string[] {
   return urls;
 }
 
-/** Runs `work` over `items` with at most `lanes` at once, in list order; the first error stops new work and is thrown at the end. */
-async function inLanes<T>(items: T[], lanes: number, work: (item: T) => Promise<void>): Promise<void> {
-  const pending = items.values();
-  let failure: { error: unknown } | null = null;
-  const lane = async () => {
-    for (const item of pending) {
-      if (failure) return;
-      try {
-        await work(item);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
-  if (failure) throw (failure as { error: unknown }).error;
-}
-
 /** Brings the phone's copies of every file of the choir's songs up to date. */
 export async function syncOrgMedia(orgId: string): Promise<void> {
   if (syncUnderWay) return;
@@ -354,12 +337,17 @@ export async function syncOrgMedia(orgId: string): Promise<void> {
       .select('audio_url,instrumental_url,sheet_pdf_url')
       .eq('org_id', orgId);
     if (error || !data) return;
-    await inLanes(urlsOf(data as SongFiles[]), SYNC_LANES, async (url) => {
-      // After a "remove all" the run takes no further file; it ends with the downloads under way.
-      if (generation !== storeGeneration) return;
-      const entry = await syncOne(url);
-      if (entry) recordEntry(url, entry, generation);
-    });
+    // The first error stops new downloads and ends the run with it.
+    await pool(
+      urlsOf(data as SongFiles[]),
+      async (url) => {
+        // After a "remove all" the run takes no further file; it ends with the downloads under way.
+        if (generation !== storeGeneration) return;
+        const entry = await syncOne(url);
+        if (entry) recordEntry(url, entry, generation);
+      },
+      { limit: SYNC_LANES, onFailure: 'stop' },
+    );
   } finally {
     syncUnderWay = false;
     busy -= 1;

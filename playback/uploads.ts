@@ -78,6 +78,29 @@ export function extOf(fileName: string | null | undefined): string | null {
   return PLAIN_EXTENSION.test(ext) ? ext.toLowerCase() : null;
 }
 
+// A browser runs the scripts of these with the store's origin, so the store refuses them.
+const SCRIPTED_TYPE = /xml|svg/i;
+
+/** A picked file of a type the store refuses (SVG and the XML types); its message is the form's text. */
+export class FileTypeRefusedError extends Error {
+  constructor() {
+    super(fr.errors.fileTypeRefused);
+    // `errorMessage` knows this error by its name, which survives minification.
+    this.name = 'FileTypeRefusedError';
+  }
+}
+
+/**
+ * Throws `FileTypeRefusedError` for a file the store would refuse, by its type or its
+ * name; the saves check every picked file with it before anything goes up.
+ */
+export function ensureUploadableType(mimeType: string | null | undefined, fileName: string | null | undefined): void {
+  const ext = extOf(fileName);
+  if (SCRIPTED_TYPE.test(mimeType ?? '') || (ext !== null && SCRIPTED_TYPE.test(ext))) {
+    throw new FileTypeRefusedError();
+  }
+}
+
 // Capitals do not pass: the store serves the type as it was signed.
 const ACCEPTED_TYPE = /^(?:application\/pdf|video\/mp4|(?:audio|image)\/[a-z0-9_.+-]+)$/;
 
@@ -207,8 +230,9 @@ export async function uploadToR2(fileUri: string, path: string, contentType: str
 }
 
 /** A song's sheet or recording; the song form stores the URL in the column of its kind. */
-export function uploadSongAsset(input: SongAssetInput): Promise<string> {
+export async function uploadSongAsset(input: SongAssetInput): Promise<string> {
   const defaults = songDefaults(input.kind);
+  ensureUploadableType(input.mimeType, input.fileName);
   return uploadToR2(
     input.fileUri,
     songAssetPath(input.orgId, input.songId, input.kind, input.fileName),
@@ -216,7 +240,8 @@ export function uploadSongAsset(input: SongAssetInput): Promise<string> {
   );
 }
 
-export function uploadOrgCover(input: OrgCoverInput): Promise<string> {
+export async function uploadOrgCover(input: OrgCoverInput): Promise<string> {
+  ensureUploadableType(input.mimeType, input.fileName);
   return uploadToR2(
     input.fileUri,
     orgCoverPath(input.orgId, input.fileName),
@@ -224,7 +249,8 @@ export function uploadOrgCover(input: OrgCoverInput): Promise<string> {
   );
 }
 
-export function uploadAlbumCover(input: AlbumCoverInput): Promise<string> {
+export async function uploadAlbumCover(input: AlbumCoverInput): Promise<string> {
+  ensureUploadableType(input.mimeType, input.fileName);
   return uploadToR2(
     input.fileUri,
     albumCoverPath(input.orgId, input.albumId, input.fileName),
@@ -232,7 +258,8 @@ export function uploadAlbumCover(input: AlbumCoverInput): Promise<string> {
   );
 }
 
-export function uploadProfilePhoto(input: ProfilePhotoInput): Promise<string> {
+export async function uploadProfilePhoto(input: ProfilePhotoInput): Promise<string> {
+  ensureUploadableType(input.mimeType, input.fileName);
   return uploadToR2(
     input.fileUri,
     profilePhotoPath(input.userId, input.fileName),
@@ -240,7 +267,8 @@ export function uploadProfilePhoto(input: ProfilePhotoInput): Promise<string> {
   );
 }
 
-export function uploadEventPhoto(input: EventPhotoInput): Promise<string> {
+export async function uploadEventPhoto(input: EventPhotoInput): Promise<string> {
+  ensureUploadableType(input.mimeType, input.fileName);
   return uploadToR2(
     input.fileUri,
     eventPhotoPath(input.orgId, input.index, input.fileName),

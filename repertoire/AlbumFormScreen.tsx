@@ -9,6 +9,7 @@ import type { Song } from '@/core/mappers';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { IconAlbum, IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -16,7 +17,7 @@ import { useGoBack } from '@/ui/useGoBack';
 
 import { useAlbums, useSongs } from './data';
 import { FilePickButton } from './FilePickButton';
-import { useSaveAlbum } from './mutations';
+import { createdRowIdOf, saveFailure, useSaveAlbum } from './mutations';
 import type { PickedFile } from './types';
 
 const YEAR_MIN = 1900;
@@ -69,7 +70,10 @@ export function AlbumFormScreen() {
   const [selection, setSelection] = useState<ReadonlySet<string>>();
   const [yearError, setYearError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The row a failed creation left: the next save edits it rather than inserting another album.
+  const [createdId, setCreatedId] = useState<string | null>(null);
   const saving = useRef(false);
+  useUnsavedInput([title, yearText, selection].some((edit) => edit !== undefined) || cover !== null);
 
   const album = editId ? (albums?.find((a) => a.id === editId) ?? null) : null;
   const shownTitle = title ?? album?.title ?? '';
@@ -126,7 +130,7 @@ export function AlbumFormScreen() {
     try {
       await saveAlbum.mutateAsync({
         orgId: activeOrgId,
-        albumId: album?.id,
+        albumId: album?.id ?? createdId ?? undefined,
         title: shownTitle,
         year,
         cover,
@@ -136,7 +140,9 @@ export function AlbumFormScreen() {
       });
       close();
     } catch (e) {
-      setError(errorMessage(e, fr.errors.save));
+      const created = createdRowIdOf(e);
+      if (created) setCreatedId(created);
+      setError(errorMessage(saveFailure(e), fr.errors.save));
     } finally {
       saving.current = false;
     }

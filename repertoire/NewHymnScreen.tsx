@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -45,6 +46,7 @@ export function NewHymnScreen() {
   const [lyrics, setLyrics] = useState<Edited<{ editor: string; text: string }>>();
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
+  useUnsavedInput([numberText, title, subtitle, lyrics].some((edit) => edit !== undefined));
 
   const editorKey = lyrics?.editor ?? (hymn ? `hymn:${hymn.id}` : 'hymn:none');
   const shownNumber = numberText ?? String(hymn?.number ?? numberParam.value ?? '');
@@ -53,8 +55,9 @@ export function NewHymnScreen() {
   const number = hymnNumberOf(shownNumber);
 
   const busy = createHymn.isPending || updateHymn.isPending;
-  // Until the hymnal is known an edit cannot tell an update from a creation.
-  const recordReady = !editMode || hymnQuery.isSuccess;
+  // Until the hymnal is known an edit cannot tell an update from a creation. Once
+  // read it is known, even when a later refetch fails: the hymn shown is the record.
+  const recordReady = !editMode || hymnQuery.dataUpdatedAt > 0;
   const canSave = recordReady && number != null && shownTitle.trim() !== '';
   const numberHint = shownNumber.trim() !== '' && number == null ? fr.manage.hymnNumberInvalid : undefined;
 

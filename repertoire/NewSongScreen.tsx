@@ -7,6 +7,7 @@ import { errorMessage } from '@/core/errors';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
+import { useUnsavedInput } from '@/core/unsavedInput';
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
 import { AuthSky, Field, FormShell, GlassInput, PillSelect, SaveFooter } from '@/ui/forms';
 import { IconDoc, IconPlay } from '@/ui/icons';
@@ -15,7 +16,7 @@ import { useGoBack } from '@/ui/useGoBack';
 import { CATEGORIES, categoryLabel, useAlbums, useSongRow } from './data';
 import { FilePickButton } from './FilePickButton';
 import { LyricsEditor } from './LyricsEditor';
-import { createdSongIdOf, songSaveFailure, useCreateSong, useUpdateSong } from './mutations';
+import { createdRowIdOf, saveFailure, useCreateSong, useUpdateSong } from './mutations';
 import type { PickedFile, SongRecord } from './types';
 
 export type { PickedFile } from './types';
@@ -115,6 +116,10 @@ export function NewSongScreen() {
   // A creation that failed after its row was inserted: saving again edits that row.
   const [createdId, setCreatedId] = useState<string | null>(null);
   const saving = useRef(false);
+  useUnsavedInput(
+    [title, author, composer, category, genre, album, lyrics].some((edit) => edit !== undefined) ||
+      Object.values(files).some((file) => file !== null),
+  );
 
   const editorKey = editId ? `song:${editId}:${row ? 'stored' : 'waiting'}` : 'song:new';
   const editedLyrics = lyrics && lyrics.editor === editorKey ? lyrics.text : undefined;
@@ -190,9 +195,9 @@ export function NewSongScreen() {
       }
       close();
     } catch (e) {
-      const created = createdSongIdOf(e);
+      const created = createdRowIdOf(e);
       if (created) setCreatedId(created);
-      setError(errorMessage(songSaveFailure(e), fr.errors.save));
+      setError(errorMessage(saveFailure(e), fr.errors.save));
     } finally {
       saving.current = false;
     }

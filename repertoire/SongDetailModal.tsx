@@ -102,8 +102,8 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
   const mayDownload = canDownload || isAdmin;
   const item = toQueueItem(song, row, album);
   const hideMiniPlayer = tab === 'audio' && current?.songId === song.id;
-  const byline = song.author ? `${song.author} · ${song.composer}` : song.composer;
-  const lyricsSubtitle = [song.author, song.composer].filter((part) => part.trim() !== '').join(' · ');
+  // The author and the composer that are set; a row may hold no composer at all.
+  const byline = [song.author, song.composer ?? ''].filter((part) => part.trim() !== '').join(' · ');
   const kicker = categoryLabel(song.period).toUpperCase() + (song.year ? ` · ${song.year}` : '');
 
   const pressFavorite = () => {
@@ -231,7 +231,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
                 {mayDownload ? (
                   <LyricsExportButton
                     title={song.title}
-                    subtitle={lyricsSubtitle}
+                    subtitle={byline}
                     lines={song.excerpt}
                     fileBaseName={downloadBaseName(song.title, song.author)}
                   />

@@ -2,9 +2,11 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { orgKeys } from '@/core/orgs';
+import { changeRows } from '@/core/rowChange';
 import { fr } from '@/core/strings/fr';
 import {
   ensureStorageAvailable,
+  ensureUploadableType,
   fileSize,
   requestMediaPurge,
   songMediaServices,
@@ -19,37 +21,12 @@ import type { PickedFile, SongFileKind } from './types';
 // Writes of the choir's repertoire. Nothing is written into the cache before a
 // request or taken back after a failure: success invalidates, failure leaves it.
 
-/**
- * A write aimed at one row by its id that changed no row: the backend's row
- * rules hid it from the member, or it is gone. The backend answers such a
- * write with success and no rows, so it is told apart by asking the row back.
- */
-export class NoRowChangedError extends Error {
-  readonly table: string;
-  readonly rowId: string;
-
-  constructor(table: string, rowId: string) {
-    super(`no ${table} row ${rowId} was changed`);
-    this.name = 'NoRowChangedError';
-    this.table = table;
-    this.rowId = rowId;
-  }
-}
-
-type RowsReply = { data: unknown; error: unknown };
-
-/** Throws the backend's error, or `NoRowChangedError` when the write answered no row. */
-function expectRow(reply: RowsReply, table: string, rowId: string): void {
-  if (reply.error) throw reply.error;
-  if (!Array.isArray(reply.data) || reply.data.length === 0) throw new NoRowChangedError(table, rowId);
-}
-
 async function updateById(table: string, rowId: string, patch: Record<string, unknown>): Promise<void> {
-  expectRow(await backendClient.from(table).update(patch).eq('id', rowId).select('id'), table, rowId);
+  await changeRows(table, backendClient.from(table).update(patch).eq('id', rowId), { rowId });
 }
 
 async function deleteById(table: string, rowId: string): Promise<void> {
-  expectRow(await backendClient.from(table).delete().eq('id', rowId).select('id'), table, rowId);
+  await changeRows(table, backendClient.from(table).delete().eq('id', rowId), { rowId });
 }
 
 /** The columns that receive each file's public URL, in the order the files are handled. */
@@ -97,31 +74,33 @@ export type CreateSongInput = {
 };
 
 /**
- * A song creation that failed after its row was inserted (a file that did not
- * go up, the write of the file URLs): the row exists under `songId`, so the
- * caller goes on by editing it rather than inserting another. `cause` is the
- * failure itself, for the text shown.
+ * A creation that failed after its row was inserted (a file that did not go
+ * up, the write of the file URLs, the album's songs): the row exists under
+ * `rowId`, so the caller goes on by editing it rather than inserting another.
+ * `cause` is the failure itself, for the text shown.
  */
-export class SongCreatedIncompleteError extends Error {
-  readonly songId: string;
+export class CreatedIncompleteError extends Error {
+  readonly table: string;
+  readonly rowId: string;
   readonly cause: unknown;
 
-  constructor(songId: string, cause: unknown) {
-    super(`song ${songId} was created, but its files were not all saved`);
-    this.name = 'SongCreatedIncompleteError';
-    this.songId = songId;
+  constructor(table: string, rowId: string, cause: unknown) {
+    super(`${table} row ${rowId} was created, but not all of it was saved`);
+    this.name = 'CreatedIncompleteError';
+    this.table = table;
+    this.rowId = rowId;
     this.cause = cause;
   }
 }
 
 /** The id of the row a failed creation left behind, or null when none was inserted. */
-export function createdSongIdOf(error: unknown): string | null {
-  return error instanceof SongCreatedIncompleteError ? error.songId : null;
+export function createdRowIdOf(error: unknown): string | null {
+  return error instanceof CreatedIncompleteError ? error.rowId : null;
 }
 
-/** The failure to show for an error of a song save: a partial creation's own cause. */
-export function songSaveFailure(error: unknown): unknown {
-  return error instanceof SongCreatedIncompleteError ? error.cause : error;
+/** The failure to show for an error of a save: a partial creation's own cause. */
+export function saveFailure(error: unknown): unknown {
+  return error instanceof CreatedIncompleteError ? error.cause : error;
 }
 
 async function createSong(input: CreateSongInput, media: SongMediaServices | null): Promise<string> {
@@ -131,7 +110,8 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
     return file ? [{ ...f, file }] : [];
   });
 
-  // Everything that can refuse the song (a file gone, the quota) is checked before the row exists.
+  // Everything that can refuse the song (its type, a file gone, the quota) is checked before the row exists.
+  for (const { file } of files) ensureUploadableType(file.mimeType, file.name);
   if (files.length > 0) {
     if (!media) throw new Error('Song media uploads are not available');
     const sizes = await Promise.all(files.map((f) => media.fileSize(f.file.uri)));
@@ -158,7 +138,7 @@ async function createSong(input: CreateSongInput, media: SongMediaServices | nul
   try {
     await uploadSongFiles(songId, orgId, files, media);
   } catch (error) {
-    throw new SongCreatedIncompleteError(songId, error);
+    throw new CreatedIncompleteError('songs', songId, error);
   }
   return songId;
 }
@@ -196,7 +176,7 @@ async function uploadSongFiles(
  * `media` is the upload routine (the app's own unless a caller passes another);
  * a song with files cannot be created without it. A failure after the insert
  * leaves the row (and any uploaded file) in place, nothing is rolled back, and
- * it comes as a `SongCreatedIncompleteError` that names the row.
+ * it comes as a `CreatedIncompleteError` that names the row.
  */
 export function useCreateSong(media: SongMediaServices | null = songMediaServices) {
   const queryClient = useQueryClient();
@@ -242,6 +222,10 @@ function updateSongPatch(input: UpdateSongInput): Record<string, unknown> {
 
 async function updateSong(input: UpdateSongInput, media: SongMediaServices | null): Promise<string> {
   const { orgId, songId } = input;
+  for (const { kind } of SONG_FILES) {
+    const file = input[kind];
+    if (file) ensureUploadableType(file.mimeType, file.name);
+  }
   const patch = updateSongPatch(input);
   // One after another: a replaced file overwrites its object in place, and the
   // upload routine checks the quota against what the previous upload left.
@@ -357,21 +341,34 @@ export type SaveAlbumInput = {
 async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Promise<string> {
   const { orgId, cover } = input;
   const fields = { title: input.title.trim(), year: input.year };
-  if (cover) await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
-
-  let albumId = input.albumId;
-  if (albumId) {
-    await updateById('albums', albumId, fields);
-  } else {
-    const { data, error } = await backendClient
-      .from('albums')
-      .insert({ ...fields, org_id: orgId, created_by: input.createdBy ?? null })
-      .select('id')
-      .single();
-    if (error) throw error;
-    albumId = (data as { id: string }).id;
+  if (cover) {
+    ensureUploadableType(cover.mimeType, cover.name);
+    await media.ensureStorageAvailable(orgId, await media.fileSize(cover.uri));
   }
 
+  if (input.albumId) {
+    await updateById('albums', input.albumId, fields);
+    await saveAlbumParts(input.albumId, input, media);
+    return input.albumId;
+  }
+  const { data, error } = await backendClient
+    .from('albums')
+    .insert({ ...fields, org_id: orgId, created_by: input.createdBy ?? null })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const albumId = (data as { id: string }).id;
+  try {
+    await saveAlbumParts(albumId, input, media);
+  } catch (cause) {
+    throw new CreatedIncompleteError('albums', albumId, cause);
+  }
+  return albumId;
+}
+
+/** The cover and the song moves of an album whose row exists. */
+async function saveAlbumParts(albumId: string, input: SaveAlbumInput, media: AlbumMediaServices): Promise<void> {
+  const { orgId, cover } = input;
   if (cover) {
     // Every cover gets a new object path, hence a new URL that no cache holds stale.
     const coverUrl = await media.uploadAlbumCover({
@@ -385,10 +382,10 @@ async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Prom
   }
 
   if (input.addSongIds.length > 0) {
-    const { error } = await backendClient.from('songs').update({ album_id: albumId }).in('id', input.addSongIds);
-    if (error) throw error;
+    await changeRows('songs', backendClient.from('songs').update({ album_id: albumId }).in('id', input.addSongIds));
   }
   if (input.removeSongIds.length > 0) {
+    // None left in the album is no failure: they have all moved to another meanwhile.
     const { error } = await backendClient
       .from('songs')
       .update({ album_id: null })
@@ -396,10 +393,12 @@ async function saveAlbum(input: SaveAlbumInput, media: AlbumMediaServices): Prom
       .eq('album_id', albumId);
     if (error) throw error;
   }
-  return albumId;
 }
 
-/** Creates or edits an album, its cover and its songs; resolves with the album's id. */
+/**
+ * Creates or edits an album, its cover and its songs; resolves with the album's id.
+ * A failure after a new album's insert comes as a `CreatedIncompleteError` naming it.
+ */
 export function useSaveAlbum(media: AlbumMediaServices = albumMediaServices) {
   const queryClient = useQueryClient();
   return useMutation({
@@ -452,18 +451,6 @@ export type UpdateHymnInput = {
 /** The backend's code for a value already held by another row: here, a hymn number. */
 const UNIQUE_VIOLATION = '23505';
 
-/**
- * An update or deletion of a hymn that changed no row: the backend's row rules
- * answer a write they filter out with success and no rows, which would pass for
- * a saved edit.
- */
-export class HymnNotChangedError extends Error {
-  constructor(readonly hymnId: string) {
-    super(`no hymns row ${hymnId} was changed`);
-    this.name = 'HymnNotChangedError';
-  }
-}
-
 /** A create or update refused because another hymn bears that number; its message is the form's text. */
 export class HymnNumberTakenError extends Error {
   constructor(readonly number: number) {
@@ -500,15 +487,15 @@ async function updateHymn(input: UpdateHymnInput): Promise<void> {
     updated_at: new Date().toISOString(),
   };
   if (input.lyrics !== undefined) patch.lyrics = input.lyrics;
-  const { data, error } = await backendClient.from('hymns').update(patch).eq('id', input.id).select('id');
-  if (error) throw numberTakenOr(error, input.number);
-  if (!data || data.length === 0) throw new HymnNotChangedError(input.id);
+  try {
+    await changeRows('hymns', backendClient.from('hymns').update(patch).eq('id', input.id), { rowId: input.id });
+  } catch (error) {
+    throw numberTakenOr(error as { code?: string }, input.number);
+  }
 }
 
 async function deleteHymn(hymnId: string): Promise<void> {
-  const { data, error } = await backendClient.from('hymns').delete().eq('id', hymnId).select('id');
-  if (error) throw error;
-  if (!data || data.length === 0) throw new HymnNotChangedError(hymnId);
+  await deleteById('hymns', hymnId);
 }
 
 function useHymnWrite<T>(write: (input: T) => Promise<void>) {

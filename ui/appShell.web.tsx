@@ -1,11 +1,25 @@
-import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ErrorBoundaryProps } from 'expo-router';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 // By path: the root view alone, not the whole gesture library with its web recognisers.
 import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { KeyboardContext } from 'react-native-keyboard-controller/lib/module/context';
 
+import { colors } from '@/core/theme';
+import { fr } from '@/core/strings/fr';
+
 import { currentChoices, subscribeChoices } from './choices';
 import { deferred } from './deferred';
-import { currentToast, subscribeToasts } from './toast';
+import { currentToast, finishToast, subscribeToasts } from './toast';
 
 export const GestureRoot = GestureHandlerRootView;
 
@@ -23,27 +37,96 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <KeyboardContext.Provider value={value}>{children}</KeyboardContext.Provider>;
 }
 
-const DeferredToastHost = deferred(() => import('./ToastHost').then((m) => m.ToastHost));
-const DeferredChoicesHost = deferred(() => import('./ChoicesHost').then((m) => m.ChoicesHost));
+type ToastHostProps = { onUnavailable: () => void };
+
+/** Drawn in place of a host whose code could not be fetched: it reports so once. */
+function HostUnavailable({ onUnavailable }: ToastHostProps) {
+  useEffect(onUnavailable, [onUnavailable]);
+  return null;
+}
 
 /**
- * The toast host and its animation code are fetched when the first toast comes;
- * the sheet of an alert with several choices, when the first such alert comes.
+ * The toast host whose code `load` fetches when the first toast comes. When it cannot be
+ * (offline, or code replaced by a new deploy), the toast that asked is dropped, so none
+ * waits behind it, and the next toast fetches the code again.
  */
+export function lazyToastHost(load: () => Promise<FunctionComponent>): ComponentType {
+  const DeferredHost = deferred<ToastHostProps>(load, {
+    failed: (_retry, props) => <HostUnavailable {...props} />,
+  });
+  return function LazyToastHost() {
+    const record = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+    const [needed, setNeeded] = useState(false);
+    // A new attempt is a new mount, which fetches again.
+    const [attempt, setAttempt] = useState(0);
+    if (record && !needed) setNeeded(true);
+    const unavailable = useCallback(() => {
+      setNeeded(false);
+      setAttempt((n) => n + 1);
+      const shown = currentToast();
+      if (shown) finishToast(shown.id);
+    }, []);
+    return needed ? <DeferredHost key={attempt} onUnavailable={unavailable} /> : null;
+  };
+}
+
+// The hosts and their animation code are kept out of the code the first screen waits for.
+const LazyToastHost = lazyToastHost(() => import('./ToastHost').then((m) => m.ToastHost));
+const DeferredChoicesHost = deferred(() => import('./ChoicesHost').then((m) => m.ChoicesHost));
+
+/** The toasts, and the sheet of an alert with several choices once the first such alert comes. */
 export function ToastHost() {
-  const record = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const choices = useSyncExternalStore(subscribeChoices, currentChoices, currentChoices);
-  const [needed, setNeeded] = useState(false);
   const [choicesNeeded, setChoicesNeeded] = useState(false);
-  if (record && !needed) setNeeded(true);
   if (choices && !choicesNeeded) setChoicesNeeded(true);
   return (
     <>
-      {needed ? <DeferredToastHost /> : null}
+      <LazyToastHost />
       {choicesNeeded ? <DeferredChoicesHost /> : null}
     </>
   );
 }
 
+/**
+ * Shown after a crash when the crash view's code cannot be fetched: a blank page would
+ * leave no way on. Its retry draws the screens again; a crash after that fetches the
+ * crash view anew.
+ */
+function CrashFallback({ retry }: ErrorBoundaryProps) {
+  return (
+    <View style={styles.crash}>
+      <Text role="heading" aria-level={1} style={styles.crashTitle}>
+        {fr.errors.crashTitle}
+      </Text>
+      <Text style={styles.crashBody}>{fr.errors.crashBody}</Text>
+      <Pressable role="button" onPress={() => void retry()} style={styles.crashButton}>
+        <Text style={styles.crashButtonLabel}>{fr.common.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The crash view whose code `load` fetches when it is first drawn; a failed fetch draws the fallback. */
+export function lazyErrorBoundary(
+  load: () => Promise<ComponentType<ErrorBoundaryProps>>,
+): ComponentType<ErrorBoundaryProps> {
+  return deferred(load, { failed: (_retry, props) => <CrashFallback {...props} /> });
+}
+
 // Drawn only after a crash, so its code can come then.
-export const AppErrorBoundary = deferred(() => import('./AppErrorBoundary').then((m) => m.AppErrorBoundary));
+export const AppErrorBoundary = lazyErrorBoundary(() => import('./AppErrorBoundary').then((m) => m.AppErrorBoundary));
+
+const styles = StyleSheet.create({
+  crash: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: colors.bg },
+  crashTitle: { fontSize: 26, lineHeight: 32, color: colors.ink },
+  crashBody: { fontSize: 15, lineHeight: 22, color: colors.inkSoft },
+  crashButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    backgroundColor: colors.gold,
+    borderRadius: 999,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+  },
+  crashButtonLabel: { fontSize: 14, color: colors.blueDark },
+});

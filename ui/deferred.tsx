@@ -1,8 +1,12 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-type Options = {
-  /** Drawn when the code could not be fetched; `retry` fetches it again. Nothing is drawn otherwise. */
-  failed?: (retry: () => void) => ReactNode;
+type Options<P> = {
+  /**
+   * Drawn when the code could not be fetched, with the props the component was given;
+   * `retry` fetches it again. Nothing is drawn otherwise. A failed fetch is forgotten
+   * either way, so the next mount fetches again.
+   */
+  failed?: (retry: () => void, props: P) => ReactNode;
 };
 
 /**
@@ -11,7 +15,7 @@ type Options = {
  * screen waits for. No Suspense: React holds back a boundary that leaves its fallback for a
  * while, which would slow every screen that shows one.
  */
-export function deferred<P extends object>(load: () => Promise<ComponentType<P>>, options: Options = {}): ComponentType<P> {
+export function deferred<P extends object>(load: () => Promise<ComponentType<P>>, options: Options<P> = {}): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = () =>
@@ -48,7 +52,7 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
       return options.failed(() => {
         setFailed(false);
         setAttempt((n) => n + 1);
-      });
+      }, props);
     }
     return null;
   }

@@ -8,6 +8,7 @@ import { ProfileEditScreen, phoneToSave } from '@/admin/ProfileEditScreen';
 import type { ProfileRow } from '@/admin/profile';
 import { LAST_USER_KEY, profileKey } from '@/core/auth';
 import { store } from '@/core/store';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { StorageFullError, uploadProfilePhoto } from '@/playback/uploads';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
@@ -396,4 +397,15 @@ describe('deleting the account', () => {
     expect(alertButtons()[0]).toMatchObject({ text: 'Annuler', style: 'cancel' });
     expect(fakeBackend.sent('/functions/v1/delete-account')).toEqual([]);
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  serve();
+  show();
+  await loaded();
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Prénom'), 'Soafara');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  screen.unmount();
+  expect(hasUnsavedInput()).toBe(false);
 });

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
 
 import {
-  NoRowChangedError,
   invitationRows,
   isSelfRoleRefusal,
   useApproveRequest,
@@ -13,6 +12,7 @@ import {
   useSetCanDownload,
   type InviteDraft,
 } from '@/admin/manageMutations';
+import { NoRowChangedError } from '@/core/rowChange';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 

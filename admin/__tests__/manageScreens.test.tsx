@@ -8,6 +8,7 @@ import { ManageHub } from '@/admin/ManageHub';
 import { ManageSettings, pickedCover } from '@/admin/ManageSettings';
 import { QUOTA_PRESETS, StorageUsageCard, fillRatio, storageLevel } from '@/admin/StorageUsageCard';
 import type { ReactElement } from 'react';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { uploadOrgCover, StorageFullError } from '@/playback/uploads';
 import { fakeBackend } from '@/test/fakeBackend';
 import { PlayerHarness, TEST_ORG } from '@/test/playerHarness';
@@ -241,6 +242,17 @@ describe('the choir settings', () => {
       name: 'cover.png',
       mimeType: 'image/jpeg',
     });
+  });
+
+  test('what is typed marks unsaved input until the form goes', async () => {
+    fakeBackend.table('organizations', { body: CHOIR });
+    show(<ManageSettings />);
+    expect(await screen.findByDisplayValue('Chœur Un')).toBeTruthy();
+    expect(hasUnsavedInput()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Nom de l’organisation'), 'Chœur Deux');
+    await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+    screen.unmount();
+    expect(hasUnsavedInput()).toBe(false);
   });
 
   test('fills itself from the choir and re-sends the stored cover', async () => {

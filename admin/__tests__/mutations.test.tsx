@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { NoRowChangedError, requestAccountDeletion, signOutLocally, useUpdateContact, useUpdateProfile } from '@/admin/mutations';
+import { NoRowChangedError } from '@/core/rowChange';
+import { requestAccountDeletion, signOutLocally, useUpdateContact, useUpdateProfile } from '@/admin/mutations';
 import { LAST_USER_KEY, profileKey } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { store } from '@/core/store';

@@ -13,6 +13,7 @@ import { eventKeys } from '@/agenda/data';
 import { EVENT_TYPE_PRESETS } from '@/agenda/NewEventScreen';
 import { eventFromDb } from '@/core/mappers';
 import type { EventRecord } from '@/agenda/types';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import EventFormRoute from '@/routes/events/new';
 import { openAgendaRoute } from '@/test/agendaHarness';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -105,7 +106,7 @@ async function press(name: string) {
 
 function acceptWrites() {
   fakeBackend.table('events', { status: 201, body: { id: EVENT_ID } }, 'POST');
-  fakeBackend.table('events', { status: 204 }, 'PATCH');
+  fakeBackend.table('events', (req) => ({ body: [{ id: req.query.get('id')?.slice(3) }] }), 'PATCH');
   fakeBackend.fn('r2-purge', { body: { ok: true } });
 }
 
@@ -475,4 +476,14 @@ describe('editing an event', () => {
     expect(field('Titre').props.value).toBe('Atelier de Pâques');
     expect(fakeBackend.sent(PURGE)).toHaveLength(0);
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  const { view } = await openForm();
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Titre'), 'Concert de Printemps');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  act(() => router.back());
+  await waitFor(() => expect(view.getPathname()).toBe('/'));
+  expect(hasUnsavedInput()).toBe(false);
 });

@@ -149,7 +149,7 @@ describe('useCreateEvent', () => {
 });
 
 describe('useUpdateEvent', () => {
-  beforeEach(() => fakeBackend.table('events', { status: 204 }, 'PATCH'));
+  beforeEach(() => fakeBackend.table('events', { body: [{ id: 'e1' }] }, 'PATCH'));
 
   const update = (over: Partial<UpdateEventInput> = {}): UpdateEventInput => ({ eventId: 'e1', orgId: 'o1', ...over });
 
@@ -159,6 +159,7 @@ describe('useUpdateEvent', () => {
     expect(data).toBe('e1');
     const [patch] = fakeBackend.sent(EVENTS, 'PATCH');
     expect(patch?.query.getAll('id')).toEqual(['eq.e1']);
+    expect(patch?.query.get('select')).toBe('id');
     expect(patch?.body).toEqual({ title: 'Veillée', starts_at: '2026-12-24T21:00:00.000Z' });
   });
 

@@ -343,13 +343,14 @@ describe('loading', () => {
     expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true });
   });
 
-  test('stays true when the stored choice cannot be read, while the memberships still choose a choir', async () => {
+  test('a stored choice that cannot be read counts as none: it turns false and the memberships choose a choir', async () => {
     (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage unavailable'));
     serveMemberships({ [ME_ID]: [row(1, { role: 'admin' })] });
     renderOrgProvider();
 
-    await waitFor(() => expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true }));
-    expect(current().loading).toBe(true);
+    await waitFor(() =>
+      expect(current()).toMatchObject({ activeOrgId: ORG_ID, isAdmin: true, canDownload: true, loading: false }),
+    );
   });
 });
 

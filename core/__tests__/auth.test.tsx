@@ -3,7 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, LAST_USER_KEY, PROVISIONAL_AFTER_MS, hasAccessToken, useAuth } from '@/core/auth';
+import { AuthProvider, LAST_USER_KEY, beforeSignOut, PROVISIONAL_AFTER_MS, hasAccessToken, useAuth } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { secureStorage } from '@/core/secureStorage';
 import { store } from '@/core/store';
@@ -244,6 +244,30 @@ describe('actions', () => {
     expect(fakeBackend.sent('/auth/v1/verify')[0]?.body).toMatchObject({ email: 'r@b.mg', token: '123456', type: 'recovery' });
     expect(fakeBackend.sent('/auth/v1/user', 'PUT')[0]?.body).toMatchObject({ password: 'newsecret1' });
     await waitFor(() => expect(result.current.session).toBeNull());
+  });
+
+  test('sign-out runs what must go before it while the session still holds, and a failing task does not stop it', async () => {
+    const stored = { ...fakeSession(userId(12)), refresh_token: 'refresh-a5' };
+    await secureStorage.setItem(storageKey, JSON.stringify(stored));
+    fakeBackend.auth('logout', { status: 204 });
+    fakeBackend.rpc('unregister_push_token', { status: 204 });
+    const removeSent = beforeSignOut(async () => {
+      await backendClient.rpc('unregister_push_token', { p_token: 't' });
+    });
+    const removeFailing = beforeSignOut(async () => {
+      throw new Error('no');
+    });
+    const result = await setup();
+    await waitFor(() => expect(result.current.session?.user.id).toBe(userId(12)));
+    await act(() => result.current.signOut());
+    removeSent();
+    removeFailing();
+
+    const order = fakeBackend.requests.map((r) => r.path).filter((path) => path.endsWith('unregister_push_token') || path.endsWith('logout'));
+    expect(order).toEqual(['/rest/v1/rpc/unregister_push_token', '/auth/v1/logout']);
+    const [unregister] = fakeBackend.sent('/rest/v1/rpc/unregister_push_token');
+    expect(unregister?.headers.authorization).toBe(`Bearer ${stored.access_token}`);
+    expect(result.current.session).toBeNull();
   });
 
   test('sign-out forgets the last user and their profile copy, and nothing else', async () => {

@@ -1,5 +1,7 @@
+import { renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { hasUnsavedInput, useUnsavedInput } from '@/core/unsavedInput';
 import { UPDATE_APPLY_MIN_AWAY_MS, applyUpdateWhenAway } from '@/core/updateApply';
 
 let emit: (state: string) => void;
@@ -19,9 +21,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function applier(isPlaying: () => boolean = () => false) {
+function applier(isPlaying: () => boolean = () => false, unsaved: () => boolean = () => false) {
   const reload = jest.fn(async () => {});
-  const stop = applyUpdateWhenAway({ isPlaying, reload, now: () => clock });
+  const stop = applyUpdateWhenAway({ isPlaying, hasUnsavedInput: unsaved, reload, now: () => clock });
   return { reload, stop };
 }
 
@@ -81,6 +83,33 @@ describe('applyUpdateWhenAway', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a form holding unsaved input keeps the app after a long stay; the next return without any applies it, however short', () => {
+    const form = renderHook(({ dirty }: { dirty: boolean }) => useUnsavedInput(dirty), { initialProps: { dirty: true } });
+    const { reload } = applier(() => false, hasUnsavedInput);
+    awayFor(UPDATE_APPLY_MIN_AWAY_MS * 3);
+    expect(reload).not.toHaveBeenCalled();
+    awayFor(1_000);
+    expect(reload).not.toHaveBeenCalled();
+
+    // Saved: the form no longer holds anything unsaved.
+    form.rerender({ dirty: false });
+    awayFor(1_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    form.unmount();
+  });
+
+  test('a form closed with its input unsaved no longer holds the reload back', () => {
+    const form = renderHook(() => useUnsavedInput(true));
+    const { reload } = applier(() => false, hasUnsavedInput);
+    awayFor(UPDATE_APPLY_MIN_AWAY_MS);
+    expect(reload).not.toHaveBeenCalled();
+    form.unmount();
+    expect(hasUnsavedInput()).toBe(false);
+    emit('background');
+    emit('active');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   test('each stay is measured on its own: short stays do not add up', () => {
     const { reload } = applier();
     for (let i = 0; i < 5; i++) awayFor(UPDATE_APPLY_MIN_AWAY_MS / 2);
@@ -91,7 +120,7 @@ describe('applyUpdateWhenAway', () => {
     const reload = jest.fn(async () => {
       throw new Error('no');
     });
-    const stop = applyUpdateWhenAway({ isPlaying: () => false, reload, now: () => clock });
+    const stop = applyUpdateWhenAway({ isPlaying: () => false, hasUnsavedInput: () => false, reload, now: () => clock });
     awayFor(UPDATE_APPLY_MIN_AWAY_MS);
     await Promise.resolve();
     expect(reload).toHaveBeenCalledTimes(1);

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import type { Message } from '@/core/mappers';
-import { pool, useOfflineWarmup } from '@/core/warmup';
+import { useOfflineWarmup } from '@/core/warmup';
 import { SEND_MESSAGE_KEY } from '@/messaging/send';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
@@ -21,85 +21,6 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-
-// ——— pool ———
-
-describe('pool', () => {
-  /** Runs `pool` over the items with tasks the test finishes one by one; logs starts and finishes. */
-  function controlledPool(items: string[]) {
-    const log: string[] = [];
-    const running = new Map<string, () => void>();
-    let most = 0;
-    const done = pool(items, (item) => {
-      log.push(`start ${item}`);
-      const { promise, resolve } = deferred();
-      running.set(item, () => {
-        log.push(`end ${item}`);
-        running.delete(item);
-        resolve();
-      });
-      most = Math.max(most, running.size);
-      return promise;
-    });
-    return {
-      log,
-      done,
-      running: () => [...running.keys()],
-      /** Waits for `item` to be running, then ends it. */
-      finish: async (item: string) => {
-        await waitFor(() => expect(running.has(item)).toBe(true));
-        running.get(item)?.();
-      },
-      most: () => most,
-    };
-  }
-
-  test('never runs more than 3 tasks at once, and starts the next one as soon as any finishes', async () => {
-    const p = controlledPool(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
-    expect(p.running()).toEqual(['a', 'b', 'c']);
-
-    await p.finish('b');
-    await waitFor(() => expect(p.running()).toEqual(['a', 'c', 'd']));
-    await p.finish('d');
-    await p.finish('a');
-    await waitFor(() => expect(p.running()).toEqual(['c', 'e', 'f']));
-    for (const item of ['c', 'e', 'f', 'g']) await p.finish(item);
-
-    await expect(p.done).resolves.toBeUndefined();
-    expect(p.most()).toBe(3);
-    // Started in list order, whatever order they finished in.
-    expect(p.log.filter((line) => line.startsWith('start'))).toEqual(
-      ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((item) => `start ${item}`),
-    );
-  });
-
-  test('with fewer items than workers, all start at once and it resolves when the last ends', async () => {
-    const p = controlledPool(['a', 'b']);
-    let settled = false;
-    void p.done.then(() => (settled = true));
-    expect(p.running()).toEqual(['a', 'b']);
-    await p.finish('a');
-    await act(async () => {});
-    expect(settled).toBe(false);
-    await p.finish('b');
-    await waitFor(() => expect(settled).toBe(true));
-  });
-
-  test('an empty list resolves at once without running anything', async () => {
-    const task = jest.fn(() => Promise.resolve());
-    await expect(pool([], task)).resolves.toBeUndefined();
-    expect(task).not.toHaveBeenCalled();
-  });
-
-  test('a failing task does not stop the others', async () => {
-    const seen: number[] = [];
-    await pool([1, 2, 3, 4, 5], async (n) => {
-      seen.push(n);
-      if (n === 2) throw new Error('boom');
-    });
-    expect(seen).toEqual([1, 2, 3, 4, 5]);
-  });
-});
 
 // ——— the warm-up ———
 

@@ -80,6 +80,7 @@ const errors = {
     'Vous avez déjà trois demandes de chorale en attente de validation. Attendez leur examen avant d’en faire une autre.',
   upload: 'Téléversement impossible.',
   storageFull: "Espace de stockage plein : supprimez des fichiers ou contactez l'administrateur.",
+  fileTypeRefused: 'Ce type de fichier n’est pas accepté (SVG, XML) : choisissez une image, un PDF ou un fichier audio.',
   signIn: 'Connexion impossible.',
   invalidCredentials: 'Email ou mot de passe incorrect.',
   emailNotConfirmed: 'Veuillez confirmer votre adresse email avant de vous connecter.',

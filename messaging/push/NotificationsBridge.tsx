@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { useActiveOrg } from '@/core/activeOrg';
-import { hasAccessToken, useAuth } from '@/core/auth';
+import { beforeSignOut, hasAccessToken, useAuth } from '@/core/auth';
 import { store } from '@/core/store';
 
 import { channelKeys, fetchUnreadTotal } from '../data';
@@ -49,6 +49,10 @@ export function NotificationsBridge() {
   useEffect(() => {
     if (pushSupported) void ensureAndroidChannel();
   }, []);
+
+  // The token is taken off while the session still holds: once signed out the backend
+  // refuses the call, and the token would stay tied to the account until a later try.
+  useEffect(() => (pushSupported ? beforeSignOut(unregisterToken) : undefined), []);
 
   const lastCheckedUser = useRef<string | null>(null);
   useEffect(() => {

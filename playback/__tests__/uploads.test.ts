@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fr } from '@/core/strings/fr';
 import {
+  FileTypeRefusedError,
   STORAGE_WARN_RATIO,
   StorageFullError,
   albumCoverPath,
@@ -261,6 +262,30 @@ describe('the upload routine', () => {
 
     expect(fakeBackend.sent(SIGN)[0]?.body).toMatchObject({ path });
     expect(sentUploads()[0]).toMatchObject({ method: 'PUT', body: 'JFIF photo bytes' });
+  });
+
+  test.each<[string, string | null, string]>([
+    ['an SVG picture', 'image/svg+xml', 'logo.svg'],
+    ['an SVG picture whose type is in capitals', 'IMAGE/SVG+XML', 'logo'],
+    ['a file named .svg without a type', null, 'logo.SVG'],
+    ['an XML file', 'application/xml', 'data.xml'],
+  ])('%s is refused with the French text before anything is signed or sent', async (_case, mimeType, fileName) => {
+    seedFile(RECORDING_URI, RECORDING);
+    const file = { fileUri: RECORDING_URI, mimeType, fileName };
+    const uploads = [
+      uploadSongAsset({ ...file, orgId: 'o1', songId: 's1', kind: 'sheet' }),
+      uploadOrgCover({ ...file, orgId: 'o1' }),
+      uploadAlbumCover({ ...file, orgId: 'o1', albumId: 'al1' }),
+      uploadProfilePhoto({ ...file, userId: 'u1' }),
+      uploadEventPhoto({ ...file, orgId: 'o1', index: 0 }),
+    ];
+    for (const upload of uploads) {
+      const error = await failureOf(upload);
+      expect(error).toBeInstanceOf(FileTypeRefusedError);
+      expect(error).toMatchObject({ message: fr.errors.fileTypeRefused });
+    }
+    expect(fakeBackend.sent(SIGN)).toEqual([]);
+    expect(sentUploads()).toEqual([]);
   });
 
   test('a 413 reply fails with StorageFullError carrying the choir’s numbers, and nothing is PUT', async () => {

@@ -109,7 +109,9 @@ describe('with Wi-Fi only on', () => {
     emitNetwork({ type: 'cellular' });
   });
 
-  test('off Wi-Fi nothing runs and nothing is asked', async () => {
+  // Only a connection the phone names Wi-Fi counts: a wired or an unknown one may be metered.
+  test.each(['cellular', 'ethernet', 'unknown', 'other'])('on %s nothing runs and nothing is asked', async (type) => {
+    emitNetwork({ type, isConnected: true });
     const alert = jest.spyOn(Alert, 'alert');
     mount();
     await appBecomes('active');

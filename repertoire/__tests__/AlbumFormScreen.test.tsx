@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveOrgContext } from '@/core/activeOrg';
 import { backendClient } from '@/core/backend';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { AlbumFormScreen } from '@/repertoire/AlbumFormScreen';
 import type { AlbumRecord, SongWithFavoritesRecord } from '@/repertoire/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
@@ -67,7 +68,9 @@ function serve({ albums = ALBUMS, songs = SONGS, storage = { used_bytes: 0, quot
   fakeBackend.table('songs', { body: songs });
   fakeBackend.table('albums', { status: 201, body: { id: 'al-new' } }, 'POST');
   fakeBackend.table('albums', (req: RecordedRequest) => ({ body: [{ id: req.query.get('id')?.slice(3) }] }), 'PATCH');
-  fakeBackend.table('songs', { body: [] }, 'PATCH');
+  // Each song the write names comes back as changed.
+  const namedSongs = (req: RecordedRequest) => /^in\.\((.*)\)$/.exec(req.query.get('id') ?? '')?.[1]?.split(',') ?? [];
+  fakeBackend.table('songs', (req: RecordedRequest) => ({ body: namedSongs(req).map((id) => ({ id })) }), 'PATCH');
   fakeBackend.rpc('get_org_storage', { body: [{ ...storage, is_default: true }] });
   fakeBackend.fn('r2-sign-upload', (req: RecordedRequest) => {
     const { path } = req.body as { path: string };
@@ -244,6 +247,65 @@ describe('a new album', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
+  test('a cover that fails to go up after the insert leaves one album: saving again edits the row it left', async () => {
+    serve();
+    seedFile(COVER, 'JPEG bytes');
+    imagePicker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: COVER, fileName: 'c.jpg', mimeType: 'image/jpeg' }],
+    });
+    fakeBackend.fn('r2-sign-upload', { status: 500, body: { error: 'down' } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show();
+    await screen.findByRole('checkbox', { name: /^Kyrie/ });
+    fireEvent.changeText(field('Titre'), 'Carême');
+    fireEvent.press(checkbox(/^Kyrie/));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Couverture (optionnel) : Choisir une image' }));
+    });
+    await save();
+    await waitFor(() => expect(fakeBackend.sent('/functions/v1/r2-sign-upload')).toHaveLength(1));
+    await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(songMoves()).toEqual([]);
+
+    expect(warn).toHaveBeenCalledWith('[error]', expect.any(String));
+    warn.mockRestore();
+
+    serve();
+    fakeBackend.fn('r2-purge', { body: { ok: true } });
+    await save();
+
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(fakeBackend.sent('/rest/v1/albums', 'POST')).toHaveLength(1);
+    const patches = fakeBackend.sent('/rest/v1/albums', 'PATCH');
+    expect(patches.map((r) => r.query.get('id'))).toEqual(['eq.al-new', 'eq.al-new']);
+    expect(patches[0]?.body).toEqual({ title: 'Carême', year: null });
+    expect(songMoves()).toEqual([[{ album_id: 'al-new' }, expect.stringContaining('id=in.%28s4%29')]]);
+    await waitFor(() => expect(fakeBackend.sent('/functions/v1/r2-purge')).toHaveLength(1));
+  });
+
+  test('an SVG cover is refused with its text before the album is inserted or anything goes up', async () => {
+    serve();
+    seedFile(COVER, '<svg/>');
+    imagePicker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: COVER, fileName: 'logo.svg', mimeType: 'image/svg+xml' }],
+    });
+    show();
+    fireEvent.changeText(field('Titre'), 'Carême');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Couverture (optionnel) : Choisir une image' }));
+    });
+    await save();
+    expect(
+      await screen.findByText('Ce type de fichier n’est pas accepté (SVG, XML) : choisissez une image, un PDF ou un fichier audio.'),
+    ).toBeTruthy();
+    expect(fakeBackend.sent('/rest/v1/albums', 'POST')).toEqual([]);
+    expect(fakeBackend.sent('/functions/v1/r2-sign-upload')).toEqual([]);
+    expect(sentUploads()).toEqual([]);
+  });
+
   test('a cancelled pick changes nothing', async () => {
     serve();
     imagePicker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
@@ -312,4 +374,14 @@ describe('editing an album', () => {
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
     expect(field('Titre').props.value).toBe('Pâques 2026');
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  serve();
+  show();
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Titre'), 'Carême');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  screen.unmount();
+  expect(hasUnsavedInput()).toBe(false);
 });

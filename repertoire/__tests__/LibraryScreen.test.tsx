@@ -267,6 +267,20 @@ describe('the library tab', () => {
     expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
   });
 
+  test('a first read that fails with nothing cached shows the retry block, not placeholders, and retry loads the list', async () => {
+    fakeBackend.table('songs', { status: 500, body: { message: 'boom' } });
+    fakeBackend.table('albums', { body: [] });
+    show();
+
+    expect(await screen.findByText('Impossible de charger les données.')).toBeTruthy();
+    expect(screen.queryByText('Le répertoire est vide')).toBeNull();
+
+    serve();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('CLASSIQUE')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+  });
+
   test('offline, the cached songs stay on screen', async () => {
     const queryClient = createTestQueryClient();
     // The app retries once, and a retry waits for the network instead of failing.

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { hymnsKey } from '@/repertoire/data';
 import type { HymnRecord } from '@/repertoire/types';
 import HymnFormRoute from '@/routes/hymns/new';
@@ -236,4 +237,31 @@ describe('editing a hymn', () => {
     ]);
     expect(saveButton()).toBeEnabled();
   });
+
+  test('a failed refetch of the hymnal leaves the hymn on screen and the save open', async () => {
+    acceptWrites();
+    const { queryClient } = await openForm('/hymns/new?number=12');
+    fakeBackend.table('hymns', { status: 500, body: { message: 'down' } });
+    await act(async () => {
+      await queryClient.refetchQueries({ queryKey: hymnsKey });
+    });
+    expect(queryClient.getQueryState(hymnsKey)?.status).toBe('error');
+
+    expect(field('Titre').props.value).toBe('Tompo ô, mamindrà fo');
+    expect(saveButton()).toBeEnabled();
+    fireEvent.changeText(field('Titre'), 'Tompo ô');
+    await save();
+    await waitFor(() => expect(fakeBackend.sent(HYMNS, 'PATCH')).toHaveLength(1));
+    expect(fakeBackend.sent(HYMNS, 'PATCH')[0]?.query.get('id')).toBe(`eq.${uuid(12)}`);
+  });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  const { view } = await openForm('/hymns/new?number=12');
+  expect(hasUnsavedInput()).toBe(false);
+  fireEvent.changeText(field('Titre'), 'Tompo ô');
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  act(() => router.back());
+  await waitFor(() => expect(view.getPathname()).toBe('/'));
+  expect(hasUnsavedInput()).toBe(false);
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveOrgContext } from '@/core/activeOrg';
+import { hasUnsavedInput } from '@/core/unsavedInput';
 import { NewSongScreen } from '@/repertoire/NewSongScreen';
 import type { AlbumRecord, SongRecord } from '@/repertoire/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
@@ -389,4 +390,14 @@ describe('editing a song', () => {
     expect(field('Titre').props.value).toBe('Gloria in D');
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
+});
+
+test('what is typed marks unsaved input until the form goes', async () => {
+  serve();
+  show();
+  expect(hasUnsavedInput()).toBe(false);
+  fillNewSong();
+  await waitFor(() => expect(hasUnsavedInput()).toBe(true));
+  screen.unmount();
+  expect(hasUnsavedInput()).toBe(false);
 });

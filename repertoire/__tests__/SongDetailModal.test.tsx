@@ -157,6 +157,14 @@ describe('the song sheet', () => {
     expect(tab('Texte')).toBeSelected();
   });
 
+  test('a song without composer shows its author alone', async () => {
+    serve(songRow({ composer: null as unknown as string }));
+    show();
+    expect(await screen.findByRole('header', { name: 'Gloria' })).toBeTruthy();
+    expect(screen.getByText('Anonyme')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
   test('a song whose album is not among the choir’s albums shows no album fact', async () => {
     serve(songRow(), []);
     show();

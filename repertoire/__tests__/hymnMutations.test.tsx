@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
+import { NoRowChangedError } from '@/core/rowChange';
 import { hymnsKey } from '@/repertoire/data';
-import { HymnNotChangedError, useCreateHymn, useDeleteHymn, useUpdateHymn } from '@/repertoire/mutations';
+import { useCreateHymn, useDeleteHymn, useUpdateHymn } from '@/repertoire/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 
@@ -104,7 +105,7 @@ describe('updating a hymn', () => {
 
     const error = await run((h) => h.update, { id: 'h1', number: 4, title: 'Chant' });
 
-    expect(error).toBeInstanceOf(HymnNotChangedError);
+    expect(error).toBeInstanceOf(NoRowChangedError);
     expect(invalidated()).toBe(false);
   });
 });
@@ -149,7 +150,7 @@ describe('deleting a hymn', () => {
 
   test.each([
     ['a refusal, even of a taken number,', NUMBER_TAKEN, { code: '23505' }],
-    ['no row deleted', { body: [] }, { name: 'HymnNotChangedError' }],
+    ['no row deleted', { body: [] }, { name: 'NoRowChangedError' }],
   ])('fails on %s without refreshing', async (_what, reply, expected) => {
     fakeBackend.table('hymns', reply, 'DELETE');
     const { run, invalidated } = setup();

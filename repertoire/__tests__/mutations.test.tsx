@@ -2,12 +2,12 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import type { UseMutationResult } from '@tanstack/react-query';
 
-import type { AlbumCoverInput } from '@/playback/uploads';
+import { NoRowChangedError } from '@/core/rowChange';
+import { FileTypeRefusedError, type AlbumCoverInput } from '@/playback/uploads';
 import {
-  NoRowChangedError,
-  SongCreatedIncompleteError,
-  createdSongIdOf,
-  songSaveFailure,
+  CreatedIncompleteError,
+  createdRowIdOf,
+  saveFailure,
   useCreateSong,
   useDeleteAlbum,
   useDeleteSong,
@@ -302,6 +302,19 @@ describe('useCreateSong', () => {
     expect(fakeBackend.requests).toEqual([]);
   });
 
+  test('an SVG file refuses the song before its row exists or anything is measured', async () => {
+    const log: string[] = [];
+    const media = fakeMedia(log);
+    serveSongs(log);
+    const { create } = setup(media);
+    const svg: PickedFile = { uri: 'file:///cache/logo.svg', name: 'logo.svg', mimeType: 'image/svg+xml' };
+    const { error } = await create(input({ audio, sheet: svg }));
+    expect(error).toBeInstanceOf(FileTypeRefusedError);
+    expect(media.fileSize).not.toHaveBeenCalled();
+    expect(media.uploadSongAsset).not.toHaveBeenCalled();
+    expect(fakeBackend.requests).toEqual([]);
+  });
+
   test('an insert error fails the creation with the backend’s error, and nothing is uploaded', async () => {
     const log: string[] = [];
     const media = fakeMedia(log);
@@ -309,7 +322,7 @@ describe('useCreateSong', () => {
     const { invalidated, create } = setup(media);
     const { error } = await create(input({ audio }));
     expect(error).toMatchObject({ code: '42501' });
-    expect(createdSongIdOf(error)).toBeNull();
+    expect(createdRowIdOf(error)).toBeNull();
     expect(media.uploadSongAsset).not.toHaveBeenCalled();
     expect(invalidated(['songs', 'o1'])).toBe(false);
     expect(invalidated(['org-storage', 'o1'])).toBe(false);
@@ -324,9 +337,9 @@ describe('useCreateSong', () => {
     serveSongs(log);
     const { invalidated, create } = setup(fakeMedia(log, { uploadSongAsset }));
     const { error } = await create(input({ sheet, instrumental, audio }));
-    expect(error).toBeInstanceOf(SongCreatedIncompleteError);
-    expect(createdSongIdOf(error)).toBe('new-song');
-    expect(songSaveFailure(error)).toMatchObject({ message: 'R2 upload failed: 500 boom' });
+    expect(error).toBeInstanceOf(CreatedIncompleteError);
+    expect(createdRowIdOf(error)).toBe('new-song');
+    expect(saveFailure(error)).toMatchObject({ message: 'R2 upload failed: 500 boom' });
     expect(uploadSongAsset.mock.calls.map(([u]) => u.kind)).toEqual(['sheet', 'instrumental', 'audio']);
     expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')).toEqual([]);
     expect(fakeBackend.sent('/rest/v1/songs', 'DELETE')).toEqual([]);
@@ -337,7 +350,7 @@ describe('useCreateSong', () => {
     const log: string[] = [];
     serveSongs(log, { update: { status: 200, body: [] } });
     const { invalidated, create } = setup(fakeMedia(log));
-    expect(songSaveFailure((await create(input({ sheet }))).error)).toMatchObject({ name: 'NoRowChangedError' });
+    expect(saveFailure((await create(input({ sheet }))).error)).toMatchObject({ name: 'NoRowChangedError' });
     expect(firstSent('/rest/v1/songs', 'PATCH').query.get('select')).toBe('id');
     expect(invalidated(['songs', 'o1'])).toBe(false);
   });
@@ -346,7 +359,7 @@ describe('useCreateSong', () => {
     const log: string[] = [];
     serveSongs(log, { update: { status: 400, body: { message: 'bad column' } } });
     const { create } = setup(fakeMedia(log));
-    expect(songSaveFailure((await create(input({ sheet }))).error)).toMatchObject({ message: 'bad column' });
+    expect(saveFailure((await create(input({ sheet }))).error)).toMatchObject({ message: 'bad column' });
   });
 
   test('without the upload routine a song with files is refused before anything is written', async () => {
@@ -663,7 +676,8 @@ describe('useSaveAlbum', () => {
         table,
         (req) => {
           log.push(`${method} ${table} ${JSON.stringify(req.body)}`);
-          return replies[`${method} ${table}`] ?? { status: method === 'POST' ? 201 : 200, body: [{ id: 'al-new' }] };
+          const row = { id: 'al-new' };
+          return replies[`${method} ${table}`] ?? (method === 'POST' ? { status: 201, body: row } : { body: [row] });
         },
         method,
       );
@@ -771,7 +785,10 @@ describe('useSaveAlbum', () => {
     const log: string[] = [];
     serveAlbumWrites(log, { 'PATCH songs': { status: 400, body: { message: 'bad' } } });
     const { run, invalidatedKeys } = mountMutation(() => useSaveAlbum(albumMedia(log)));
-    expect((await run(album({ addSongIds: ['s1'], removeSongIds: ['s2'] }))).error).toMatchObject({ message: 'bad' });
+    const { error } = await run(album({ addSongIds: ['s1'], removeSongIds: ['s2'] }));
+    // The album's row exists: the failure names it, so the form goes on by editing it.
+    expect(createdRowIdOf(error)).toBe('al-new');
+    expect(saveFailure(error)).toMatchObject({ message: 'bad' });
     expect(fakeBackend.sent('/rest/v1/songs', 'PATCH')).toHaveLength(1);
     expect(invalidatedKeys()).toEqual([]);
   });

@@ -105,6 +105,23 @@ describe('the text field', () => {
     expect(ringOpacity()).toBe(0);
   });
 
+  test.each([
+    ['at rest', {}, false],
+    ['focused', {}, true],
+    ['focused in error', { error: 'Titre obligatoire.' }, true],
+    ['on the dark forms, focused', { tone: 'onDark' as const }, true],
+  ])('%s, the field turns off a browser’s own focus outline and may shrink to share a row', async (_case, props, focus) => {
+    await show(<Controlled {...props} />);
+    if (focus) fireEvent(screen.getByLabelText('Titre'), 'focus');
+    elapse(200);
+    // A solid outline of no width: browsers draw their 'auto' focus outline at any width.
+    expect(StyleSheet.flatten(screen.getByLabelText('Titre').props.style)).toMatchObject({
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+      minWidth: 0,
+    });
+  });
+
   test('a field in error shows no ring while focused; clearing the error fades it back in', async () => {
     const view = await show(<Controlled error="Trop court." />);
     fireEvent(screen.getByLabelText('Titre'), 'focus');

@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ActiveOrgContext } from '@/core/activeOrg';
-import { AuthContext, type AppSession } from '@/core/auth';
+import { AuthContext, runSignOutTasks, type AppSession } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { store } from '@/core/store';
 import { clearActiveChannel, setActiveChannel } from '@/messaging/push/activeChannel';
@@ -206,6 +206,30 @@ describe('registration and sign-out', () => {
 
     await change({ user: U2 });
     expect(calls()).toEqual([`register for ${U1}`, 'unregister', `register for ${U2}`]);
+  });
+
+  test('signing out takes the token off while the session still holds; nothing is left pending', async () => {
+    await start();
+    const unregisteredFor: (string | null)[] = [];
+    fakeBackend.rpc('unregister_push_token', () => {
+      unregisteredFor.push(clientUser);
+      return { status: 204 };
+    });
+    // What the sign-out runs before it ends the session.
+    await act(() => runSignOutTasks());
+    expect(unregisteredFor).toEqual([U1]);
+    expect(store.contains('push.pendingUnregister')).toBe(false);
+
+    await change({ user: null });
+    expect(calls()).toEqual([`register for ${U1}`, 'unregister']);
+  });
+
+  test('an unregistration that fails before the sign-out keeps the token pending for a later try', async () => {
+    await start();
+    fakeBackend.rpc('unregister_push_token', offline);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(() => runSignOutTasks());
+    expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
   });
 
   test('a direct switch of account unregisters before the new registration', async () => {
