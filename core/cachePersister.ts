@@ -19,6 +19,8 @@ export const CACHE_KEY = 'rq.cache';
 export const MUTATIONS_KEY = 'rq.mutations';
 /** How long a burst of changes gathers before its one write. */
 export const WRITE_DELAY_MS = 300;
+const SLICE_MS = 8;
+const SLICE_QUERIES = 200;
 
 type Header = Pick<PersistedClient, 'timestamp' | 'buster'>;
 type Mutations = DehydratedState['mutations'];
@@ -98,11 +100,7 @@ export function createCachePersister(): CachePersister {
       // Starts from what is stored, so a send that went out since the restore is removed.
       mutationsText = store.getString(MUTATIONS_KEY);
 
-      const flush = () => {
-        stopTimer();
-        if (dirty.size === 0) return;
-        const hashes = dirty;
-        dirty = new Set();
+      const writeSlice = (hashes: Set<string>) => {
         const { queries } = dehydrate(client, {
           ...dehydrateOptions,
           shouldDehydrateQuery: (query) => hashes.has(query.queryHash) && shouldDehydrateQuery(query),
@@ -111,12 +109,29 @@ export function createCachePersister(): CachePersister {
         const changes = new Map<string, string | undefined>();
         for (const hash of hashes) changes.set(hash, undefined);
         for (const query of queries) changes.set(query.queryHash, JSON.stringify(query));
+        queryEntryStorage.write(changes).catch(noteFailure);
+      };
+      // With a time budget, a large burst (a sign-in seeds thousands of rows) is
+      // written in slices between frames rather than as one long task.
+      const flush = (budgetMs = Infinity) => {
+        stopTimer();
+        if (dirty.size === 0) return;
         try {
           writeHeader({ timestamp: Date.now(), buster: CACHE_BUSTER });
         } catch (err) {
           noteFailure(err);
         }
-        queryEntryStorage.write(changes).catch(noteFailure);
+        const start = performance.now();
+        while (dirty.size > 0 && performance.now() - start < budgetMs) {
+          const slice = new Set<string>();
+          for (const hash of dirty) {
+            slice.add(hash);
+            dirty.delete(hash);
+            if (slice.size === SLICE_QUERIES) break;
+          }
+          writeSlice(slice);
+        }
+        if (dirty.size > 0) timer = setTimeout(() => whenIdle(() => flush(SLICE_MS)), 0);
       };
       flushWatched = flush;
 
@@ -124,7 +139,7 @@ export function createCachePersister(): CachePersister {
         const hash = changedQuery(event);
         if (hash == null) return;
         dirty.add(hash);
-        timer ??= setTimeout(() => whenIdle(flush), WRITE_DELAY_MS);
+        timer ??= setTimeout(() => whenIdle(() => flush(SLICE_MS)), WRITE_DELAY_MS);
       });
       const unsubscribeMutations = client.getMutationCache().subscribe((event) => {
         if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
