@@ -25,8 +25,12 @@ const SLICE_QUERIES = 200;
 type Header = Pick<PersistedClient, 'timestamp' | 'buster'>;
 type Mutations = DehydratedState['mutations'];
 
-/** The query changes that alter what is stored; fetching, pausing and retrying do not. */
-const STORED_ACTIONS = new Set(['success', 'error', 'invalidate', 'setState']);
+/**
+ * The query changes that alter what is stored; fetching, pausing and retrying do
+ * not. Nor does an invalidation: every query is invalidated after each restore,
+ * and writing them all again for that would cost the size of the cache at each start.
+ */
+const STORED_ACTIONS = new Set(['success', 'error', 'setState']);
 
 function changedQuery(event: QueryCacheNotifyEvent): string | null {
   if (event.type === 'added' || event.type === 'removed') return event.query.queryHash;

@@ -108,13 +108,15 @@ describe('the cache persister', () => {
     expect(entryWrites()).toEqual([entry(['messages', 'c7'])]);
   });
 
-  test('fetching, pausing or failing a fetch writes nothing; a removed query loses its entry', async () => {
+  test('invalidating, fetching or pausing a fetch writes nothing; a removed query loses its entry', async () => {
     const { client } = watched();
     client.setQueryData(['songs', 'o1'], ['a']);
     jest.advanceTimersByTime(WRITE_DELAY_MS);
     writes = [];
+    void client.invalidateQueries({ refetchType: 'none' });
     onlineManager.setOnline(false);
-    void client.fetchQuery({ queryKey: ['songs', 'o1'], queryFn: async () => ['b'], networkMode: 'online' });
+    // Removing the query below cancels this paused fetch.
+    client.fetchQuery({ queryKey: ['songs', 'o1'], queryFn: async () => ['b'], networkMode: 'online' }).catch(() => {});
     await Promise.resolve();
     jest.advanceTimersByTime(WRITE_DELAY_MS);
     expect(entryWrites()).toEqual([]);
