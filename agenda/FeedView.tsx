@@ -219,7 +219,15 @@ function HeroCard({ event, showChoir, onPress, onOpenPhotos }: HeroCardProps) {
               onPress={onOpenPhotos}
               style={styles.thumbnail}
             >
-              <Image source={{ uri: thumbnail }} contentFit="cover" transition={150} style={styles.thumbnailImage} />
+              {/* The page's largest paint: fetched first, not left to the browser's lazy loading. */}
+              <Image
+                source={{ uri: thumbnail }}
+                contentFit="cover"
+                transition={150}
+                priority="high"
+                loading="eager"
+                style={styles.thumbnailImage}
+              />
             </PressableScale>
           ) : null}
         </View>

@@ -66,11 +66,15 @@ function blankApp(dir: string): void {
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', scheme: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
   );
   // node_modules is a link: Metro sees the real files, so it must watch where they live.
+  // Its own transform cache: with the machine's shared one, the router's route list could
+  // come from another project's build (its routes folder), and the blank app drew nothing.
   writeFileSync(
     join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');\n` +
+      `const { FileStore } = require('metro-cache');\n` +
       `const config = getDefaultConfig(__dirname);\n` +
       `config.watchFolders = [${JSON.stringify(realpathSync(join(ROOT, 'node_modules')))}];\n` +
+      `config.cacheStores = [new FileStore({ root: ${JSON.stringify(join(dir, '.metro-cache'))} })];\n` +
       `module.exports = config;\n`,
   );
   writeFileSync(

@@ -1,14 +1,21 @@
 /**
  * Persisting and restoring a large cache through the app's persister and store,
- * against a bare JSON round trip of the same state. Prints figures; asserts nothing.
+ * against a bare JSON round trip of the same state; the cost of one change to a
+ * large cache; and seeding a song list's rows under their own keys with the
+ * persister following the cache. Prints figures beside their goals; asserts nothing.
  */
-import { QueryClient, dehydrate } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import { QueryClient, dehydrate, hydrate } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  persistQueryClientSubscribe,
+} from '@tanstack/react-query-persist-client';
 
-import { CACHE_BUSTER, CACHE_KEY, createCachePersister } from '@/core/cachePersister';
+import { CACHE_BUSTER, createCachePersister } from '@/core/cachePersister';
 import { messageFromDb, songFromDb } from '@/core/mappers';
 import { store } from '@/core/store';
 import type { MessageRecord } from '@/messaging/types';
+import { songKeys } from '@/repertoire/data';
 import type { SongRecord } from '@/repertoire/types';
 
 const LYRICS = Array.from({ length: 24 }, (_, i) =>
@@ -50,6 +57,26 @@ function fillCache(client: QueryClient) {
   }
 }
 
+/** The list read's loop: each song and its row under their own keys, then the list. */
+function seedSongs(client: QueryClient, count: number) {
+  const songs = Array.from({ length: count }, (_, i) => {
+    const record = song(i);
+    const mapped = songFromDb(record, i % 7 === 0);
+    client.setQueryData(songKeys.song(record.id), mapped);
+    client.setQueryData(songKeys.row(record.id), record);
+    return mapped;
+  });
+  client.setQueryData(songKeys.list('org-1'), songs);
+}
+
+const storedBytes = () =>
+  store
+    .getAllKeys()
+    .reduce((sum, key) => sum + Buffer.byteLength(store.getString(key) ?? '', 'utf8'), 0);
+
+/** Milliseconds, finer than the test environment's `performance.now`. */
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 function median(runs: number[]): number {
   const s = [...runs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
@@ -59,39 +86,97 @@ function time(fn: () => void | Promise<void>, runs = 7) {
   return async () => {
     const out: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const t = performance.now();
+      const t = now();
       await fn();
-      out.push(performance.now() - t);
+      out.push(now() - t);
     }
     return median(out);
   };
 }
 
-test('cache persist and restore figures', async () => {
-  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-  fillCache(client);
+const newClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
 
+/** A whole save and a restore through the app's persister, beside a bare JSON round trip. */
+async function roundTrip(client: QueryClient) {
+  store.clearAll();
   const persistMs = await time(async () => {
-    // A fresh persister each run so its throttle never holds a write back.
     await persistQueryClientSave({ queryClient: client, persister: createCachePersister(), buster: CACHE_BUSTER });
   })();
-  const bytes = Buffer.byteLength(store.getString(CACHE_KEY) ?? '', 'utf8');
-
+  const bytes = storedBytes();
   const restoreMs = await time(async () => {
-    const target = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-    await persistQueryClientRestore({ queryClient: target, persister: createCachePersister(), buster: CACHE_BUSTER, maxAge: Infinity });
+    await persistQueryClientRestore({ queryClient: newClient(), persister: createCachePersister(), buster: CACHE_BUSTER, maxAge: Infinity });
   })();
-
   const bare = { timestamp: Date.now(), buster: CACHE_BUSTER, clientState: dehydrate(client) };
   const stringifyMs = await time(() => void JSON.stringify(bare))();
   const text = JSON.stringify(bare);
   const parseMs = await time(() => void JSON.parse(text))();
+  const parseHydrateMs = await time(() => hydrate(newClient(), (JSON.parse(text) as typeof bare).clientState))();
+  return [
+    `size: ${bytes.toLocaleString('en')} bytes in ${bare.clientState.queries.length.toLocaleString('en')} queries`,
+    `persist whole (dehydrate + write): ${persistMs.toFixed(1)} ms, ${(persistMs / stringifyMs).toFixed(2)}× JSON.stringify (${stringifyMs.toFixed(1)} ms)`,
+    `restore (read + hydrate): ${restoreMs.toFixed(1)} ms, ${(restoreMs / parseMs).toFixed(2)}× JSON.parse (${parseMs.toFixed(1)} ms), ` +
+      `${(restoreMs / parseHydrateMs).toFixed(2)}× JSON.parse + hydrate (${parseHydrateMs.toFixed(1)} ms) (goal: as a bare JSON.parse + hydrate)`,
+  ];
+}
+
+test('cache persist and restore figures', async () => {
+  const lists = newClient();
+  fillCache(lists);
+  const listLines = await roundTrip(lists);
+
+  const client = newClient();
+  fillCache(client);
+  seedSongs(client, 2000);
+  const seededLines = await roundTrip(client);
+
+  // One new message in one chat, with the persister following the whole cache.
+  const persister = createCachePersister();
+  const stop = persister.watch(client);
+  let n = 0;
+  const changeMs = await time(() => {
+    client.setQueryData(['messages', 'ch-3'], (old: unknown[] = []) => [...old.slice(1), { id: `new-${n++}` }]);
+    persister.flush();
+  }, 21)();
+  stop();
+
+  // The list read's seeding loop, with and without the persister, then its one write.
+  const seedBareMs = await time(() => seedSongs(newClient(), 2000))();
+  const loops: number[] = [];
+  const writes: number[] = [];
+  for (let run = 0; run < 7; run++) {
+    const target = newClient();
+    const seeding = createCachePersister();
+    const unwatch = seeding.watch(target);
+    const start = now();
+    seedSongs(target, 2000);
+    const seeded = now();
+    seeding.flush();
+    writes.push(now() - seeded);
+    loops.push(seeded - start);
+    unwatch();
+  }
+  const seedPersistedMs = { loop: median(loops), write: median(writes) };
+  // The persist library's own subscription dehydrates the whole cache on each event:
+  // shown at 200 songs, since it grows with the square of the count.
+  const seedLibraryMs = await time(() => {
+    const target = newClient();
+    const unsubscribe = persistQueryClientSubscribe({
+      queryClient: target,
+      persister: { persistClient: () => {}, restoreClient: () => undefined, removeClient: () => {} },
+    });
+    seedSongs(target, 200);
+    unsubscribe();
+  }, 3)();
 
   const lines = [
     'cache: 2,000 songs, 1,500 hymns with lyrics, 5,000 messages',
-    `size: ${bytes.toLocaleString('en')} bytes`,
-    `persist (dehydrate + write): ${persistMs.toFixed(1)} ms, ${(persistMs / stringifyMs).toFixed(2)}× JSON.stringify (${stringifyMs.toFixed(1)} ms)`,
-    `restore (read + hydrate): ${restoreMs.toFixed(1)} ms, ${(restoreMs / parseMs).toFixed(2)}× JSON.parse (${parseMs.toFixed(1)} ms)`,
+    ...listLines,
+    'the same with each song also under its own two keys, as the list read seeds them',
+    ...seededLines,
+    `one change to one query (mark + dehydrate + write): ${changeMs.toFixed(2)} ms (goal: under 2 ms)`,
+    `seeding 2,000 songs with the persister: loop ${seedPersistedMs.loop.toFixed(1)} ms, then its one write ${seedPersistedMs.write.toFixed(1)} ms; ` +
+      `${(seedPersistedMs.loop / seedBareMs).toFixed(2)}× the loop without it (${seedBareMs.toFixed(1)} ms) (goal: linear, close to 1×)`,
+    `seeding 200 songs with the library's whole-cache subscription: ${seedLibraryMs.toFixed(1)} ms`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 });

@@ -4,9 +4,9 @@ import {
   type MutationKey,
   type MutationObserverOptions,
 } from '@tanstack/react-query';
-import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { CACHE_BUSTER, createCachePersister } from './cachePersister';
+import type { CachePersistOptions } from './persistProvider';
 
 // The defaults of each key are typed where they are written; here they are only registered.
 type MutationDefaults = [MutationKey, MutationObserverOptions<any, any, any, any>];
@@ -36,7 +36,7 @@ export function createAppQueryClient(mutationDefaults: MutationDefaults[] = []):
  */
 export function createPersistOptions(
   persistedMutation: string,
-): Omit<PersistQueryClientOptions, 'queryClient'> {
+): CachePersistOptions {
   return {
     persister: createCachePersister(),
     maxAge: Infinity,

@@ -3,13 +3,13 @@ import { setAudioModeAsync } from 'expo-audio';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrgProvider } from '@/core/activeOrg';
 import { AuthProvider } from '@/core/auth';
 import { startOnlineManager } from '@/core/online';
+import { CachePersistProvider } from '@/core/persistProvider';
 import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core/queryClient';
 import { FONT_FACES } from '@/core/theme/fonts';
 import { colors } from '@/core/theme';
@@ -57,7 +57,7 @@ export default function RootLayout() {
       <GestureRoot style={{ flex: 1 }}>
         <KeyboardRoot>
           <SafeAreaProvider>
-            <PersistQueryClientProvider
+            <CachePersistProvider
               client={queryClient}
               persistOptions={persistOptions}
               // Not awaited: queries and persistence start as soon as the cache is
@@ -106,7 +106,7 @@ export default function RootLayout() {
                   </PlayerProvider>
                 </OrgProvider>
               </AuthProvider>
-            </PersistQueryClientProvider>
+            </CachePersistProvider>
           </SafeAreaProvider>
         </KeyboardRoot>
       </GestureRoot>

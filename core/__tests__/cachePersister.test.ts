@@ -1,6 +1,9 @@
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, type PersistedClient } from '@tanstack/react-query-persist-client';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { CACHE_KEY, createCachePersister } from '@/core/cachePersister';
+import { CACHE_KEY, MUTATIONS_KEY, WRITE_DELAY_MS, createCachePersister } from '@/core/cachePersister';
+import { createAppQueryClient, createPersistOptions } from '@/core/queryClient';
 import { store } from '@/core/store';
 
 const state = (tag: string, mutations = 0): PersistedClient => ({
@@ -12,79 +15,218 @@ const state = (tag: string, mutations = 0): PersistedClient => ({
   },
 });
 
-const written = () => {
-  const text = store.getString(CACHE_KEY);
-  return text ? (JSON.parse(text) as PersistedClient).clientState.queries[0]?.queryKey[0] : null;
+const sent: string[] = [];
+const sendDefaults = {
+  mutationFn: async (v: { text: string }) => {
+    sent.push(v.text);
+    return v.text;
+  },
+  networkMode: 'online' as const,
+};
+const clients: QueryClient[] = [];
+const watches: (() => void)[] = [];
+const makeClient = () => {
+  const client = createAppQueryClient([[['sendMessage'], sendDefaults as never]]);
+  clients.push(client);
+  return client;
 };
 
-describe('createCachePersister', () => {
-  let writes: string[];
-  let setSpy: jest.SpyInstance;
+/** The keys written to the store, in order, with the query entries named by their query key. */
+let writes: string[];
+let setSpy: jest.SpyInstance;
+let failKey: string | null;
+const appStateHandlers = new Set<(state: AppStateStatus) => void>();
 
-  beforeEach(() => {
-    jest.useFakeTimers();
+beforeEach(() => {
+  jest.useFakeTimers();
+  writes = [];
+  failKey = null;
+  const realSet = store.set.bind(store);
+  setSpy = jest.spyOn(store, 'set').mockImplementation((key: string, value: string | number | boolean | ArrayBuffer) => {
+    if (key === failKey) {
+      throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    }
+    realSet(key, value);
+    writes.push(key);
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+    appStateHandlers.add(handler as (state: AppStateStatus) => void);
+    return { remove: () => appStateHandlers.delete(handler as (state: AppStateStatus) => void) };
+  });
+});
+afterEach(() => {
+  setSpy.mockRestore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  watches.splice(0).forEach((stop) => stop());
+  clients.splice(0).forEach((c) => c.clear());
+  sent.length = 0;
+  onlineManager.setOnline(true);
+});
+
+const entry = (key: unknown[]) => `rq.q:${JSON.stringify(key)}`;
+const entryWrites = () => writes.filter((key) => key.startsWith('rq.q:'));
+
+/** A client followed by the app's persister, as the root layout sets it up after the restore. */
+function watched() {
+  const options = createPersistOptions('sendMessage');
+  const client = makeClient();
+  watches.push(options.persister.watch(client, options.dehydrateOptions));
+  return { client, options };
+}
+
+async function restart() {
+  const client = makeClient();
+  await persistQueryClientRestore({ queryClient: client, ...createPersistOptions('sendMessage') });
+  return client;
+}
+
+describe('the cache persister', () => {
+  test('a burst of changes is written once, after the quiet window, each changed query under its own key', () => {
+    const { client } = watched();
+    for (let i = 0; i < 500; i++) {
+      client.setQueryData(['song', `s${i}`], { id: `s${i}` });
+      client.setQueryData(['songs', 'o1'], Array.from({ length: i + 1 }, (_, n) => n));
+    }
+    jest.advanceTimersByTime(WRITE_DELAY_MS - 1);
+    expect(entryWrites()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(entryWrites()).toHaveLength(501);
+    expect(new Set(entryWrites()).size).toBe(501);
+    expect(JSON.parse(store.getString(entry(['songs', 'o1'])) as string).state.data).toHaveLength(500);
+    jest.advanceTimersByTime(10_000);
+    expect(entryWrites()).toHaveLength(501);
+  });
+
+  test("one query's change writes only that query's entry", () => {
+    const { client } = watched();
+    for (let i = 0; i < 50; i++) client.setQueryData(['messages', `c${i}`], [`m${i}`]);
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
     writes = [];
-    const realSet = store.set.bind(store);
-    setSpy = jest.spyOn(store, 'set').mockImplementation((key: string, value: string | number | boolean | ArrayBuffer) => {
-      realSet(key, value);
-      if (key === CACHE_KEY) writes.push(written() as string);
-    });
-  });
-  afterEach(() => {
-    setSpy.mockRestore();
-    jest.useRealTimers();
+    client.setQueryData(['messages', 'c7'], ['m7', 'encore']);
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    expect(entryWrites()).toEqual([entry(['messages', 'c7'])]);
   });
 
-  test('a burst writes the first state at once and the newest one 300 ms later', () => {
-    const persister = createCachePersister();
-    persister.persistClient(state('a'));
-    jest.advanceTimersByTime(100);
-    persister.persistClient(state('b'));
-    jest.advanceTimersByTime(100);
-    persister.persistClient(state('c'));
-    expect(writes).toEqual(['a']);
-    jest.advanceTimersByTime(100);
-    expect(writes).toEqual(['a', 'c']);
-    jest.advanceTimersByTime(1000);
-    expect(writes).toEqual(['a', 'c']);
+  test('invalidating, fetching or pausing a fetch writes nothing; a removed query loses its entry', async () => {
+    const { client } = watched();
+    client.setQueryData(['songs', 'o1'], ['a']);
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    writes = [];
+    void client.invalidateQueries({ refetchType: 'none' });
+    onlineManager.setOnline(false);
+    // Removing the query below cancels this paused fetch.
+    client.fetchQuery({ queryKey: ['songs', 'o1'], queryFn: async () => ['b'], networkMode: 'online' }).catch(() => {});
+    await Promise.resolve();
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    expect(entryWrites()).toEqual([]);
+    client.removeQueries({ queryKey: ['songs', 'o1'] });
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    expect(store.getString(entry(['songs', 'o1']))).toBeUndefined();
   });
 
-  test('a state with a queued send is written at once and cancels the planned write', () => {
-    const persister = createCachePersister();
-    persister.persistClient(state('a'));
-    jest.advanceTimersByTime(100);
-    persister.persistClient(state('b'));
-    jest.advanceTimersByTime(150);
-    persister.persistClient(state('queued', 1));
-    expect(writes).toEqual(['a', 'queued']);
-    jest.advanceTimersByTime(1000);
-    expect(writes).toEqual(['a', 'queued']);
+  test('a failed write (quota) is said once and does not disable the throttle: the next change writes only its entry, once, later', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client } = watched();
+    client.setQueryData(['songs', 'o1'], ['a']);
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    failKey = entry(['songs', 'o1']);
+    client.setQueryData(['songs', 'o1'], ['a', 'b']);
+    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(warn).toHaveBeenCalledTimes(1);
+    // The older copy is not left to be restored.
+    expect(store.getString(entry(['songs', 'o1']))).toBeUndefined();
+
+    writes = [];
+    client.setQueryData(['hymns'], [1]);
+    client.setQueryData(['songs', 'o1'], ['a', 'b', 'c']);
+    expect(entryWrites()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(entryWrites()).toEqual([entry(['hymns'])]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(entryWrites()).toEqual([entry(['hymns'])]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  test('after a quiet window the next state is written at once again', () => {
-    const persister = createCachePersister();
-    persister.persistClient(state('a'));
-    jest.advanceTimersByTime(400);
-    persister.persistClient(state('b'));
-    expect(writes).toEqual(['a', 'b']);
+  test('leaving the foreground writes the waiting changes at once', () => {
+    const { client } = watched();
+    client.setQueryData(['songs', 'o1'], ['a']);
+    expect(entryWrites()).toEqual([]);
+    appStateHandlers.forEach((handler) => handler('background'));
+    expect(entryWrites()).toEqual([entry(['songs', 'o1'])]);
   });
 
-  test('restore answers the stored state, nothing when absent or empty', () => {
+  test('a queued send is written at once, on its own key, and survives the app being killed right after', async () => {
+    const { client } = watched();
+    client.setQueryData(['messages', 'c1'], ['Salut']);
+    onlineManager.setOnline(false);
+    void client.getMutationCache().build(client, { mutationKey: ['sendMessage'] }).execute({ text: 'bonjour' });
+    await Promise.resolve();
+    expect(writes).toContain(MUTATIONS_KEY);
+    expect(entryWrites()).toEqual([]);
+
+    // Killed before the planned write: nothing more runs in that process.
+    jest.clearAllTimers();
+    onlineManager.setOnline(true);
+    const after = await restart();
+    expect(after.getMutationCache().getAll().map((m) => m.state.variables)).toEqual([{ text: 'bonjour' }]);
+    await after.resumePausedMutations();
+    expect(sent).toEqual(['bonjour']);
+  });
+
+  test('a queued send that went out after a restart is no longer stored', async () => {
+    onlineManager.setOnline(false);
+    const { client: before } = watched();
+    void before.getMutationCache().build(before, { mutationKey: ['sendMessage'] }).execute({ text: 'bonjour' });
+    await Promise.resolve();
+
+    onlineManager.setOnline(true);
+    const after = await restart();
+    const options = createPersistOptions('sendMessage');
+    watches.push(options.persister.watch(after, options.dehydrateOptions));
+    await after.resumePausedMutations();
+    expect(sent).toEqual(['bonjour']);
+    expect(store.getString(MUTATIONS_KEY)).toBeUndefined();
+  });
+
+  test('restore returns every query, with its data and when it was updated', async () => {
+    const { client } = watched();
+    for (let i = 0; i < 200; i++) client.setQueryData(['song', `s${i}`], { id: `s${i}` }, { updatedAt: 1_000 + i });
+    client.setQueryData(['songs', 'o1'], ['s0', 's1']);
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+
+    const after = await restart();
+    expect(after.getQueryCache().getAll()).toHaveLength(201);
+    expect(after.getQueryData(['song', 's150'])).toEqual({ id: 's150' });
+    expect(after.getQueryState(['song', 's150'])?.dataUpdatedAt).toBe(1_150);
+    expect(after.getQueryData(['songs', 'o1'])).toEqual(['s0', 's1']);
+  });
+
+  test('a cache written whole by an earlier version is restored, then kept entry by entry', async () => {
+    store.set(CACHE_KEY, JSON.stringify({ timestamp: Date.now(), buster: 'v3', clientState: { mutations: [], queries: [
+      { queryKey: ['songs', 'o1'], queryHash: '["songs","o1"]', state: { data: ['old'], dataUpdatedAt: 1, status: 'success' }, dehydratedAt: 1 },
+    ] } }));
+    const client = await restart();
+    expect(client.getQueryData(['songs', 'o1'])).toEqual(['old']);
+    expect(JSON.parse(store.getString(CACHE_KEY) as string)).not.toHaveProperty('clientState');
+    expect(store.getString(entry(['songs', 'o1']))).toBeDefined();
+  });
+
+  test('restore answers the stored state, nothing when absent or empty', async () => {
     const persister = createCachePersister();
-    expect(persister.restoreClient()).toBeUndefined();
+    expect(await persister.restoreClient()).toBeUndefined();
     store.set(CACHE_KEY, '');
-    expect(persister.restoreClient()).toBeUndefined();
-    persister.persistClient(state('a'));
-    expect(persister.restoreClient()).toEqual(state('a'));
+    expect(await persister.restoreClient()).toBeUndefined();
+    await persister.persistClient(state('a'));
+    expect(await persister.restoreClient()).toEqual(state('a'));
   });
 
-  test('remove drops the stored cache and the waiting write', () => {
-    const persister = createCachePersister();
-    persister.persistClient(state('a'));
-    persister.persistClient(state('b'));
-    persister.removeClient();
-    jest.advanceTimersByTime(1000);
-    expect(store.getString(CACHE_KEY)).toBeUndefined();
-    expect(writes).toEqual(['a']);
+  test('remove drops the stored cache and the waiting write', async () => {
+    const { client, options } = watched();
+    await options.persister.persistClient(state('a', 1));
+    client.setQueryData(['songs', 'o1'], ['a']);
+    await options.persister.removeClient();
+    jest.advanceTimersByTime(10_000);
+    expect(store.getAllKeys()).toEqual([]);
   });
 });

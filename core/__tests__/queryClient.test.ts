@@ -1,7 +1,7 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
-import { CACHE_KEY } from '@/core/cachePersister';
+import { CACHE_KEY, MUTATIONS_KEY } from '@/core/cachePersister';
 import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core/queryClient';
 import { store } from '@/core/store';
 
@@ -51,7 +51,7 @@ describe('the app query cache', () => {
       .execute({});
     await Promise.resolve();
     await save(client);
-    const stored = JSON.parse(store.getString(CACHE_KEY) as string);
+    const stored = { clientState: { mutations: JSON.parse(store.getString(MUTATIONS_KEY) as string) } };
     expect(stored.clientState.mutations.map((m: { mutationKey: string[] }) => m.mutationKey)).toEqual([['sendMessage']]);
   });
 

@@ -1,0 +1,2 @@
+export type { QueryEntryStorage } from './keyValueCache';
+export { storeEntryStorage as queryEntryStorage } from './keyValueCache';
