@@ -145,22 +145,48 @@ async function measure(scenario: Scenario, seconds: number, clients: number): Pr
   return { rps: done / ((Date.now() - started) / 1000), failed };
 }
 
+/** `clients` loops each sending the scenarios in turn: the latency of every request. */
+async function measureMixed(list: Scenario[], seconds: number, clients: number): Promise<{ p50: number; p99: number; failed: number }> {
+  const latencies: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (let i = client; Date.now() < end; i++) {
+        const scenario = list[i % list.length]!;
+        const started = performance.now();
+        const res = await scenario.request();
+        await res.arrayBuffer();
+        latencies.push(performance.now() - started);
+        if (!res.ok) failed++;
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { p50: at(0.5), p99: at(0.99), failed };
+}
+
 async function main(): Promise<void> {
   const seconds = argument('seconds', 3);
   const clients = argument('clients', 8);
+  const mixedClients = argument('mixed-clients', 50);
   const stores = [
     { name: 'in memory', file: join(memoryBackendDir(), 'dev-backend', 'server.ts') },
     { name: 'Postgres', file: join(ROOT, 'dev-backend', 'server.ts') },
   ];
   const figures = new Map<string, Map<string, { rps: number; failed: number }>>();
+  const mixed = new Map<string, { p50: number; p99: number; failed: number }>();
   for (const store of stores) {
     const backend = await startBackend(store.file);
     try {
-      for (const scenario of await scenarios(backend.url)) {
+      const list = await scenarios(backend.url);
+      for (const scenario of list) {
         const byStore = figures.get(scenario.name) ?? new Map();
         byStore.set(store.name, await measure(scenario, seconds, clients));
         figures.set(scenario.name, byStore);
       }
+      mixed.set(store.name, await measureMixed(list, seconds, mixedClients));
     } finally {
       backend.child.kill('SIGTERM');
     }
@@ -175,6 +201,10 @@ async function main(): Promise<void> {
     console.log(
       `${name.padEnd(30)} ${(memory?.rps ?? 0).toFixed(0).padStart(10)} ${(pg?.rps ?? 0).toFixed(0).padStart(10)} ${ratio.padStart(7)}${failures.length ? `  (${failures.join(', ')})` : ''}`,
     );
+  }
+  console.log(`\nLatency of ${mixedClients} clients sending the requests above in turn (ms)`);
+  for (const [store, m] of mixed) {
+    console.log(`${store.padEnd(30)} p50 ${m.p50.toFixed(0).padStart(6)}   p99 ${m.p99.toFixed(0).padStart(6)}${m.failed ? `  (${m.failed} failed)` : ''}`);
   }
 }
 

@@ -7,10 +7,20 @@ const asLoose = (error: unknown): Loose | null =>
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The caller's French fallback (the storage text for a full store); the raw message only goes to the console. */
+/** The HTTP status of a failed serverless function's reply, when the error carries it. */
+const statusOf = (e: Loose | null): number | null => {
+  const status = asLoose(e?.context) as { status?: unknown } | null;
+  return typeof status?.status === 'number' ? status.status : null;
+};
+
+/**
+ * The caller's French fallback (the storage text for a full store, the waiting
+ * text for a refusal for too many requests); the raw message only goes to the console.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
   const e = asLoose(error);
   if (e && e.name === 'StorageFullError') return fr.errors.storageFull;
+  if (statusOf(e) === 429) return fr.errors.rateLimit;
   const message = e ? textOf(e.message).trim() : '';
   if (message) console.warn('[error]', message);
   return fallback;

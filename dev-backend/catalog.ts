@@ -19,7 +19,21 @@ export type CatalogTable = { name: string; columns: Map<string, CatalogColumn>; 
 
 export type CatalogForeignKey = { name: string; table: string; columns: string[]; refTable: string; refColumns: string[] };
 
-export type Catalog = { tables: Map<string, CatalogTable>; foreignKeys: CatalogForeignKey[] };
+export type Catalog = {
+  tables: Map<string, CatalogTable>;
+  foreignKeys: CatalogForeignKey[];
+  /** The collation text is sorted with (as people read it), or null where the database has none of them. */
+  textCollation: string | null;
+};
+
+/**
+ * The collations that sort text as people read it (accents and case beside
+ * their letters), best first: `unicode` exists from Postgres 16 on, the ICU
+ * root collation before it; a database built without ICU has neither.
+ */
+export const TEXT_COLLATIONS = ['unicode', 'und-x-icu'];
+
+export const COLLATION_SQL = `select collname from pg_collation where collname = any($1::text[]) and collencoding in (-1, pg_char_to_encoding(current_setting('server_encoding')))`;
 
 type Query = (sql: string, params?: unknown[]) => { rows: Row[] };
 
@@ -55,7 +69,7 @@ export const CATALOG_KEYS_SQL = `
    order by con.conname`;
 
 /** Builds the catalog from the rows of the two queries above. */
-export function catalogFromRows(columnRows: Row[], keyRows: Row[]): Catalog {
+export function catalogFromRows(columnRows: Row[], keyRows: Row[], collationRows: Row[] = []): Catalog {
   const tables = new Map<string, CatalogTable>();
   for (const r of columnRows) {
     const name = String(r.table_name);
@@ -83,9 +97,10 @@ export function catalogFromRows(columnRows: Row[], keyRows: Row[]): Catalog {
       });
     }
   }
-  return { tables, foreignKeys };
+  const present = new Set(collationRows.map((r) => String(r.collname)));
+  return { tables, foreignKeys, textCollation: TEXT_COLLATIONS.find((c) => present.has(c)) ?? null };
 }
 
 export function loadCatalog(query: Query): Catalog {
-  return catalogFromRows(query(CATALOG_COLUMNS_SQL).rows, query(CATALOG_KEYS_SQL).rows);
+  return catalogFromRows(query(CATALOG_COLUMNS_SQL).rows, query(CATALOG_KEYS_SQL).rows, query(COLLATION_SQL, [TEXT_COLLATIONS]).rows);
 }

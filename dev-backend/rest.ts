@@ -323,11 +323,11 @@ function answerOfKeys(rows: Row[]): { keys: string; n: number } {
 }
 
 /** Filters, order, paging and a column list over the rows a procedure answered, applied by Postgres. */
-export function shapeProcedureRows(pg: Pick<Postgres, 'query'>, rows: Row[], url: URL): Row[] {
+export function shapeProcedureRows(pg: Pick<Postgres, 'query' | 'catalog'>, rows: Row[], url: URL): Row[] {
   const query = parseQuery(url.searchParams);
   const level = query.levels.get('');
   const plain = query.select.length === 1 && query.select[0]?.kind === 'star';
   if (plain && level && level.filters.length === 0 && level.order.length === 0 && level.paging.limit === null && level.paging.offset === 0) return rows;
-  const sql = buildRowsRead(rows, query);
+  const sql = buildRowsRead(rows, query, pg.catalog.textCollation);
   return JSON.parse(answerOf(pg.query(sql.text, sql.values).rows).body) as Row[];
 }

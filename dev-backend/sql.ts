@@ -252,7 +252,8 @@ class Builder {
     return terms.map((term) => {
       const column = columnOf(scope.table, term.column);
       // Text sorts as people read it (accents and case beside their letters), not by code point.
-      const collate = isTextType(column.type) ? ' collate "unicode"' : '';
+      const collation = this.catalog.textCollation;
+      const collate = isTextType(column.type) && collation ? ` collate ${ident(collation)}` : '';
       return `${scope.alias}.${ident(column.name)}${collate} ${term.ascending ? 'asc' : 'desc'} nulls ${term.nullsFirst ? 'first' : 'last'}`;
     });
   }
@@ -525,12 +526,12 @@ function inferredType(rows: Row[], column: string): string {
  * the rows go to Postgres as one JSON parameter, read as a table whose column
  * types follow the values.
  */
-export function buildRowsRead(rows: Row[], query: ParsedQuery): Sql {
+export function buildRowsRead(rows: Row[], query: ParsedQuery, textCollation: string | null): Sql {
   const names: string[] = [];
   for (const row of rows) for (const k of Object.keys(row)) if (!names.includes(k)) names.push(k);
   const table: CatalogTable = { name: 'rows', columns: new Map(), primaryKey: [] };
   for (const name of names) table.columns.set(name, { name, type: inferredType(rows, name), nullable: true, hasDefault: false });
-  const b = new Builder({ tables: new Map(), foreignKeys: [] }, query.levels);
+  const b = new Builder({ tables: new Map(), foreignKeys: [], textCollation }, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
   const select = query.select.filter((i) => i.kind !== 'embed');
   const built = b.build(scope, select, [], true);
