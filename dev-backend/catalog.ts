@@ -15,7 +15,13 @@ export type CatalogColumn = {
   hasDefault: boolean;
 };
 
-export type CatalogTable = { name: string; columns: Map<string, CatalogColumn>; primaryKey: string[] };
+export type CatalogTable = {
+  name: string;
+  columns: Map<string, CatalogColumn>;
+  primaryKey: string[];
+  /** Served through a view (which may blank columns for some readers) rather than as the stored table. */
+  isView?: boolean;
+};
 
 export type CatalogForeignKey = { name: string; table: string; columns: string[]; refTable: string; refColumns: string[] };
 
@@ -38,7 +44,7 @@ export const COLLATION_SQL = `select collname from pg_collation where collname =
 type Query = (sql: string, params?: unknown[]) => { rows: Row[] };
 
 export const CATALOG_COLUMNS_SQL = `
-  select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
+  select c.relname as table_name, c.relkind = 'v' as is_view, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
          not a.attnotnull as nullable, a.atthasdef as has_default, a.attnum as position
     from pg_attribute a
     join pg_class c on c.oid = a.attrelid
@@ -75,7 +81,7 @@ export function catalogFromRows(columnRows: Row[], keyRows: Row[], collationRows
     const name = String(r.table_name);
     let table = tables.get(name);
     if (!table) {
-      table = { name, columns: new Map(), primaryKey: [] };
+      table = { name, columns: new Map(), primaryKey: [], isView: r.is_view === true };
       tables.set(name, table);
     }
     const column = String(r.column_name);
