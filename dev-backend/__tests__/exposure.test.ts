@@ -107,6 +107,35 @@ describe('notice e-mails', () => {
   });
 });
 
+describe('the work of one read', () => {
+  it('refuses a fresh account’s read nested three levels deep in its own memberships, and serves a shallower one', async () => {
+    const email = 'nouvelle-chorale@kez.test';
+    const client = t.client();
+    expect((await client.auth.signUp({ email, password: 'Motdepasse-1' })).error).toBeNull();
+    expect((await t.devRequest('/__dev/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) })).status).toBe(200);
+    const { data, error } = await client.auth.signInWithPassword({ email, password: 'Motdepasse-1' });
+    if (error || !data.user) throw error ?? new Error('no user');
+    const db = t.running.backend.db;
+    db.transaction(() => {
+      for (let i = 0; i < 150; i++) {
+        const org = db.insert('organizations', { name: `Chorale ${i}`, status: 'pending', created_by: data.user.id });
+        db.insert('org_members', { org_id: org.id, user_id: data.user.id, role: 'admin', status: 'approved' });
+      }
+    });
+    const as = { authorization: `Bearer ${data.session?.access_token ?? ''}` };
+    const level = (inner: string) => `org_members(org_id,profiles(id,${inner}))`;
+    const deep = await t.request(`/rest/v1/profiles?select=id,${level(level('org_members(org_id)'))}`, { headers: as });
+    expect([deep.status, ((await deep.json()) as { code: string }).code]).toEqual([400, 'PGRST100']);
+    const bounded = await t.request(`/rest/v1/profiles?select=id,${level(level('org_members(org_id)'))}&org_members.limit=5&org_members.profiles.org_members.limit=5&org_members.profiles.org_members.profiles.org_members.limit=5`, {
+      headers: as,
+    });
+    expect(bounded.status).toBe(200);
+    const shallow = await t.request('/rest/v1/org_members?select=org_id,organizations(name,org_members(user_id))', { headers: as });
+    expect(shallow.status).toBe(200);
+    expect((await shallow.json()) as unknown[]).toHaveLength(150);
+  });
+});
+
 describe('uploads cut short', () => {
   it('leave no part file after the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kez-parts-'));
