@@ -28,6 +28,8 @@ export type CatalogForeignKey = { name: string; table: string; columns: string[]
 export type Catalog = {
   tables: Map<string, CatalogTable>;
   foreignKeys: CatalogForeignKey[];
+  /** How many rows each served table holds, kept up to date by the database as it commits (absent: unknown). */
+  rowCounts?: Map<string, number>;
   /** The collation text is sorted with (as people read it), or null where the database has none of them. */
   textCollation: string | null;
 };
@@ -109,4 +111,15 @@ export function catalogFromRows(columnRows: Row[], keyRows: Row[], collationRows
 
 export function loadCatalog(query: Query): Catalog {
   return catalogFromRows(query(CATALOG_COLUMNS_SQL).rows, query(CATALOG_KEYS_SQL).rows, query(COLLATION_SQL, [TEXT_COLLATIONS]).rows);
+}
+
+/** How many rows each served table (or the table stored behind a served view) holds. */
+export function countRows(catalog: Catalog, query: Query): Map<string, number> {
+  const names = [...catalog.tables.keys()];
+  const counts = new Map<string, number>();
+  if (names.length === 0) return counts;
+  // Counted as the owner: the stored tables, whatever the views show.
+  const sql = names.map((n, i) => `select $${i + 1}::text as name, count(*)::int as n from public."${n.replace(/"/g, '""')}"`).join(' union all ');
+  for (const r of query(sql, names).rows) counts.set(String(r.name), Number(r.n));
+  return counts;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
 
 import type { Catalog } from './catalog';
-import { loadCatalog } from './catalog';
+import { countRows, loadCatalog } from './catalog';
 import type { Change, Row } from './db';
 import { PgError } from './db';
 import type { RequestContext } from './caller';
@@ -105,6 +105,12 @@ export class Postgres {
     this.start();
     this.migrate();
     this.catalog = loadCatalog((sql, params) => this.query(sql, params));
+    this.recountRows();
+  }
+
+  /** Counts the rows of every served table again (after a truncate, which announces nothing). */
+  recountRows(): void {
+    this.catalog.rowCounts = countRows(this.catalog, (sql, params) => this.query(sql, params));
   }
 
   /** The folder of an empty database with every migration applied, made once; null when it cannot be. */
@@ -242,6 +248,14 @@ export class Postgres {
             select table_name, type, record, old, to_jsonb(at) #>> '{}' as at from gone order by id`,
     };
     const { rows } = this.answer({ op: 'batch', steps: [...before, drain] });
+    const counts = this.catalog?.rowCounts;
+    if (counts) {
+      for (const row of rows) {
+        const name = String(row.table_name);
+        const delta = row.type === 'INSERT' ? 1 : row.type === 'DELETE' ? -1 : 0;
+        if (delta !== 0) counts.set(name, Math.max(0, (counts.get(name) ?? 0) + delta));
+      }
+    }
     if (rows.length === 0 || this.listeners.size === 0) return;
     for (const row of rows) {
       const change: Change = {

@@ -152,20 +152,20 @@ function cellValue(value: unknown, type: string): unknown {
 
 // ---- the builder --------------------------------------------------------------------
 
-/** `weight`: how many rows this level may give at most, its parents' included (see MAX_READ_ROWS). */
-type Scope = { table: CatalogTable; alias: string; path: string; weight?: number };
+/** `weight`: how many rows its embeds of many rows may give at most, its parents' included (see MAX_NESTED_ROWS). */
+type Scope = { table: CatalogTable; alias: string; path: string; weight?: number; manyLevels?: number };
 
 /**
- * What one request may make Postgres build, counted before anything runs:
- * each level of rows (the top one and every embed of many rows) counts for its
- * limit, or for UNBOUNDED_ROWS without one, and the product along the nesting
- * may not pass MAX_READ_ROWS. A list with one embed of many rows (songs and
- * their favourites) passes; three such levels (every membership of every
- * person of every membership…) must give limits to their embeds. Without it a
- * single read could hold the database, and every other request, for seconds.
+ * What one read may make Postgres build, counted before anything runs: each
+ * embed of many rows counts, per parent row, for its limit or for the rows its
+ * table holds, whichever is fewer, and once embeds of many rows are nested
+ * the product along the nesting may not pass MAX_NESTED_ROWS. One level of
+ * them (songs and their favourites) is never refused; every membership of
+ * every person of every membership of a person must give limits to its
+ * embeds. Without it a single read could hold the database, and every other
+ * request, for seconds.
  */
-export const UNBOUNDED_ROWS = 1000;
-export const MAX_READ_ROWS = 1_000_000;
+export const MAX_NESTED_ROWS = 100_000;
 
 type Output = { key: string; expr: string };
 
@@ -305,16 +305,20 @@ class Builder {
     const rel = resolveRelation(this.catalog, scope.table.name, item);
     const key = outputName(item.alias ?? item.relation);
     const path = scope.path ? `${scope.path}.${key}` : key;
-    const parentWeight = scope.weight ?? Math.min(this.level(scope.path).paging.limit ?? UNBOUNDED_ROWS, UNBOUNDED_ROWS);
-    const weight = parentWeight * (rel.toMany && !item.spread ? (this.level(path).paging.limit ?? UNBOUNDED_ROWS) : 1);
-    if (weight > MAX_READ_ROWS) {
+    const many = rel.toMany && !item.spread;
+    const stored = this.catalog.rowCounts?.get(rel.target.name) ?? Infinity;
+    const perParent = many ? Math.min(this.level(path).paging.limit ?? Infinity, stored) : 1;
+    const weight = (scope.weight ?? 1) * perParent;
+    const manyLevels = (scope.manyLevels ?? 0) + (many ? 1 : 0);
+    if (manyLevels > 1 && weight > MAX_NESTED_ROWS) {
       throw badRequest(
         'PGRST100',
         `"the select may give too many rows: ${path}"`,
-        `At most ${MAX_READ_ROWS} rows along one nesting; an embed of many rows without a limit counts for ${UNBOUNDED_ROWS}. Give the embedded rows a limit (${path}.limit=…).`,
+        `Nested embeds of many rows may give at most ${MAX_NESTED_ROWS} rows per row of the top level; each counts for its limit or for the rows its table holds.`,
+        `Give the embedded rows a limit (${path}.limit=…).`,
       );
     }
-    const child: Scope = { table: rel.target, alias: this.alias(), path, weight };
+    const child: Scope = { table: rel.target, alias: this.alias(), path, weight, manyLevels };
     const correlation = rel.local.map((local, i) => `${child.alias}.${ident(rel.remote[i] ?? '')} = ${scope.alias}.${ident(local)}`);
     const built = this.build(child, item.items.length > 0 ? item.items : [{ kind: 'star' }], correlation, true);
     const from = `from ${qualified(rel.target)} ${child.alias} where ${built.where.join(' and ')}`;
