@@ -485,6 +485,7 @@ describe('the table routes over HTTP', () => {
       },
       asCaller: (ctx, fn) => db.asCaller(ctx, fn),
       query: (sql, params) => db.query(sql, params),
+      request: (ctx, steps, options) => db.request(ctx, steps, options),
     },
     publicBase: () => base,
   };
