@@ -92,6 +92,11 @@ function roleOf(ctx: RequestContext): string {
   return ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon';
 }
 
+/** Makes the ready-made empty database when it is missing (see Postgres.open); its folder, or null when it cannot be made. */
+export function prepareTemplate(): string | null {
+  return Postgres.template();
+}
+
 export class Postgres {
   readonly dataDir: string;
   private readonly ownsDir: boolean;
@@ -135,7 +140,7 @@ export class Postgres {
   }
 
   /** The folder of an empty database with every migration applied, made once; null when it cannot be. */
-  private static template(): string | null {
+  static template(): string | null {
     const dir = join(TEMPLATES_DIR, templateKey());
     if (existsSync(join(dir, 'PG_VERSION'))) return dir;
     try {

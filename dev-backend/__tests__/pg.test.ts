@@ -3,6 +3,7 @@ import { ANON } from '../caller';
 import type { Change } from '../db';
 import { PgError } from '../db';
 import { Postgres } from '../pg';
+import { BACKEND_START_MS } from '../testing/harness';
 
 /**
  * The backend's Postgres itself: statements past the time limit are stopped and
@@ -15,7 +16,7 @@ let db: Postgres;
 beforeAll(() => {
   db = Postgres.open({ dataDir: null, timeoutMs: 400 });
   db.exec('create table public.notes (id int primary key, body text); grant all on public.notes to service_role');
-}, 60_000);
+}, BACKEND_START_MS);
 
 afterAll(() => {
   db.close();
@@ -41,7 +42,7 @@ it('stops a statement past the time limit, loses only its transaction, and keeps
   expect(code).toBe('57014');
   expect(db.query('select id, body from public.notes order by id').rows).toEqual([{ id: 1, body: 'gardée' }]);
   expect(db.inTransaction).toBe(false);
-}, 30_000);
+}, BACKEND_START_MS);
 
 it('announces the changes of a committed transaction, in order, and none of a rolled-back one', () => {
   const seen: Pick<Change, 'table' | 'type'>[] = [];
@@ -94,7 +95,7 @@ describe('a request run in the worker', () => {
     const [slowOutcome, nextOutcome] = await Promise.allSettled([slow, next]);
     expect(slowOutcome.status === 'rejected' && (slowOutcome.reason as PgError).code).toBe('57014');
     expect(nextOutcome.status === 'fulfilled' && nextOutcome.value[0]?.rows).toEqual([{ n: 42 }]);
-  }, 30_000);
+  }, BACKEND_START_MS);
 
   it('takes a value answered by an earlier statement, and undoes everything when one must touch one row and does not', async () => {
     const owner = { role: 'service_role' as const, uid: null, email: null };
