@@ -340,6 +340,35 @@ class Builder {
   }
 }
 
+/** How `Builder.rows` reads a level's rows. */
+type RowsOptions = {
+  /** What the rows are read from, ending with the scope's alias (a table, a CTE, a JSON record set), and what is joined to it. */
+  source: string;
+  /** Apply the level's filters (a read), or not (rows a write has chosen). */
+  filters: boolean;
+  /** Order terms after the query's own. */
+  thenBy?: string[];
+  /** The level's limit and offset (a read); none for written rows. */
+  paging?: { limit: number | null; offset: number };
+  stripNulls?: boolean;
+  /** Also count the rows that match, whatever the paging, in the same statement and with the same parameters. */
+  count?: boolean;
+};
+
+/**
+ * The one statement every read is: the rows of a level through the select
+ * list, as the row `{ body, n, total }` (see wrapRows).
+ */
+function rowsStatement(b: Builder, scope: Scope, items: SelectItem[], options: RowsOptions): string {
+  const built = b.build(scope, items, [], options.filters);
+  const order = [...b.order(scope, b.level(scope.path).order), ...(options.thenBy ?? [])];
+  const from = `from ${options.source}${built.where.length ? ` where ${built.where.join(' and ')}` : ''}`;
+  const total = options.count ? `select count(*)::int ${from}` : null;
+  const paging = options.paging ? b.paging(options.paging.limit, options.paging.offset) : '';
+  const inner = `select ${renderOutputs(built.outputs)} ${from}${order.length ? ` order by ${order.join(', ')}` : ''}${paging}`;
+  return wrapRows(inner, options.stripNulls ?? false, total);
+}
+
 function renderOutputs(outputs: Output[]): string {
   // A select of no column is valid SQL and gives "{}" rows.
   return outputs.map((o) => `${o.expr} as ${ident(o.key)}`).join(', ');
@@ -382,21 +411,19 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   const table = tableOf(catalog, tableName);
   const b = new Builder(catalog, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
-  const built = b.build(scope, query.select, [], true);
-  const level = b.level('');
-  const order = b.order(scope, level.order);
-  let offset = level.paging.offset;
-  let limit = level.paging.limit;
+  let { offset, limit } = b.level('').paging;
   if (options.range) {
     offset += options.range.offset;
     if (options.range.limit !== null) limit = limit === null ? options.range.limit : Math.min(limit, options.range.limit);
   }
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const from = `from ${qualified(table)} ${scope.alias}${where}`;
-  // In the same statement, so that it counts the same rows with the same parameters.
-  const total = options.count ? `select count(*)::int ${from}` : null;
-  const inner = `select ${renderOutputs(built.outputs)} ${from}${order.length ? ` order by ${order.join(', ')}` : ''}${b.paging(limit, offset)}`;
-  return { text: wrapRows(inner, options.stripNulls ?? false, total), values: b.values, offset };
+  const text = rowsStatement(b, scope, query.select, {
+    source: `${qualified(table)} ${scope.alias}`,
+    filters: true,
+    paging: { limit, offset },
+    stripNulls: options.stripNulls,
+    count: options.count,
+  });
+  return { text, values: b.values, offset };
 }
 
 /**
@@ -407,17 +434,12 @@ export function buildKeyedRead(catalog: Catalog, tableName: string, query: Parse
   const table = tableOf(catalog, tableName);
   const b = new Builder(catalog, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
-  const built = b.build(scope, query.select, [], false);
   const k = b.alias();
-  const keyColumns = keyColumnsOf(table);
-  const on = keyColumns.map((c) => `${scope.alias}.${ident(c)} = ${k}.${ident(c)}`).join(' and ');
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const order = [...b.order(scope, b.level('').order), `${k}.ordinality`];
-  const inner =
-    `select ${renderOutputs(built.outputs)} from ${qualified(table)} ${scope.alias}` +
-    ` join json_populate_recordset(null::${qualified(table)}, ${b.param(keys)}::json) with ordinality as ${k} on ${on}` +
-    `${where} order by ${order.join(', ')}`;
-  return { text: wrapRows(inner, stripNulls), values: b.values };
+  const on = keyColumnsOf(table)
+    .map((c) => `${scope.alias}.${ident(c)} = ${k}.${ident(c)}`)
+    .join(' and ');
+  const source = `${qualified(table)} ${scope.alias} join json_populate_recordset(null::${qualified(table)}, ${b.param(keys)}::json) with ordinality as ${k} on ${on}`;
+  return { text: rowsStatement(b, scope, query.select, { source, filters: false, thenBy: [`${k}.ordinality`], stripNulls }), values: b.values };
 }
 
 function keyColumnsOf(table: CatalogTable): string[] {
@@ -527,10 +549,8 @@ export function buildDelete(catalog: Catalog, tableName: string, query: ParsedQu
   const statement = `delete from ${qualified(table)} as ${scope.alias}${where.length ? ` where ${where.join(' and ')}` : ''}`;
   if (!options.returning) return { text: statement, values: b.values };
   const gone = { ...scope, alias: b.alias() };
-  const built = b.build(gone, query.select, [], false);
-  const order = b.order(gone, b.level('').order);
-  const inner = `select ${renderOutputs(built.outputs)} from gone ${gone.alias}${order.length ? ` order by ${order.join(', ')}` : ''}`;
-  return { text: `with gone as (${statement} returning ${scope.alias}.*) ${wrapRows(inner, options.stripNulls ?? false)}`, values: b.values };
+  const rows = rowsStatement(b, gone, query.select, { source: `gone ${gone.alias}`, filters: false, stripNulls: options.stripNulls });
+  return { text: `with gone as (${statement} returning ${scope.alias}.*) ${rows}`, values: b.values };
 }
 
 // ---- rows answered by a procedure -----------------------------------------------------
@@ -561,15 +581,10 @@ export function buildRowsRead(rows: Row[], query: ParsedQuery, textCollation: st
   const b = new Builder({ tables: new Map(), foreignKeys: [], textCollation }, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
   const select = query.select.filter((i) => i.kind !== 'embed');
-  const built = b.build(scope, select, [], true);
-  const level = b.level('');
-  const order = b.order(scope, level.order);
   const definition = names.map((n) => `${ident(n)} ${table.columns.get(n)?.type ?? 'text'}`).join(', ');
   const source =
     names.length > 0
       ? `jsonb_to_recordset(${b.param(JSON.stringify(rows))}::jsonb) as ${scope.alias}(${definition})`
       : `jsonb_array_elements(${b.param(JSON.stringify(rows))}::jsonb) as ${scope.alias}`;
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const inner = `select ${renderOutputs(built.outputs)} from ${source}${where}${order.length ? ` order by ${order.join(', ')}` : ''}${b.paging(level.paging.limit, level.paging.offset)}`;
-  return { text: wrapRows(inner, false), values: b.values };
+  return { text: rowsStatement(b, scope, select, { source, filters: true, paging: b.level('').paging }), values: b.values };
 }
