@@ -106,6 +106,8 @@ export class Postgres {
   private nextId = 1;
   /** Messages handed to the worker and not answered yet, oldest first (the worker takes them in that order). */
   private pending = new Map<number, Pending>();
+  /** Answers taken during a wait, handed on after it. */
+  private deferred: (() => void)[] = [];
   /** Stops a worker that holds a request past the time limit while the main thread is not waiting. */
   private watchdog: NodeJS.Timeout | null = null;
   private depth = 0;
@@ -178,13 +180,30 @@ export class Postgres {
     this.call({ op: 'open' }, OPEN_TIMEOUT_MS);
   }
 
-  /** Hands an answer to whoever asked for it; the time limit starts again for the next message. */
-  private settle(answer: Answer): void {
+  /**
+   * Hands an answer to whoever asked for it; the time limit starts again for
+   * the next message. An answer taken while the main thread waits for one of
+   * its own is handed on once that wait is over (`later`): its listeners may
+   * run statements, which must not start inside another one's wait.
+   */
+  private settle(answer: Answer, later = false): void {
     const entry = this.pending.get(answer.id);
     if (!entry) return;
     this.pending.delete(answer.id);
     this.armWatchdog();
-    entry.settle?.(answer);
+    const settle = entry.settle;
+    if (!settle) return;
+    if (!later) {
+      settle(answer);
+      return;
+    }
+    this.deferred.push(() => settle(answer));
+    if (this.deferred.length === 1) {
+      setImmediate(() => {
+        const ready = this.deferred.splice(0);
+        for (const run of ready) run();
+      });
+    }
   }
 
   private armWatchdog(): void {
@@ -249,7 +268,7 @@ export class Postgres {
           this.armWatchdog();
           return received.message;
         }
-        this.settle(received.message);
+        this.settle(received.message, true);
         deadline = Date.now() + timeoutMs;
         continue;
       }

@@ -142,6 +142,18 @@ describe('what a subscriber is told', () => {
     expect(replies.slice(MAX_TOPICS_PER_SOCKET).every((r) => r.status === 'error')).toBe(true);
   });
 
+  it('hands every one of several writes sent at once to a subscriber, each answered', async () => {
+    const { client: alto, userId: altoId } = await signedIn(t, 'alto@kez.test');
+    const channelId = await groupChannelOf(alto, altoId);
+    const watching = subscribe(alto, `burst:${channelId}`, 'messages', `channel_id=eq.${channelId}`);
+    await waitFor(() => watching.status() === 'SUBSCRIBED');
+    const texts = Array.from({ length: 6 }, (_, i) => `En même temps ${i}`);
+    const sent = await Promise.all(texts.map((text) => alto.from('messages').insert({ channel_id: channelId, author_id: altoId, text })));
+    expect(sent.map((r) => r.status)).toEqual(texts.map(() => 201));
+    await waitFor(() => watching.received.length === texts.length);
+    expect(watching.received.map((c) => (c.new as { text: string }).text).sort()).toEqual([...texts].sort());
+  });
+
   it('reads a change once per subscriber, whatever number of topics they joined', async () => {
     const { client: tenor, userId: tenorId } = await signedIn(t, 'tenor@kez.test');
     const channelId = await groupChannelOf(tenor, tenorId);
