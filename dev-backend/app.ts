@@ -197,7 +197,7 @@ async function handleRpc(b: Backend, req: IncomingMessage, res: ServerResponse, 
     for (const [k, v] of url.searchParams) if (!['select', 'order', 'limit', 'offset'].includes(k) && !v.includes('.')) args[k] = v;
   } else throw new PgError('PGRST117', `Unsupported HTTP method: ${req.method ?? ''}`, null, null, 405);
   const accept = parseAccept(req);
-  const result = callProcedure(b, ctx, name, args);
+  const result = await callProcedure(b, ctx, name, args);
   if (result === VOID || result === undefined) {
     send(res, 204, null);
     return;
