@@ -8,7 +8,7 @@ import type { Postgres, QueryResult, RequestStep } from './pg';
 import type { ParsedQuery } from './query';
 import { badRequest, parseQuery } from './query';
 import type { Payload, Sql } from './sql';
-import { buildDelete, buildInsert, buildKeyedRead, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect, tableOf } from './sql';
+import { buildDelete, buildInsert, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect, tableOf, withRepresentation } from './sql';
 import { rebaseMediaUrls } from './storage';
 
 export { resolveRelation } from './sql';
@@ -238,22 +238,18 @@ export async function handleTable(
    * statement answered). An object asked for of other than one row is refused
    * inside the transaction, so nothing is written.
    */
-  const write = async (statement: Sql, returnsKeys: boolean): Promise<{ n: number; body: string | null }> => {
-    const steps: RequestStep[] = [{ sql: statement.text, params: statement.values }];
-    if (returnsKeys) {
-      const back = buildKeyedRead(catalog, table, query, KEYS_OF_STEP_0, accept.stripNulls);
-      steps.push({ sql: back.text, params: back.values });
-    }
-    const last = steps[steps.length - 1]!;
-    if (accept.object) last.expectOne = wantRows ? 'n' : 'affected';
+  const write = async (plain: Sql): Promise<{ n: number; body: string | null }> => {
+    const statement = wantRows ? withRepresentation(catalog, table, plain, query, accept.stripNulls) : plain;
+    const step: RequestStep = { sql: statement.text, params: statement.values };
+    if (accept.object) step.expectOne = wantRows ? 'n' : 'affected';
     let results: QueryResult[];
     try {
-      results = await pg.request(ctx, steps, { writes: true });
+      results = await pg.request(ctx, [step], { writes: true });
     } catch (err) {
       if (err instanceof PgError && err.code === 'PGRST116') throw singleError(Number(err.details ?? 0));
       throw err;
     }
-    const result = results[results.length - 1];
+    const result = results[0];
     if (!wantRows) return { n: result?.affectedRows ?? 0, body: null };
     const answer = answerOf(result?.rows ?? []);
     return { n: answer.n, body: answer.body };
@@ -280,9 +276,9 @@ export async function handleTable(
       onConflict: query.onConflict,
       resolution: resolutionOf(prefer),
       missingDefault: prefer.missing === 'default',
-      returning: wantRows,
+      returning: false,
     });
-    finish(201, await write(insert, wantRows));
+    finish(201, await write(insert));
     return;
   }
 
@@ -299,21 +295,18 @@ export async function handleTable(
       finish(200, { n: answer.n, body: wantRows ? answer.body : null });
       return;
     }
-    finish(200, await write(buildUpdate(catalog, table, body, query, { returning: wantRows }), wantRows));
+    finish(200, await write(buildUpdate(catalog, table, body, query, { returning: false })));
     return;
   }
 
   if (method === 'DELETE') {
-    const remove = buildDelete(catalog, table, query, { returning: wantRows, stripNulls: accept.stripNulls });
-    finish(200, await write(remove, false));
+    finish(200, await write(buildDelete(catalog, table, query, { returning: false })));
     return;
   }
 
   throw new PgError('PGRST117', `Unsupported HTTP method: ${method}`, null, null, 405);
 }
 
-/** The keys a write statement answered (its first step), as a parameter of the read that follows it. */
-const KEYS_OF_STEP_0 = { fromStep: 0, column: 'keys' } as unknown as string;
 
 /** Filters, order, paging and a column list over the rows a procedure answered, applied by Postgres. */
 export function shapeProcedureRows(pg: Pick<Postgres, 'query' | 'catalog'>, rows: Row[], url: URL): Row[] {

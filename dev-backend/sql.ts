@@ -547,11 +547,28 @@ export function buildDelete(catalog: Catalog, tableName: string, query: ParsedQu
   const scope: Scope = { table, alias: b.alias(), path: '' };
   const where = b.level('').filters.map((f) => b.filter(scope, f));
   const statement = `delete from ${qualified(table)} as ${scope.alias}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  if (!options.returning) return { text: statement, values: b.values };
-  const gone = { ...scope, alias: b.alias() };
-  const rows = rowsStatement(b, gone, query.select, { source: `gone ${gone.alias}`, filters: false, stripNulls: options.stripNulls });
-  return { text: `with gone as (${statement} returning ${scope.alias}.*) ${rows}`, values: b.values };
+  const plain = { text: statement, values: b.values };
+  return options.returning ? withRepresentation(catalog, tableName, plain, query, options.stripNulls) : plain;
 }
+
+/**
+ * A write statement (an insert, update or delete of this module, its table
+ * aliased `t0`) with the rows it wrote read back through the query's select
+ * list in the same statement, answering `{ body, n }`. The embeds see the
+ * other tables as they were before the write; the written rows come from the
+ * statement itself, and must pass the table's read rules to be returned.
+ */
+export function withRepresentation(catalog: Catalog, tableName: string, write: Sql, query: ParsedQuery, stripNulls = false): Sql {
+  const table = tableOf(catalog, tableName);
+  const b = new Builder(catalog, query.levels);
+  b.values.push(...write.values);
+  const written: Scope = { table, alias: b.alias(), path: '' };
+  const rows = rowsStatement(b, written, query.select, { source: `written ${written.alias}`, filters: false, stripNulls });
+  return { text: `with written as (${write.text} returning ${WRITE_ALIAS}.*) ${rows}`, values: b.values };
+}
+
+/** The alias of the written table in the write statements (the first a builder hands out). */
+const WRITE_ALIAS = 't0';
 
 // ---- rows answered by a procedure -----------------------------------------------------
 
