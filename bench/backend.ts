@@ -38,6 +38,13 @@ const BEFORE: Record<string, number> = {
   'agenda (upcoming events)': 511,
   'message send': 257,
 };
+/** The same run's ratios to the in-memory store: other work on the machine moves them less than the figures. */
+const RATIO_BEFORE: Record<string, number> = {
+  'library (songs of a choir)': 0.06,
+  'chat messages (newest 200)': 0.64,
+  'agenda (upcoming events)': 0.06,
+  'message send': 0.16,
+};
 const GOAL_FACTOR: Record<string, number> = { 'library (songs of a choir)': 3, 'message send': 3 };
 const MIXED_BEFORE = { p50: 103, p99: 3129 };
 const MIXED_GOAL_P99_MS = 500;
@@ -215,7 +222,7 @@ async function main(): Promise<void> {
   }
   console.log(`\nLocal backend, requests per second (${clients} clients, ${seconds} s each, demo data)`);
   console.log(
-    `${'request'.padEnd(30)} ${'in memory'.padStart(10)} ${'Postgres'.padStart(10)} ${'ratio'.padStart(7)} ${'before'.padStart(8)} ${'goal'.padStart(8)}`,
+    `${'request'.padEnd(30)} ${'in memory'.padStart(10)} ${'Postgres'.padStart(10)} ${'ratio'.padStart(7)} ${'before'.padStart(8)} ${'(ratio)'.padStart(8)} ${'goal'.padStart(8)}`,
   );
   for (const [name, byStore] of figures) {
     const memory = byStore.get('in memory');
@@ -227,7 +234,7 @@ async function main(): Promise<void> {
     const met = before !== undefined && factor !== undefined && pg ? (pg.rps >= before * factor ? '  met' : '  NOT MET') : '';
     const failures = [...byStore.entries()].filter(([, f]) => f.failed > 0).map(([store, f]) => `${f.failed} failed on ${store}`);
     console.log(
-      `${name.padEnd(30)} ${(memory?.rps ?? 0).toFixed(0).padStart(10)} ${(pg?.rps ?? 0).toFixed(0).padStart(10)} ${ratio.padStart(7)} ${String(before ?? '-').padStart(8)} ${goal.padStart(8)}${met}${failures.length ? `  (${failures.join(', ')})` : ''}`,
+      `${name.padEnd(30)} ${(memory?.rps ?? 0).toFixed(0).padStart(10)} ${(pg?.rps ?? 0).toFixed(0).padStart(10)} ${ratio.padStart(7)} ${String(before ?? '-').padStart(8)} ${(RATIO_BEFORE[name]?.toFixed(2) ?? '-').padStart(8)} ${goal.padStart(8)}${met}${failures.length ? `  (${failures.join(', ')})` : ''}`,
     );
   }
   console.log(`\nLatency of ${mixedClients} clients sending the requests above in turn (ms)`);
