@@ -152,20 +152,20 @@ function cellValue(value: unknown, type: string): unknown {
 
 // ---- the builder --------------------------------------------------------------------
 
-/** `weight`: how many rows its embeds of many rows may give at most, its parents' included (see MAX_NESTED_ROWS). */
+/** `weight`: how many rows this level may give at most, its parents' included (see MAX_NESTED_ROWS). */
 type Scope = { table: CatalogTable; alias: string; path: string; weight?: number; manyLevels?: number };
 
 /**
- * What one read may make Postgres build, counted before anything runs: each
- * embed of many rows counts, per parent row, for its limit or for the rows its
- * table holds, whichever is fewer, and once embeds of many rows are nested
- * the product along the nesting may not pass MAX_NESTED_ROWS. One level of
- * them (songs and their favourites) is never refused; every membership of
- * every person of every membership of a person must give limits to its
- * embeds. Without it a single read could hold the database, and every other
- * request, for seconds.
+ * What one read may make Postgres build, counted before anything runs: the
+ * top level counts for its limit or for the rows its table holds, whichever is
+ * fewer (one row when its key is given), and so does each embed of many rows
+ * per parent row; once embeds of many rows are nested, the product along the
+ * nesting may not pass MAX_NESTED_ROWS. One level of them (songs and their
+ * favourites) is never refused; every membership of every person of every
+ * membership of a person must give limits to its embeds. Without it a single
+ * read could hold the database, and every other request, for seconds.
  */
-export const MAX_NESTED_ROWS = 100_000;
+export const MAX_NESTED_ROWS = 10_000;
 
 type Output = { key: string; expr: string };
 
@@ -197,6 +197,16 @@ class Builder {
 
   level(path: string): Level {
     return this.levels.get(path) ?? emptyLevel;
+  }
+
+  /** How many rows the top level may give at most: its limit, one when its key is given, else the rows its table holds. */
+  private topRows(scope: Scope): number {
+    const level = this.level(scope.path);
+    const key = scope.table.primaryKey;
+    const byKey =
+      key.length === 1 && level.filters.some((f) => f.kind === 'cond' && !f.negate && f.op === 'eq' && !f.quantifier && f.column === key[0]);
+    if (byKey) return 1;
+    return Math.min(level.paging.limit ?? Infinity, this.catalog.rowCounts?.get(scope.table.name) ?? Infinity);
   }
 
   // ---- filters
@@ -308,13 +318,13 @@ class Builder {
     const many = rel.toMany && !item.spread;
     const stored = this.catalog.rowCounts?.get(rel.target.name) ?? Infinity;
     const perParent = many ? Math.min(this.level(path).paging.limit ?? Infinity, stored) : 1;
-    const weight = (scope.weight ?? 1) * perParent;
+    const weight = (scope.weight ?? this.topRows(scope)) * perParent;
     const manyLevels = (scope.manyLevels ?? 0) + (many ? 1 : 0);
     if (manyLevels > 1 && weight > MAX_NESTED_ROWS) {
       throw badRequest(
         'PGRST100',
         `"the select may give too many rows: ${path}"`,
-        `Nested embeds of many rows may give at most ${MAX_NESTED_ROWS} rows per row of the top level; each counts for its limit or for the rows its table holds.`,
+        `Nested embeds of many rows may give at most ${MAX_NESTED_ROWS} rows; each level counts for its limit or for the rows its table holds.`,
         `Give the embedded rows a limit (${path}.limit=…).`,
       );
     }

@@ -124,8 +124,10 @@ describe('the work of one read', () => {
     });
     const as = { authorization: `Bearer ${data.session?.access_token ?? ''}` };
     const level = (inner: string) => `org_members(org_id,profiles(id,${inner}))`;
-    const deep = await t.request(`/rest/v1/profiles?select=id,${level(level('org_members(org_id)'))}`, { headers: as });
-    expect([deep.status, ((await deep.json()) as { code: string }).code]).toEqual([400, 'PGRST100']);
+    for (const deep of [`/rest/v1/profiles?select=id,${level(level('org_members(org_id)'))}`, `/rest/v1/org_members?select=org_id,profiles(id,${level('org_members(org_id)')})`]) {
+      const res = await t.request(deep, { headers: as });
+      expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([400, 'PGRST100']);
+    }
     const bounded = await t.request(`/rest/v1/profiles?select=id,${level(level('org_members(org_id)'))}&org_members.limit=5&org_members.profiles.org_members.limit=5&org_members.profiles.org_members.profiles.org_members.limit=5`, {
       headers: as,
     });
