@@ -124,6 +124,20 @@ describe('what a subscriber is told', () => {
     await waitFor(() => anonymous.status() === 'CHANNEL_ERROR');
   });
 
+  it.each([
+    ['a page of another site', 'https://evil.example', 403],
+    ['the app’s dev server', 'http://localhost:8081', 101],
+  ])('answers the socket of %s (%s) with %i', async (_, origin, status) => {
+    const socket = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=1.0.0`, { headers: { origin } });
+    const answered = await new Promise<number>((done) => {
+      socket.once('open', () => done(101));
+      socket.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+      socket.once('error', () => undefined);
+    });
+    socket.terminate();
+    expect(answered).toBe(status);
+  });
+
   it('bounds the topics of one socket', async () => {
     const socket = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=1.0.0`);
     const replies: { topic: string; status: string }[] = [];
