@@ -1,3 +1,3 @@
-const base = require('./jest.config');
+const base = require('./jest.shared');
 
 module.exports = { ...base, testMatch: ['<rootDir>/bench/**/*.bench.ts'], testPathIgnorePatterns: ['/node_modules/'] };

@@ -1,12 +1,21 @@
+const shared = require('./jest.shared');
+
+/**
+ * Two projects: the app's tests, and the local backend's, which each start an
+ * embedded Postgres and talk to it over HTTP. The backend's get their own
+ * limits (a loaded machine slows them, it must not fail them) and build the
+ * ready-made empty database once before any of them starts.
+ */
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/motionSetup.ts', 'react-native-gesture-handler/jestSetup'],
-  setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/', '/.kez-data/'],
-  moduleNameMapper: {
-    '^@/(.*)$': '<rootDir>/$1',
-  },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@supabase/.*|@tanstack/.*|date-fns|nitro-core|react-native-nitro-modules|react-native-mmkv|standard-navigation))',
+  projects: [
+    { ...shared, displayName: 'app', testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '<rootDir>/dev-backend/'] },
+    {
+      ...shared,
+      displayName: 'backend',
+      roots: ['<rootDir>/dev-backend'],
+      testEnvironment: 'node',
+      globalSetup: '<rootDir>/dev-backend/testing/globalSetup.ts',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/dev-backend/testing/limits.ts'],
+    },
   ],
 };

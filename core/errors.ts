@@ -10,14 +10,22 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** Refusals of the backend the person can act on, by the message the backend gives them. */
 const REFUSAL_TEXTS = new Map<string, string>([['too_many_pending_orgs', fr.errors.tooManyOrgRequests]]);
 
+/** The HTTP status of a failed serverless function's reply, when the error carries it. */
+const statusOf = (e: Loose | null): number | null => {
+  const status = asLoose(e?.context) as { status?: unknown } | null;
+  return typeof status?.status === 'number' ? status.status : null;
+};
+
 /**
- * The caller's French fallback (the storage text for a full store, the text of a
- * refusal the person can act on); the raw message only goes to the console.
+ * The caller's French fallback (the storage text for a full store, the waiting
+ * text for a refusal for too many requests, the text of a refusal the person can
+ * act on); the raw message only goes to the console.
  */
 export function errorMessage(error: unknown, fallback: string): string {
   const e = asLoose(error);
   if (e && e.name === 'StorageFullError') return fr.errors.storageFull;
   if (e && e.name === 'FileTypeRefusedError') return fr.errors.fileTypeRefused;
+  if (statusOf(e) === 429) return fr.errors.rateLimit;
   const message = e ? textOf(e.message).trim() : '';
   if (message) console.warn('[error]', message);
   return REFUSAL_TEXTS.get(message) ?? fallback;

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth';
 import type { Settings } from './config';
-import { defaultSettings } from './config';
+import { checkExposure, defaultSettings } from './config';
 import type { Backend } from './context';
 import { Database, PgError, isUuid } from './db';
 import { handleFunction } from './functions';
-import { CORS_HEADERS, HttpError, header, isObject, readJson, send, sendJson, withoutCors } from './http';
+import { HttpError, allowOrigin, decodeSegment, header, isObject, readJson, send, sendJson, withoutCors } from './http';
 import { anonKey, serviceRoleKey, verifyJwt } from './jwt';
 import { Outbox } from './mail';
 import { Postgres } from './pg';
@@ -54,6 +54,7 @@ export function createBackend(settings: Settings): { backend: Backend; listening
     serviceKey: serviceRoleKey(settings.jwtSecret),
     lastEmailAt: new Map(),
     codeFailures: new Map(),
+    noticeTimes: new Map(),
     localUrl: () => `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`,
     publicBase(req?: IncomingMessage) {
       if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '');
@@ -79,6 +80,7 @@ async function resetData(b: Backend, seed: boolean): Promise<DemoAccount[]> {
   b.mail.clear();
   b.lastEmailAt.clear();
   b.codeFailures.clear();
+  b.noticeTimes.clear();
   return seed ? seedDemo(b, passwordHash) : [];
 }
 
@@ -195,7 +197,7 @@ async function handleRpc(b: Backend, req: IncomingMessage, res: ServerResponse, 
     for (const [k, v] of url.searchParams) if (!['select', 'order', 'limit', 'offset'].includes(k) && !v.includes('.')) args[k] = v;
   } else throw new PgError('PGRST117', `Unsupported HTTP method: ${req.method ?? ''}`, null, null, 405);
   const accept = parseAccept(req);
-  const result = callProcedure(b, ctx, name, args);
+  const result = await callProcedure(b, ctx, name, args);
   if (result === VOID || result === undefined) {
     send(res, 204, null);
     return;
@@ -217,8 +219,9 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
     else await handleDev(b, req, res, url);
     return;
   }
+  allowOrigin(res, req, b.settings.allowedOrigins);
   if (req.method === 'OPTIONS') {
-    send(res, 204, null, CORS_HEADERS);
+    send(res, 204, null);
     return;
   }
   if (path.startsWith('/auth/v1/') || path === '/auth/v1') {
@@ -230,9 +233,9 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
     try {
       ctx = requireCaller(resolveCaller(b, req, url));
       const rest = path.slice('/rest/v1/'.length);
-      if (rest.startsWith('rpc/')) await handleRpc(b, req, res, url, decodeURIComponent(rest.slice(4)), ctx);
+      if (rest.startsWith('rpc/')) await handleRpc(b, req, res, url, decodeSegment(rest.slice(4)), ctx);
       else if (rest === '') sendJson(res, 200, { message: 'KEZ local REST: tables under /rest/v1/<table>' });
-      else await handleTable(b, req, res, url, decodeURIComponent(rest), ctx);
+      else await handleTable(b, req, res, url, decodeSegment(rest), ctx);
     } catch (err) {
       if (err instanceof PgError) sendPgError(res, err, ctx);
       else throw err;
@@ -240,7 +243,7 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   if (path.startsWith('/functions/v1/')) {
-    await handleFunction(b, req, res, decodeURIComponent(path.slice('/functions/v1/'.length)), url);
+    await handleFunction(b, req, res, decodeSegment(path.slice('/functions/v1/'.length)), url);
     return;
   }
   if (path.startsWith('/__storage/')) {
@@ -263,6 +266,7 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
 
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningBackend> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
+  checkExposure(settings);
   const { backend: b, listening } = createBackend(settings);
   const server = createServer((req, res) => {
     route(b, req, res).catch((err: unknown) => {

@@ -15,16 +15,38 @@ export type CatalogColumn = {
   hasDefault: boolean;
 };
 
-export type CatalogTable = { name: string; columns: Map<string, CatalogColumn>; primaryKey: string[] };
+export type CatalogTable = {
+  name: string;
+  columns: Map<string, CatalogColumn>;
+  primaryKey: string[];
+  /** Served through a view (which may blank columns for some readers) rather than as the stored table. */
+  isView?: boolean;
+};
 
 export type CatalogForeignKey = { name: string; table: string; columns: string[]; refTable: string; refColumns: string[] };
 
-export type Catalog = { tables: Map<string, CatalogTable>; foreignKeys: CatalogForeignKey[] };
+export type Catalog = {
+  tables: Map<string, CatalogTable>;
+  foreignKeys: CatalogForeignKey[];
+  /** How many rows each served table holds, kept up to date by the database as it commits (absent: unknown). */
+  rowCounts?: Map<string, number>;
+  /** The collation text is sorted with (as people read it), or null where the database has none of them. */
+  textCollation: string | null;
+};
+
+/**
+ * The collations that sort text as people read it (accents and case beside
+ * their letters), best first: `unicode` exists from Postgres 16 on, the ICU
+ * root collation before it; a database built without ICU has neither.
+ */
+export const TEXT_COLLATIONS = ['unicode', 'und-x-icu'];
+
+export const COLLATION_SQL = `select collname from pg_collation where collname = any($1::text[]) and collencoding in (-1, pg_char_to_encoding(current_setting('server_encoding')))`;
 
 type Query = (sql: string, params?: unknown[]) => { rows: Row[] };
 
 export const CATALOG_COLUMNS_SQL = `
-  select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
+  select c.relname as table_name, c.relkind = 'v' as is_view, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
          not a.attnotnull as nullable, a.atthasdef as has_default, a.attnum as position
     from pg_attribute a
     join pg_class c on c.oid = a.attrelid
@@ -55,13 +77,13 @@ export const CATALOG_KEYS_SQL = `
    order by con.conname`;
 
 /** Builds the catalog from the rows of the two queries above. */
-export function catalogFromRows(columnRows: Row[], keyRows: Row[]): Catalog {
+export function catalogFromRows(columnRows: Row[], keyRows: Row[], collationRows: Row[] = []): Catalog {
   const tables = new Map<string, CatalogTable>();
   for (const r of columnRows) {
     const name = String(r.table_name);
     let table = tables.get(name);
     if (!table) {
-      table = { name, columns: new Map(), primaryKey: [] };
+      table = { name, columns: new Map(), primaryKey: [], isView: r.is_view === true };
       tables.set(name, table);
     }
     const column = String(r.column_name);
@@ -83,9 +105,21 @@ export function catalogFromRows(columnRows: Row[], keyRows: Row[]): Catalog {
       });
     }
   }
-  return { tables, foreignKeys };
+  const present = new Set(collationRows.map((r) => String(r.collname)));
+  return { tables, foreignKeys, textCollation: TEXT_COLLATIONS.find((c) => present.has(c)) ?? null };
 }
 
 export function loadCatalog(query: Query): Catalog {
-  return catalogFromRows(query(CATALOG_COLUMNS_SQL).rows, query(CATALOG_KEYS_SQL).rows);
+  return catalogFromRows(query(CATALOG_COLUMNS_SQL).rows, query(CATALOG_KEYS_SQL).rows, query(COLLATION_SQL, [TEXT_COLLATIONS]).rows);
+}
+
+/** How many rows each served table (or the table stored behind a served view) holds. */
+export function countRows(catalog: Catalog, query: Query): Map<string, number> {
+  const names = [...catalog.tables.keys()];
+  const counts = new Map<string, number>();
+  if (names.length === 0) return counts;
+  // Counted as the owner: the stored tables, whatever the views show.
+  const sql = names.map((n, i) => `select $${i + 1}::text as name, count(*)::int as n from public."${n.replace(/"/g, '""')}"`).join(' union all ');
+  for (const r of query(sql, names).rows) counts.set(String(r.name), Number(r.n));
+  return counts;
 }

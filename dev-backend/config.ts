@@ -17,7 +17,10 @@ export const DEFAULT_ANON_KEY =
 export type Settings = {
   /** 0 picks a free port. */
   port: number;
+  /** The address to listen on: beyond this machine's loopback only with a secret of one's own. */
   host: string;
+  /** Origins beside this machine's loopback ones (any port) whose pages may read the replies; `*`: any. */
+  allowedOrigins: string[];
   /** Folder where the data is kept between runs; null: a throw-away folder, removed at close. */
   dataDir: string | null;
   /** How long one database statement may run before it is stopped (milliseconds). */
@@ -37,6 +40,9 @@ export type Settings = {
   otpFailureLimit: number;
   /** …refuse every code for that address for this many seconds. */
   otpCooldownSeconds: number;
+  /** Notice e-mails (join requests, choir requests, content reports) one person may cause per `noticeWindowSeconds`. */
+  noticeLimit: number;
+  noticeWindowSeconds: number;
   /** A choir's storage quota when none was set for it. */
   defaultQuotaBytes: number;
   /** Stored objects younger than this are never purged (a form may still be saving the row). */
@@ -61,10 +67,39 @@ function envBool(raw: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
 }
 
+/** A comma-separated list of origins. */
+function originList(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
+/** Whether an address stays on this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Refuses settings that would open the data to the network: the built-in
+ * secret is printed in the README, so anyone who reaches the port could sign
+ * the service key with it.
+ */
+export function checkExposure(settings: Settings): void {
+  if (!isLoopbackHost(settings.host) && settings.jwtSecret === DEFAULT_JWT_SECRET) {
+    throw new Error(
+      `Refusing to listen on ${settings.host} with the built-in JWT secret: anyone reaching this address could sign the service key. ` +
+        'Set KEZ_JWT_SECRET to a secret of your own (at least 32 characters), or listen on 127.0.0.1.',
+    );
+  }
+}
+
 export function defaultSettings(): Settings {
   return {
     port: envNumber(process.env.PORT, 54321),
     host: process.env.KEZ_HOST || '127.0.0.1',
+    allowedOrigins: originList(process.env.KEZ_ALLOWED_ORIGINS),
     dataDir: process.env.KEZ_DATA_DIR || null,
     statementTimeoutMs: envNumber(process.env.KEZ_STATEMENT_TIMEOUT_MS, 5000),
     jwtSecret: process.env.KEZ_JWT_SECRET || DEFAULT_JWT_SECRET,
@@ -75,6 +110,8 @@ export function defaultSettings(): Settings {
     otpMaxAttempts: envNumber(process.env.KEZ_OTP_MAX_ATTEMPTS, 5),
     otpFailureLimit: envNumber(process.env.KEZ_OTP_FAILURE_LIMIT, 10),
     otpCooldownSeconds: envNumber(process.env.KEZ_OTP_COOLDOWN, 900),
+    noticeLimit: envNumber(process.env.KEZ_NOTICE_LIMIT, 10),
+    noticeWindowSeconds: envNumber(process.env.KEZ_NOTICE_WINDOW, 3600),
     defaultQuotaBytes: envNumber(process.env.KEZ_DEFAULT_QUOTA_BYTES, 1024 * 1024 * 1024),
     purgeGraceMs: envNumber(process.env.KEZ_PURGE_GRACE_MS, 10 * 60 * 1000),
     publicUrl: process.env.KEZ_PUBLIC_URL || null,
@@ -86,7 +123,10 @@ export function defaultSettings(): Settings {
 const USAGE = `Usage: npx tsx dev-backend/server.ts [options]
 
   --port N            port on 127.0.0.1 (env PORT, default 54321; 0 picks a free one)
-  --host H            address to listen on (env KEZ_HOST, default 127.0.0.1)
+  --host H            address to listen on (env KEZ_HOST, default 127.0.0.1; another
+                      than loopback needs KEZ_JWT_SECRET set to a secret of your own)
+  --allow-origin O    also answer web pages of origin O (repeatable; env KEZ_ALLOWED_ORIGINS,
+                      comma-separated; '*' for any); loopback origins are always answered
   --data DIR          keep the data in DIR between runs (env KEZ_DATA_DIR; default: memory only)
   --no-confirm        sign-up opens a session at once (env KEZ_CONFIRM_EMAIL=false)
   --no-seed           start empty (env KEZ_SEED=false)
@@ -115,6 +155,9 @@ export function applyArgs(settings: Settings, argv: string[]): Settings | 'help'
       }
       case '--host':
         out.host = value();
+        break;
+      case '--allow-origin':
+        out.allowedOrigins = [...out.allowedOrigins, ...originList(value())];
         break;
       case '--data':
         out.dataDir = value();

@@ -24,6 +24,8 @@ export type Backend = {
   localUrl(): string;
   /** Last code e-mail per address (ms), for the sending rate limit. */
   lastEmailAt: Map<string, number>;
+  /** When each person last caused notice e-mails (ms), for their limit. */
+  noticeTimes: Map<string, number[]>;
   /** Recent wrong codes per address (ms) and the end of its cool-down, for the attempt limits. */
   codeFailures: Map<string, { times: number[]; lockedUntil: number }>;
 };

@@ -151,6 +151,7 @@ export class Database {
       this.pg.exec(`truncate ${names} cascade`);
       this.pg.exec('delete from app_private.changes');
     });
+    this.pg.recountRows();
   }
 
   /** Every stored row of a table, without any access rule. */

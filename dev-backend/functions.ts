@@ -75,6 +75,23 @@ function platformAdminEmails(b: Backend): string[] {
     .filter((e): e is string => !!e);
 }
 
+/**
+ * Counts one call that sends notice e-mails against its caller: past the
+ * limit within the window, 429 and nothing is sent. Each call mails every
+ * administrator, so an unbounded caller could flood their mailboxes.
+ */
+function takeNoticeTurn(b: Backend, uid: string): void {
+  const now = Date.now();
+  const windowMs = b.settings.noticeWindowSeconds * 1000;
+  const times = (b.noticeTimes.get(uid) ?? []).filter((t) => now - t < windowMs);
+  if (times.length >= b.settings.noticeLimit) {
+    b.noticeTimes.set(uid, times);
+    throw fail(429, 'rate_limited', { message: 'Too many e-mails sent recently.' });
+  }
+  times.push(now);
+  b.noticeTimes.set(uid, times);
+}
+
 function mailAll(b: Backend, to: string[], kind: MailKind, subject: string, text: string): number {
   for (const address of to) b.mail.send({ to: address, kind, subject, text });
   return to.length;
@@ -177,6 +194,7 @@ const sendOrgRequest: Fn = (b, ctx, input) => {
   const org = requireOrg(b, input);
   if (org.created_by !== uid && !isOrgAdmin(b, uid, org.id)) throw fail(403, 'forbidden');
   if (org.status !== 'pending') return ok({ sent: 0, status: org.status });
+  takeNoticeTurn(b, uid);
   const creator = personName(b, org.created_by);
   const sent = mailAll(
     b,
@@ -200,6 +218,7 @@ const sendJoinRequest: Fn = (b, ctx, input) => {
   const org = requireOrg(b, input);
   const m = membership(b, uid, org.id);
   if (!m || isApproved(m)) return ok({ sent: 0 });
+  takeNoticeTurn(b, uid);
   const admins = b.db
     .filter('org_members', { org_id: org.id, role: 'admin' })
     .filter(isApproved)
@@ -288,13 +307,17 @@ const reportContent: Fn = (b, ctx, input) => {
   const uid = requireUser(ctx);
   const targetType = input.targetType;
   if (targetType !== 'message' && targetType !== 'profile' && targetType !== 'song') throw fail(400, 'invalid_target_type');
-  if (typeof input.targetId !== 'string' || input.targetId.trim() === '') throw fail(400, 'invalid_target_id');
+  // Messages, people and songs all have uuid ids: anything else would only be pasted into the e-mail.
+  if (!isUuid(input.targetId)) throw fail(400, 'invalid_target_id');
+  const targetId = input.targetId.toLowerCase();
+  if (input.orgId !== undefined && input.orgId !== null && !isUuid(input.orgId)) throw fail(400, 'invalid_org_id');
+  takeNoticeTurn(b, uid);
   const orgId = isUuid(input.orgId) && b.db.find('organizations', { id: input.orgId.toLowerCase() }) ? input.orgId.toLowerCase() : null;
   const excerpt = typeof input.excerpt === 'string' ? input.excerpt.slice(0, 2000) : null;
   const report = b.db.insert('content_reports', {
     reporter_id: uid,
     target_type: targetType,
-    target_id: input.targetId,
+    target_id: targetId,
     org_id: orgId,
     excerpt,
   });
@@ -304,7 +327,7 @@ const reportContent: Fn = (b, ctx, input) => {
     'report',
     `Signalement (${targetType})`,
     [
-      `${personName(b, uid)} signale un contenu (${targetType} ${input.targetId}).`,
+      `${personName(b, uid)} signale un contenu (${targetType} ${targetId}).`,
       orgId ? `Chorale : ${String(b.db.find('organizations', { id: orgId })?.name ?? orgId)}` : '',
       excerpt ? `Extrait : « ${excerpt} »` : '',
     ]
@@ -429,7 +452,8 @@ export const functions: Record<string, Fn> = {
 };
 
 export async function handleFunction(b: Backend, req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> {
-  const fn = functions[name];
+  // Only the functions' own names: not the properties every object inherits (`constructor`, `__proto__`).
+  const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
   if (!fn) throw fail(404, 'function_not_found', { message: `Function not found: ${name}` });
   if (req.method !== 'POST') throw fail(405, 'method_not_allowed');
   const caller = resolveCaller(b, req, url);

@@ -15,8 +15,8 @@ export class HttpError extends Error {
   }
 }
 
+/** The CORS headers of a reply to a page of an allowed origin (`access-control-allow-origin` is added per request). */
 export const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, x-client-info, x-supabase-api-version, x-retry-count, x-region, if-none-match, if-modified-since',
@@ -28,8 +28,49 @@ export const CORS_HEADERS: Record<string, string> = {
 /** Replies that web pages of other origins must not read: they go out without the CORS headers. */
 const sameOriginReplies = new WeakSet<ServerResponse>();
 
+/** The origin a reply may be read by (the request's own Origin, once allowed), per reply. */
+const readableBy = new WeakMap<ServerResponse, string>();
+
 export function withoutCors(res: ServerResponse): void {
   sameOriginReplies.add(res);
+}
+
+/**
+ * Whether a page of `origin` may read the replies: the app's dev server and
+ * the test builds run on this machine's loopback addresses (any port), and
+ * `extra` names the other origins allowed (`*`: any).
+ */
+export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
+  if (extra.includes('*') || extra.includes(origin)) return true;
+  if (!URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * Lets the page that sent the request read the reply when its origin is
+ * allowed. A page of another origin gets no CORS header, so its browser keeps
+ * the reply from it; tools that send no Origin need none.
+ */
+export function allowOrigin(res: ServerResponse, req: IncomingMessage, extra: readonly string[]): void {
+  const origin = header(req, 'origin');
+  if (origin !== undefined && isAllowedOrigin(origin, extra)) readableBy.set(res, origin);
+}
+
+/** The CORS headers of a reply: none for a foreign page or a development route. */
+function corsHeaders(res: ServerResponse): Record<string, string> {
+  const origin = readableBy.get(res);
+  if (origin === undefined || sameOriginReplies.has(res)) return { vary: 'Origin' };
+  return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'Origin' };
+}
+
+/** A path segment percent-decoded; a malformed escape is the client's fault (400). */
+export function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, { code: 'PGRST100', message: 'Malformed percent-encoding in the path' });
+  }
 }
 
 export function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Buffer> {
@@ -80,7 +121,7 @@ export function send(
     res.end();
     return;
   }
-  const all: Record<string, string> = { ...(sameOriginReplies.has(res) ? {} : CORS_HEADERS), ...headers };
+  const all: Record<string, string> = { ...corsHeaders(res), ...headers };
   if (body != null && !Object.keys(all).some((k) => k.toLowerCase() === 'content-length')) {
     all['content-length'] = String(Buffer.byteLength(body));
   }

@@ -5,7 +5,7 @@ import { basename, join, relative } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
 
 import type { Catalog } from './catalog';
-import { loadCatalog } from './catalog';
+import { countRows, loadCatalog } from './catalog';
 import type { Change, Row } from './db';
 import { PgError } from './db';
 import type { RequestContext } from './caller';
@@ -62,10 +62,21 @@ function isEmptyDir(dir: string): boolean {
 }
 
 type Answer =
-  | { ok: true; rows?: Row[]; affectedRows?: number }
-  | { ok: false; error: { code: string; message: string; detail: string | null; hint: string | null } };
+  | { id: number; ok: true; rows?: Row[]; affectedRows?: number; results?: QueryResult[]; changes?: Row[] }
+  | { id: number; ok: false; error: { code: string; message: string; detail: string | null; hint: string | null } };
 
 export type QueryResult = { rows: Row[]; affectedRows: number };
+
+/**
+ * A statement of a request. A parameter `{ fromStep, column }` takes the value
+ * of that column in the first row answered by an earlier step; `expectOne`
+ * refuses the request (PGRST116, everything undone) unless the step touched
+ * exactly one row, counted by its `n` column or by its affected rows.
+ */
+export type RequestStep = { sql: string; params?: unknown[]; expectOne?: 'n' | 'affected' };
+
+/** A message handed to the worker, with what to do with its answer when the main thread did not wait for it. */
+type Pending = { message: Record<string, unknown>; settle?: (answer: Answer) => void };
 
 export type PostgresOptions = {
   /** The data folder, or null for a throw-away one. */
@@ -86,12 +97,29 @@ export function claimsOf(ctx: RequestContext): string {
   return JSON.stringify(claims);
 }
 
+/** The database role a request runs as. */
+function roleOf(ctx: RequestContext): string {
+  return ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon';
+}
+
+/** Makes the ready-made empty database when it is missing (see Postgres.open); its folder, or null when it cannot be made. */
+export function prepareTemplate(): string | null {
+  return Postgres.template();
+}
+
 export class Postgres {
   readonly dataDir: string;
   private readonly ownsDir: boolean;
   private worker: Worker | null = null;
   private port: MessagePort | null = null;
   private flag = new Int32Array(new SharedArrayBuffer(4));
+  private nextId = 1;
+  /** Messages handed to the worker and not answered yet, oldest first (the worker takes them in that order). */
+  private pending = new Map<number, Pending>();
+  /** Answers taken during a wait, handed on after it. */
+  private deferred: (() => void)[] = [];
+  /** Stops a worker that holds a request past the time limit while the main thread is not waiting. */
+  private watchdog: NodeJS.Timeout | null = null;
   private depth = 0;
   private closed = false;
   private listeners = new Set<(change: Change) => void>();
@@ -115,10 +143,16 @@ export class Postgres {
     this.start();
     this.migrate();
     this.catalog = loadCatalog((sql, params) => this.query(sql, params));
+    this.recountRows();
+  }
+
+  /** Counts the rows of every served table again (after a truncate, which announces nothing). */
+  recountRows(): void {
+    this.catalog.rowCounts = countRows(this.catalog, (sql, params) => this.query(sql, params));
   }
 
   /** The folder of an empty database with every migration applied, made once; null when it cannot be. */
-  private static template(): string | null {
+  static template(): string | null {
     const dir = join(TEMPLATES_DIR, templateKey());
     if (existsSync(join(dir, 'PG_VERSION'))) return dir;
     try {
@@ -146,8 +180,67 @@ export class Postgres {
     });
     // The worker must not keep the process alive on its own.
     this.worker.unref();
-    this.port = port1 as unknown as MessagePort;
+    const port = port1;
+    this.port = port as unknown as MessagePort;
+    // Answers the main thread did not wait for arrive here.
+    port.on('message', (answer: Answer) => {
+      if (this.port === (port as unknown as MessagePort)) this.settle(answer);
+    });
+    port.unref();
     this.call({ op: 'open' }, OPEN_TIMEOUT_MS);
+  }
+
+  /**
+   * Hands an answer to whoever asked for it; the time limit starts again for
+   * the next message. An answer taken while the main thread waits for one of
+   * its own is handed on once that wait is over (`later`): its listeners may
+   * run statements, which must not start inside another one's wait.
+   */
+  private settle(answer: Answer, later = false): void {
+    const entry = this.pending.get(answer.id);
+    if (!entry) return;
+    this.pending.delete(answer.id);
+    this.armWatchdog();
+    const settle = entry.settle;
+    if (!settle) return;
+    if (!later) {
+      settle(answer);
+      return;
+    }
+    this.deferred.push(() => settle(answer));
+    if (this.deferred.length === 1) {
+      setImmediate(() => {
+        const ready = this.deferred.splice(0);
+        for (const run of ready) run();
+      });
+    }
+  }
+
+  private armWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    if (this.pending.size === 0 || this.closed) return;
+    this.watchdog = setTimeout(() => this.timedOut(), this.options.timeoutMs);
+    this.watchdog.unref();
+  }
+
+  /**
+   * The oldest message ran past the time limit: the worker is thrown away and
+   * the database opened again from its folder. That message gets 57014; the
+   * ones queued behind it go to the new worker as they were.
+   */
+  private timedOut(): void {
+    const queued = [...this.pending.entries()];
+    const [head] = queued;
+    this.pending.clear();
+    this.restart();
+    for (const [id, entry] of queued.slice(1)) {
+      this.pending.set(id, entry);
+      this.port?.postMessage({ ...entry.message, id });
+    }
+    this.armWatchdog();
+    const error = timeoutError();
+    head?.[1].settle?.({ id: head[0], ok: false, error: { code: error.code, message: error.message, detail: null, hint: null } });
   }
 
   private restart(): void {
@@ -159,28 +252,86 @@ export class Postgres {
     this.start();
   }
 
-  private call(message: Record<string, unknown>, timeoutMs = this.options.timeoutMs): Answer {
+  private post(message: Record<string, unknown>, settle?: (answer: Answer) => void): number {
     if (this.closed) throw new PgError('57P01', 'the database is closed', null, null, 503);
     const port = this.port;
     if (!port) throw new PgError('57P01', 'the database is not open', null, null, 503);
-    Atomics.store(this.flag, 0, 0);
-    port.postMessage(message);
-    const waited = Atomics.wait(this.flag, 0, 0, timeoutMs);
-    const received = receiveMessageOnPort(port as never) as { message: Answer } | undefined;
-    if (!received) {
-      if (waited === 'timed-out') {
+    const id = this.nextId++;
+    this.pending.set(id, { message, settle });
+    port.postMessage({ ...message, id });
+    if (!this.watchdog) this.armWatchdog();
+    return id;
+  }
+
+  /** Hands a message to the worker and waits for its answer (answers to earlier messages are handed on meanwhile). */
+  private call(message: Record<string, unknown>, timeoutMs = this.options.timeoutMs): Answer {
+    const id = this.post(message);
+    let deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const port = this.port;
+      if (!port) throw new PgError('57P01', 'the database is not open', null, null, 503);
+      Atomics.store(this.flag, 0, 0);
+      const received = receiveMessageOnPort(port as never) as { message: Answer } | undefined;
+      if (received) {
+        if (received.message.id === id) {
+          this.pending.delete(id);
+          this.armWatchdog();
+          return received.message;
+        }
+        this.settle(received.message, true);
+        deadline = Date.now() + timeoutMs;
+        continue;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0 || Atomics.wait(this.flag, 0, 0, left) === 'timed-out') {
+        if (this.pending.size > 0 && [...this.pending.keys()][0] !== id) {
+          // An earlier message is the one that ran too long: it is stopped, and this one is handed on again.
+          this.timedOut();
+          deadline = Date.now() + timeoutMs;
+          continue;
+        }
+        this.pending.delete(id);
+        const rest = [...this.pending.entries()];
+        this.pending.clear();
         this.restart();
+        for (const [other, entry] of rest) {
+          this.pending.set(other, entry);
+          this.port?.postMessage({ ...entry.message, id: other });
+        }
+        this.armWatchdog();
         throw timeoutError();
       }
-      throw new PgError('XX000', 'the database answered nothing');
     }
-    return received.message;
   }
 
   private answer(message: Record<string, unknown>, timeoutMs?: number): QueryResult {
     const a = this.call(message, timeoutMs);
     if (!a.ok) throw new PgError(a.error.code, a.error.message, a.error.detail, a.error.hint);
     return { rows: a.rows ?? [], affectedRows: a.affectedRows ?? 0 };
+  }
+
+  /**
+   * Runs a whole request in the worker as its caller, in one transaction and
+   * one round trip: the role and claims, the steps, the change log (when it
+   * writes) and the commit. The main thread serves other requests meanwhile.
+   * Answers each step's result; the changes go to the listeners first.
+   */
+  request(ctx: RequestContext, steps: RequestStep[], options: { writes: boolean }): Promise<QueryResult[]> {
+    if (this.depth > 0) return Promise.reject(new Error('a request inside a transaction'));
+    return new Promise((resolve, reject) => {
+      try {
+        this.post({ op: 'request', role: roleOf(ctx), claims: claimsOf(ctx), steps, announce: options.writes }, (a) => {
+          if (!a.ok) {
+            reject(new PgError(a.error.code, a.error.message, a.error.detail, a.error.hint));
+            return;
+          }
+          this.hand(a.changes ?? []);
+          resolve(a.results ?? []);
+        });
+      } catch (err) {
+        reject(err);
+      }
+    });
   }
 
   /** Runs one statement with `$n` parameters. */
@@ -235,8 +386,7 @@ export class Postgres {
   /** Runs `fn` in a transaction as the caller: their role and their claims, so the row rules apply. */
   asCaller<T>(ctx: RequestContext, fn: () => T): T {
     if (this.depth > 0) throw new Error('asCaller inside a transaction');
-    const role = ctx.role === 'service_role' ? 'service_role' : ctx.role === 'authenticated' ? 'authenticated' : 'anon';
-    return this.transaction(fn, [{ sql: `set local role ${role}` }, { sql: "select set_config('request.jwt.claims', $1, true)", params: [claimsOf(ctx)] }]);
+    return this.transaction(fn, [{ sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", params: [roleOf(ctx), claimsOf(ctx)] }]);
   }
 
   /** Calls `listener` with every committed change of the app's tables. */
@@ -251,7 +401,19 @@ export class Postgres {
       sql: `with gone as (delete from app_private.changes returning *)
             select table_name, type, record, old, to_jsonb(at) #>> '{}' as at from gone order by id`,
     };
-    const { rows } = this.answer({ op: 'batch', steps: [...before, drain] });
+    this.hand(this.answer({ op: 'batch', steps: [...before, drain] }).rows);
+  }
+
+  /** Hands committed changes, as the change log holds them, to the listeners. */
+  private hand(rows: Row[]): void {
+    const counts = this.catalog?.rowCounts;
+    if (counts) {
+      for (const row of rows) {
+        const name = String(row.table_name);
+        const delta = row.type === 'INSERT' ? 1 : row.type === 'DELETE' ? -1 : 0;
+        if (delta !== 0) counts.set(name, Math.max(0, (counts.get(name) ?? 0) + delta));
+      }
+    }
     if (rows.length === 0 || this.listeners.size === 0) return;
     for (const row of rows) {
       const change: Change = {
@@ -300,6 +462,10 @@ export class Postgres {
       // Closing is best effort: the data folder holds every commit already.
     }
     this.closed = true;
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    for (const [id, entry] of this.pending) entry.settle?.({ id, ok: false, error: { code: '57P01', message: 'the database is closed', detail: null, hint: null } });
+    this.pending.clear();
     void this.worker?.terminate();
     this.worker = null;
     this.port = null;

@@ -10,7 +10,7 @@ import { ANON } from './caller';
 import type { CatalogColumn } from './catalog';
 import type { Change, Row } from './db';
 import { PgError } from './db';
-import { isObject } from './http';
+import { header, isAllowedOrigin, isObject } from './http';
 import { parseList } from './query';
 import { rebaseMediaUrls } from './storage';
 
@@ -55,6 +55,11 @@ type Client = {
   mediaBase: string;
 };
 
+/** Topics one socket may join: each costs work at every commit. */
+export const MAX_TOPICS_PER_SOCKET = 50;
+/** Table bindings one topic may hold. */
+export const MAX_BINDINGS_PER_TOPIC = 10;
+
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
 function parseRowFilter(filter: string | undefined): RowFilter | null {
@@ -70,14 +75,20 @@ function parseRowFilter(filter: string | undefined): RowFilter | null {
 
 const FILTER_SQL: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
 
-/** A binding's filter as a condition on the row `r`, its value in `$n`. */
-function filterSql(filter: RowFilter, column: CatalogColumn, n: number): { sql: string; value: unknown } {
-  const name = `r."${column.name}"`;
+/** A binding's filter as a condition on the row aliased `alias`, its value in `$n`. */
+function filterSql(filter: RowFilter, column: CatalogColumn, n: number, alias: string): { sql: string; value: unknown } {
+  const name = `${alias}."${column.name.replace(/"/g, '""')}"`;
   if (filter.op === 'in') {
     const list = parseList(filter.value.startsWith('(') ? filter.value : `(${filter.value})`);
     return { sql: `coalesce(${name} = any($${n}::${column.type}[]), false)`, value: list };
   }
   return { sql: `coalesce(${name} ${FILTER_SQL[filter.op] ?? '='} $${n}::${column.type}, false)`, value: filter.value };
+}
+
+function tokenProblem(problem: 'expired' | 'invalid' | 'anonymous'): string {
+  if (problem === 'expired') return 'Token has expired';
+  if (problem === 'anonymous') return 'Table changes need a signed-in access token';
+  return 'Invalid token';
 }
 
 export class Realtime {
@@ -94,6 +105,12 @@ export class Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== PATH && url.pathname !== `${PATH}/`) return false;
+    const origin = header(req, 'origin');
+    if (origin !== undefined && !isAllowedOrigin(origin, this.b.settings.allowedOrigins)) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Origin not allowed"}');
+      socket.destroy();
+      return true;
+    }
     const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
     const key = apikey ? callerFromToken(this.b, apikey) : null;
     if (!key?.ok) {
@@ -177,7 +194,9 @@ export class Realtime {
         return;
       case 'access_token': {
         const joined = client.channels.get(msg.topic);
-        const ctx = this.contextFor(payload.access_token);
+        const token = this.contextFor(payload.access_token);
+        // Table changes are for signed-in people: a topic with bindings that falls back to the anonymous key is closed.
+        const ctx = typeof token === 'object' && token.role === 'anon' && joined && joined.bindings.length > 0 ? 'anonymous' : token;
         if (joined && typeof ctx === 'object') joined.ctx = ctx;
         if (joined && typeof ctx === 'string') {
           client.channels.delete(msg.topic);
@@ -186,7 +205,7 @@ export class Realtime {
             ref: null,
             topic: msg.topic,
             event: 'system',
-            payload: { message: ctx === 'expired' ? 'Token has expired' : 'Invalid token', status: 'error', extension: 'system', channel: msg.topic },
+            payload: { message: tokenProblem(ctx), status: 'error', extension: 'system', channel: msg.topic },
           });
           return;
         }
@@ -213,11 +232,23 @@ export class Realtime {
   private join(client: Client, msg: Message, payload: Record<string, unknown>): void {
     const ctx = this.contextFor(payload.access_token);
     if (ctx === 'expired' || ctx === 'invalid') {
-      this.replyTo(client, msg, 'error', { reason: ctx === 'expired' ? 'Token has expired' : 'Invalid token' });
+      this.replyTo(client, msg, 'error', { reason: tokenProblem(ctx) });
       return;
     }
     const config = isObject(payload.config) ? payload.config : {};
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (!client.channels.has(msg.topic) && client.channels.size >= MAX_TOPICS_PER_SOCKET) {
+      this.replyTo(client, msg, 'error', { reason: `at most ${MAX_TOPICS_PER_SOCKET} topics per connection` });
+      return;
+    }
+    if (wanted.length > 0 && ctx.role === 'anon') {
+      this.replyTo(client, msg, 'error', { reason: tokenProblem('anonymous') });
+      return;
+    }
+    if (wanted.length > MAX_BINDINGS_PER_TOPIC) {
+      this.replyTo(client, msg, 'error', { reason: `at most ${MAX_BINDINGS_PER_TOPIC} table bindings per topic` });
+      return;
+    }
     const bindings: Binding[] = [];
     try {
       for (const raw of wanted) {
@@ -269,52 +300,56 @@ export class Realtime {
     }
   }
 
-  /** Which of the bindings' filters the row passes (bad filter values pass none). */
-  private passing(table: string, row: Row, bindings: Binding[]): boolean[] {
-    const def = this.b.pg.catalog.tables.get(table);
-    if (!def) return bindings.map(() => false);
-    return bindings.map((bd) => {
-      if (!bd.parsed) return true;
-      const column = def.columns.get(bd.parsed.column);
-      if (!column) return false;
-      const { sql, value } = filterSql(bd.parsed, column, 2);
-      try {
-        return this.b.pg.value<boolean>(`select ${sql} from jsonb_populate_record(null::public."${table}", $1::jsonb) r`, [JSON.stringify(row), value]);
-      } catch (err) {
-        if (err instanceof PgError) return false;
-        throw err;
-      }
-    });
-  }
-
   /**
-   * Whether the subscriber may read the changed row, as the row rules say: a row
-   * still stored is looked up by its key as the subscriber; a deleted one is
-   * checked against the table's read rules for that role.
+   * The changed row as the subscriber reads it over REST, and which of the
+   * filters it passes, evaluated on that row: an insert or update is read back
+   * through the served table or view as the subscriber (so a column the view
+   * blanks for them is blank, and a filter on it matches nothing); a deleted
+   * row is checked against the table's read rules for that role. Null when
+   * they may not read it.
    */
-  private readable(ctx: RequestContext, change: Change, row: Row): boolean {
+  private asRead(ctx: RequestContext, change: Change, filters: RowFilter[]): { row: Row; passing: boolean[] } | null {
     const pg = this.b.pg;
     const def = pg.catalog.tables.get(change.table);
-    if (!def || def.primaryKey.length === 0) return false;
+    const stored = change.type === 'DELETE' ? change.old : change.record;
+    if (!def || !stored || def.primaryKey.length === 0) return null;
     const table = `public."${change.table}"`;
+    const values: unknown[] = [JSON.stringify(stored)];
+    const tests = filters.map((f) => {
+      const column = def.columns.get(f.column);
+      if (!column) return 'false';
+      const { sql, value } = filterSql(f, column, values.length + 1, 't');
+      values.push(value);
+      return sql;
+    });
+    const passing = tests.length > 0 ? tests.map((sql, i) => `${sql} as f${i}`).join(', ') : 'true as f0';
     try {
+      let found: Row | undefined;
       if (change.type !== 'DELETE') {
         const key = def.primaryKey.map((c) => `t."${c}" = r."${c}"`).join(' and ');
-        return pg.asCaller(ctx, () =>
-          pg.value<boolean>(`select exists (select 1 from ${table} t, jsonb_populate_record(null::${table}, $1::jsonb) r where ${key})`, [
-            JSON.stringify(row),
-          ]),
+        found = pg.asCaller(ctx, () =>
+          pg.query(`select to_jsonb(t) as row, ${passing} from ${table} t, jsonb_populate_record(null::${table}, $1::jsonb) r where ${key}`, values).rows[0],
         );
+      } else {
+        // A view may blank columns the rules do not show: of a row deleted from one, only its key is told.
+        const told = def.isView ? Object.fromEntries(def.primaryKey.map((c) => [c, stored[c]])) : stored;
+        values[0] = JSON.stringify(told);
+        const rules = this.readRules(change.table, ctx.role);
+        const allowed = rules.length === 0 ? (ctx.role === 'service_role' ? 'true' : 'false') : `coalesce((${rules.join(') or (')}), false)`;
+        found = pg.asCaller(ctx, () =>
+          pg.query(
+            // The rules name the table's columns unqualified: they are evaluated with the stored row alone in scope.
+            `select to_jsonb(t) as row, ${passing} from jsonb_populate_record(null::${table}, $1::jsonb) as t
+              where (select ${allowed} from jsonb_populate_record(null::${table}, $${values.length + 1}::jsonb) as "${change.table}")`,
+            [...values, JSON.stringify(stored)],
+          ).rows[0],
+        );
+        if (found) found = { ...found, row: told };
       }
-      const rules = this.readRules(change.table, ctx.role);
-      if (rules.length === 0) return ctx.role === 'service_role';
-      return pg.asCaller(ctx, () =>
-        pg.value<boolean>(`select coalesce((${rules.join(') or (')}), false) from jsonb_populate_record(null::${table}, $1::jsonb) as "${change.table}"`, [
-          JSON.stringify(row),
-        ]),
-      );
+      if (!found) return null;
+      return { row: found.row as Row, passing: filters.length > 0 ? filters.map((_, i) => found[`f${i}`] === true) : [] };
     } catch (err) {
-      if (err instanceof PgError) return false;
+      if (err instanceof PgError) return null;
       throw err;
     }
   }
@@ -338,22 +373,41 @@ export class Realtime {
     return rules;
   }
 
+  /**
+   * Hands a committed change to the topics bound to its table: the row is
+   * read once per subscriber (a person, whatever number of topics they
+   * joined), with every filter of their bindings at once.
+   */
   private publish(change: Change): void {
     const def = this.b.pg.catalog.tables.get(change.table);
     if (!def) return;
-    const row = change.type === 'DELETE' ? change.old : change.record;
-    if (!row) return;
-    const columns = [...def.columns.values()].map((c) => ({ name: c.name, type: c.type }));
+    if (!(change.type === 'DELETE' ? change.old : change.record)) return;
+    type Target = { client: Client; joined: Joined; bindings: Binding[] };
+    const bySubscriber = new Map<string, { ctx: RequestContext; targets: Target[] }>();
     for (const client of this.clients) {
       for (const joined of client.channels.values()) {
-        const candidates = joined.bindings.filter(
+        const bindings = joined.bindings.filter(
           (bd) => (bd.table === '*' || bd.table === change.table) && (bd.event === '*' || bd.event === change.type),
         );
-        if (candidates.length === 0) continue;
-        const passing = this.passing(change.table, row, candidates);
-        const ids = candidates.filter((_, i) => passing[i]).map((bd) => bd.id);
+        if (bindings.length === 0) continue;
+        const key = `${joined.ctx.role}:${joined.ctx.uid ?? ''}:${joined.ctx.email ?? ''}`;
+        const entry = bySubscriber.get(key) ?? { ctx: joined.ctx, targets: [] };
+        entry.targets.push({ client, joined, bindings });
+        bySubscriber.set(key, entry);
+      }
+    }
+    const columns = [...def.columns.values()].map((c) => ({ name: c.name, type: c.type }));
+    for (const { ctx, targets } of bySubscriber.values()) {
+      const filters = new Map<string, RowFilter>();
+      for (const target of targets) for (const bd of target.bindings) if (bd.parsed) filters.set(JSON.stringify(bd.parsed), bd.parsed);
+      const keys = [...filters.keys()];
+      const read = this.asRead(ctx, change, [...filters.values()]);
+      if (!read) continue;
+      const passes = (bd: Binding) => !bd.parsed || read.passing[keys.indexOf(JSON.stringify(bd.parsed))] === true;
+      const keyOnly = Object.fromEntries(def.primaryKey.map((c) => [c, (change.old ?? {})[c]]));
+      for (const { client, joined, bindings } of targets) {
+        const ids = bindings.filter(passes).map((bd) => bd.id);
         if (ids.length === 0) continue;
-        if (!this.readable(joined.ctx, change, row)) continue;
         this.sendTo(client, {
           join_ref: joined.joinRef,
           ref: null,
@@ -367,8 +421,9 @@ export class Realtime {
               commit_timestamp: change.at.replace('+00:00', 'Z'),
               type: change.type,
               columns,
-              record: change.type === 'DELETE' ? {} : change.record,
-              old_record: change.type === 'INSERT' ? {} : change.old,
+              record: change.type === 'DELETE' ? {} : read.row,
+              // The row before an update may have been outside what the subscriber reads: only its key is told.
+              old_record: change.type === 'INSERT' ? {} : change.type === 'DELETE' ? read.row : keyOnly,
               errors: null,
             },
           },

@@ -4,11 +4,11 @@ import type { Caller } from './auth';
 import type { Row } from './db';
 import { PgError } from './db';
 import { HttpError, header, isObject, readJson, send, sendJson } from './http';
-import type { Postgres } from './pg';
+import type { Postgres, QueryResult, RequestStep } from './pg';
 import type { ParsedQuery } from './query';
 import { badRequest, parseQuery } from './query';
-import type { Payload } from './sql';
-import { buildDelete, buildInsert, buildKeyedRead, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect, tableOf } from './sql';
+import type { Payload, Sql } from './sql';
+import { buildDelete, buildInsert, buildRead, buildRowsRead, buildUpdate, checkPayloadKeys, checkSelect, tableOf, withRepresentation } from './sql';
 import { rebaseMediaUrls } from './storage';
 
 export { resolveRelation } from './sql';
@@ -26,7 +26,7 @@ export type RequestContext = Extract<Caller, { ok: true }>['ctx'];
 
 /** What the table routes need of the backend. */
 export type TableBackend = {
-  pg: Pick<Postgres, 'asCaller' | 'query' | 'catalog'>;
+  pg: Pick<Postgres, 'asCaller' | 'query' | 'catalog' | 'request'>;
   publicBase(req?: IncomingMessage): string;
 };
 
@@ -223,7 +223,8 @@ export async function handleTable(
 
   if (method === 'GET' || method === 'HEAD') {
     const read = buildRead(catalog, table, query, { range: parseRange(req), stripNulls: accept.stripNulls, count: !!prefer.count });
-    const answer = answerOf(pg.asCaller(ctx, () => pg.query(read.text, read.values).rows));
+    const [result] = await pg.request(ctx, [{ sql: read.text, params: read.values }], { writes: false });
+    const answer = answerOf(result?.rows ?? []);
     const headers: Record<string, string> = { 'content-range': contentRange(read.offset, answer.n, answer.total) };
     const partial = answer.total !== null && answer.n < answer.total && !accept.object;
     replyJsonText(res, partial ? 206 : 200, answer.body, answer.n, accept, headers, method === 'HEAD', mediaBase);
@@ -231,19 +232,28 @@ export async function handleTable(
   }
 
   const wantRows = prefer.return === 'representation';
-  /** The written rows read back as the caller, through the select list. */
-  const representation = (keys: string): Answer => {
-    const back = buildKeyedRead(catalog, table, query, keys, accept.stripNulls);
-    return answerOf(pg.query(back.text, back.values).rows);
+  /**
+   * Runs a write as the caller, in one transaction: the statement and, when
+   * asked, the written rows read back through the select list (by the keys the
+   * statement answered). An object asked for of other than one row is refused
+   * inside the transaction, so nothing is written.
+   */
+  const write = async (plain: Sql): Promise<{ n: number; body: string | null }> => {
+    const statement = wantRows ? withRepresentation(catalog, table, plain, query, accept.stripNulls) : plain;
+    const step: RequestStep = { sql: statement.text, params: statement.values };
+    if (accept.object) step.expectOne = wantRows ? 'n' : 'affected';
+    let results: QueryResult[];
+    try {
+      results = await pg.request(ctx, [step], { writes: true });
+    } catch (err) {
+      if (err instanceof PgError && err.code === 'PGRST116') throw singleError(Number(err.details ?? 0));
+      throw err;
+    }
+    const result = results[0];
+    if (!wantRows) return { n: result?.affectedRows ?? 0, body: null };
+    const answer = answerOf(result?.rows ?? []);
+    return { n: answer.n, body: answer.body };
   };
-  /** Runs a write as the caller: how many rows it touched and, when asked, their representation. */
-  const write = (run: () => { n: number; body: string | null }) =>
-    pg.asCaller(ctx, () => {
-      const done = run();
-      // Refused inside the transaction, so nothing is written.
-      if (accept.object && done.n !== 1) throw singleError(done.n);
-      return done;
-    });
   const finish = (status: number, done: { n: number; body: string | null }) => {
     const headers: Record<string, string> = {};
     if (prefer.count) headers['content-range'] = contentRange(0, done.n, done.n);
@@ -258,22 +268,17 @@ export async function handleTable(
     const payload = readPayload(body, query, prefer, b, table);
     if (payload.rows.length === 0) {
       // An empty list: nothing to write.
-      finish(201, write(() => ({ n: 0, body: wantRows ? '[]' : null })));
+      if (accept.object) throw singleError(0);
+      finish(201, { n: 0, body: wantRows ? '[]' : null });
       return;
     }
     const insert = buildInsert(catalog, table, payload, {
       onConflict: query.onConflict,
       resolution: resolutionOf(prefer),
       missingDefault: prefer.missing === 'default',
-      returning: wantRows,
+      returning: false,
     });
-    const done = write(() => {
-      if (!wantRows) return { n: pg.query(insert.text, insert.values).affectedRows, body: null };
-      const keys = answerOfKeys(pg.query(insert.text, insert.values).rows);
-      const back = representation(keys.keys);
-      return { n: back.n, body: back.body };
-    });
-    finish(201, done);
+    finish(201, await write(insert));
     return;
   }
 
@@ -284,50 +289,31 @@ export async function handleTable(
     if (Object.keys(body).length === 0) {
       // Nothing to change: the rows the filters match, as they are.
       const read = buildRead(catalog, table, query, { stripNulls: accept.stripNulls });
-      const done = write(() => {
-        const answer = answerOf(pg.query(read.text, read.values).rows);
-        return { n: answer.n, body: wantRows ? answer.body : null };
-      });
-      finish(200, done);
+      const [result] = await pg.request(ctx, [{ sql: read.text, params: read.values }], { writes: false });
+      const answer = answerOf(result?.rows ?? []);
+      if (accept.object && answer.n !== 1) throw singleError(answer.n);
+      finish(200, { n: answer.n, body: wantRows ? answer.body : null });
       return;
     }
-    const update = buildUpdate(catalog, table, body, query, { returning: wantRows });
-    const done = write(() => {
-      if (!wantRows) return { n: pg.query(update.text, update.values).affectedRows, body: null };
-      const keys = answerOfKeys(pg.query(update.text, update.values).rows);
-      const back = representation(keys.keys);
-      return { n: back.n, body: back.body };
-    });
-    finish(200, done);
+    finish(200, await write(buildUpdate(catalog, table, body, query, { returning: false })));
     return;
   }
 
   if (method === 'DELETE') {
-    const remove = buildDelete(catalog, table, query, { returning: wantRows, stripNulls: accept.stripNulls });
-    const done = write(() => {
-      if (!wantRows) return { n: pg.query(remove.text, remove.values).affectedRows, body: null };
-      const answer = answerOf(pg.query(remove.text, remove.values).rows);
-      return { n: answer.n, body: answer.body };
-    });
-    finish(200, done);
+    finish(200, await write(buildDelete(catalog, table, query, { returning: false })));
     return;
   }
 
   throw new PgError('PGRST117', `Unsupported HTTP method: ${method}`, null, null, 405);
 }
 
-/** The one row of a write that returns its keys: their JSON array and how many. */
-function answerOfKeys(rows: Row[]): { keys: string; n: number } {
-  const row = rows[0] ?? {};
-  return { keys: typeof row.keys === 'string' ? row.keys : '[]', n: Number(row.n ?? 0) };
-}
 
 /** Filters, order, paging and a column list over the rows a procedure answered, applied by Postgres. */
-export function shapeProcedureRows(pg: Pick<Postgres, 'query'>, rows: Row[], url: URL): Row[] {
+export function shapeProcedureRows(pg: Pick<Postgres, 'query' | 'catalog'>, rows: Row[], url: URL): Row[] {
   const query = parseQuery(url.searchParams);
   const level = query.levels.get('');
   const plain = query.select.length === 1 && query.select[0]?.kind === 'star';
   if (plain && level && level.filters.length === 0 && level.order.length === 0 && level.paging.limit === null && level.paging.offset === 0) return rows;
-  const sql = buildRowsRead(rows, query);
+  const sql = buildRowsRead(rows, query, pg.catalog.textCollation);
   return JSON.parse(answerOf(pg.query(sql.text, sql.values).rows).body) as Row[];
 }

@@ -47,7 +47,21 @@ const SIGNATURES_SQL = `
   where p.pronamespace = 'public'::regnamespace and p.proname = $1 and p.prokind = 'f'
   order by p.oid`;
 
+/** The signatures of the functions found, per database: they change only with the migrations, applied at start. */
+const knownSignatures = new WeakMap<object, Map<string, Signature[]>>();
+
 function signaturesOf(b: Backend, name: string): Signature[] {
+  const known = knownSignatures.get(b.pg) ?? new Map<string, Signature[]>();
+  knownSignatures.set(b.pg, known);
+  const cached = known.get(name);
+  if (cached) return cached;
+  const found = readSignatures(b, name);
+  // Only names that exist are kept: a caller may try any number of others.
+  if (found.length > 0) known.set(name, found);
+  return found;
+}
+
+function readSignatures(b: Backend, name: string): Signature[] {
   return b.pg.query(SIGNATURES_SQL, [name]).rows.map((r: Row) => {
     const names = (r.arg_names as string[]).map(String);
     const types = (r.arg_types as string[]).map(String);
@@ -112,33 +126,37 @@ function choose(name: string, signatures: Signature[], given: string[]): Signatu
   return only;
 }
 
-/** Runs a procedure as the caller; answers its result (VOID for nothing). */
-export function callProcedure(b: Backend, ctx: RequestContext, name: string, args: Record<string, unknown>): unknown {
+/** The statement calling a procedure of that shape, its answer in the column `v`. */
+function callSql(answer: Answer, call: string): string {
+  switch (answer) {
+    case 'void':
+      return `select ${call} is null as v`;
+    case 'value':
+      return `select to_json(${call}) as v`;
+    case 'row':
+      return `select to_json(r) as v from ${call} as r`;
+    case 'rows':
+      return `select coalesce(json_agg(r), '[]') as v from ${call} as r`;
+    case 'values':
+      return `select coalesce(json_agg(r.v), '[]') as v from ${call} as r(v)`;
+  }
+}
+
+/** Runs a procedure as the caller, in one request to the database; answers its result (VOID for nothing). */
+export async function callProcedure(b: Backend, ctx: RequestContext, name: string, args: Record<string, unknown>): Promise<unknown> {
   const given = Object.keys(args);
-  return b.pg.asCaller(ctx, () => {
-    const signature = choose(name, signaturesOf(b, name), given);
-    const params: unknown[] = [];
-    const named = signature.args
-      .filter((a) => given.includes(a.name))
-      .map((a) => {
-        params.push(parameter(args[a.name], a.type));
-        return `${quoteIdent(a.name)} => $${params.length}::${a.type}`;
-      });
-    const call = `public.${quoteIdent(name)}(${named.join(', ')})`;
-    switch (signature.answer) {
-      case 'void':
-        b.pg.query(`select ${call}`, params);
-        return VOID;
-      case 'value':
-        return b.pg.value(`select to_json(${call}) as v`, params);
-      case 'row':
-        return b.pg.value(`select to_json(r) from ${call} as r`, params);
-      case 'rows':
-        return b.pg.value(`select coalesce(json_agg(r), '[]') from ${call} as r`, params);
-      case 'values':
-        return b.pg.value(`select coalesce(json_agg(r.v), '[]') from ${call} as r(v)`, params);
-    }
-  });
+  const signature = choose(name, signaturesOf(b, name), given);
+  const params: unknown[] = [];
+  const named = signature.args
+    .filter((a) => given.includes(a.name))
+    .map((a) => {
+      params.push(parameter(args[a.name], a.type));
+      return `${quoteIdent(a.name)} => $${params.length}::${a.type}`;
+    });
+  const call = `public.${quoteIdent(name)}(${named.join(', ')})`;
+  // A procedure may write: the change log is read with its commit.
+  const [result] = await b.pg.request(ctx, [{ sql: callSql(signature.answer, call), params }], { writes: true });
+  return signature.answer === 'void' ? VOID : (result?.rows[0]?.v ?? null);
 }
 
 /**

@@ -24,7 +24,14 @@ async function main(): Promise<void> {
     return;
   }
 
-  const running = await startServer(settings);
+  let running;
+  try {
+    running = await startServer(settings);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+    return;
+  }
   const b = running.backend;
   const lines = [
     '',

@@ -152,7 +152,20 @@ function cellValue(value: unknown, type: string): unknown {
 
 // ---- the builder --------------------------------------------------------------------
 
-type Scope = { table: CatalogTable; alias: string; path: string };
+/** `weight`: how many rows this level may give at most, its parents' included (see MAX_NESTED_ROWS). */
+type Scope = { table: CatalogTable; alias: string; path: string; weight?: number; manyLevels?: number };
+
+/**
+ * What one read may make Postgres build, counted before anything runs: the
+ * top level counts for its limit or for the rows its table holds, whichever is
+ * fewer (one row when its key is given), and so does each embed of many rows
+ * per parent row; once embeds of many rows are nested, the product along the
+ * nesting may not pass MAX_NESTED_ROWS. One level of them (songs and their
+ * favourites) is never refused; every membership of every person of every
+ * membership of a person must give limits to its embeds. Without it a single
+ * read could hold the database, and every other request, for seconds.
+ */
+export const MAX_NESTED_ROWS = 10_000;
 
 type Output = { key: string; expr: string };
 
@@ -184,6 +197,16 @@ class Builder {
 
   level(path: string): Level {
     return this.levels.get(path) ?? emptyLevel;
+  }
+
+  /** How many rows the top level may give at most: its limit, one when its key is given, else the rows its table holds. */
+  private topRows(scope: Scope): number {
+    const level = this.level(scope.path);
+    const key = scope.table.primaryKey;
+    const byKey =
+      key.length === 1 && level.filters.some((f) => f.kind === 'cond' && !f.negate && f.op === 'eq' && !f.quantifier && f.column === key[0]);
+    if (byKey) return 1;
+    return Math.min(level.paging.limit ?? Infinity, this.catalog.rowCounts?.get(scope.table.name) ?? Infinity);
   }
 
   // ---- filters
@@ -252,7 +275,8 @@ class Builder {
     return terms.map((term) => {
       const column = columnOf(scope.table, term.column);
       // Text sorts as people read it (accents and case beside their letters), not by code point.
-      const collate = isTextType(column.type) ? ' collate "unicode"' : '';
+      const collation = this.catalog.textCollation;
+      const collate = isTextType(column.type) && collation ? ` collate ${ident(collation)}` : '';
       return `${scope.alias}.${ident(column.name)}${collate} ${term.ascending ? 'asc' : 'desc'} nulls ${term.nullsFirst ? 'first' : 'last'}`;
     });
   }
@@ -290,7 +314,21 @@ class Builder {
   private embed(scope: Scope, item: EmbedItem, outputs: Output[], where: string[]): void {
     const rel = resolveRelation(this.catalog, scope.table.name, item);
     const key = outputName(item.alias ?? item.relation);
-    const child: Scope = { table: rel.target, alias: this.alias(), path: scope.path ? `${scope.path}.${key}` : key };
+    const path = scope.path ? `${scope.path}.${key}` : key;
+    const many = rel.toMany && !item.spread;
+    const stored = this.catalog.rowCounts?.get(rel.target.name) ?? Infinity;
+    const perParent = many ? Math.min(this.level(path).paging.limit ?? Infinity, stored) : 1;
+    const weight = (scope.weight ?? this.topRows(scope)) * perParent;
+    const manyLevels = (scope.manyLevels ?? 0) + (many ? 1 : 0);
+    if (manyLevels > 1 && weight > MAX_NESTED_ROWS) {
+      throw badRequest(
+        'PGRST100',
+        `"the select may give too many rows: ${path}"`,
+        `Nested embeds of many rows may give at most ${MAX_NESTED_ROWS} rows; each level counts for its limit or for the rows its table holds.`,
+        `Give the embedded rows a limit (${path}.limit=…).`,
+      );
+    }
+    const child: Scope = { table: rel.target, alias: this.alias(), path, weight, manyLevels };
     const correlation = rel.local.map((local, i) => `${child.alias}.${ident(rel.remote[i] ?? '')} = ${scope.alias}.${ident(local)}`);
     const built = this.build(child, item.items.length > 0 ? item.items : [{ kind: 'star' }], correlation, true);
     const from = `from ${qualified(rel.target)} ${child.alias} where ${built.where.join(' and ')}`;
@@ -310,6 +348,35 @@ class Builder {
       outputs.push({ key, expr: `(select row_to_json(${rows}) from (select ${renderOutputs(built.outputs)} ${from} limit 1) ${rows})` });
     }
   }
+}
+
+/** How `Builder.rows` reads a level's rows. */
+type RowsOptions = {
+  /** What the rows are read from, ending with the scope's alias (a table, a CTE, a JSON record set), and what is joined to it. */
+  source: string;
+  /** Apply the level's filters (a read), or not (rows a write has chosen). */
+  filters: boolean;
+  /** Order terms after the query's own. */
+  thenBy?: string[];
+  /** The level's limit and offset (a read); none for written rows. */
+  paging?: { limit: number | null; offset: number };
+  stripNulls?: boolean;
+  /** Also count the rows that match, whatever the paging, in the same statement and with the same parameters. */
+  count?: boolean;
+};
+
+/**
+ * The one statement every read is: the rows of a level through the select
+ * list, as the row `{ body, n, total }` (see wrapRows).
+ */
+function rowsStatement(b: Builder, scope: Scope, items: SelectItem[], options: RowsOptions): string {
+  const built = b.build(scope, items, [], options.filters);
+  const order = [...b.order(scope, b.level(scope.path).order), ...(options.thenBy ?? [])];
+  const from = `from ${options.source}${built.where.length ? ` where ${built.where.join(' and ')}` : ''}`;
+  const total = options.count ? `select count(*)::int ${from}` : null;
+  const paging = options.paging ? b.paging(options.paging.limit, options.paging.offset) : '';
+  const inner = `select ${renderOutputs(built.outputs)} ${from}${order.length ? ` order by ${order.join(', ')}` : ''}${paging}`;
+  return wrapRows(inner, options.stripNulls ?? false, total);
 }
 
 function renderOutputs(outputs: Output[]): string {
@@ -354,21 +421,19 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   const table = tableOf(catalog, tableName);
   const b = new Builder(catalog, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
-  const built = b.build(scope, query.select, [], true);
-  const level = b.level('');
-  const order = b.order(scope, level.order);
-  let offset = level.paging.offset;
-  let limit = level.paging.limit;
+  let { offset, limit } = b.level('').paging;
   if (options.range) {
     offset += options.range.offset;
     if (options.range.limit !== null) limit = limit === null ? options.range.limit : Math.min(limit, options.range.limit);
   }
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const from = `from ${qualified(table)} ${scope.alias}${where}`;
-  // In the same statement, so that it counts the same rows with the same parameters.
-  const total = options.count ? `select count(*)::int ${from}` : null;
-  const inner = `select ${renderOutputs(built.outputs)} ${from}${order.length ? ` order by ${order.join(', ')}` : ''}${b.paging(limit, offset)}`;
-  return { text: wrapRows(inner, options.stripNulls ?? false, total), values: b.values, offset };
+  const text = rowsStatement(b, scope, query.select, {
+    source: `${qualified(table)} ${scope.alias}`,
+    filters: true,
+    paging: { limit, offset },
+    stripNulls: options.stripNulls,
+    count: options.count,
+  });
+  return { text, values: b.values, offset };
 }
 
 /**
@@ -379,17 +444,12 @@ export function buildKeyedRead(catalog: Catalog, tableName: string, query: Parse
   const table = tableOf(catalog, tableName);
   const b = new Builder(catalog, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
-  const built = b.build(scope, query.select, [], false);
   const k = b.alias();
-  const keyColumns = keyColumnsOf(table);
-  const on = keyColumns.map((c) => `${scope.alias}.${ident(c)} = ${k}.${ident(c)}`).join(' and ');
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const order = [...b.order(scope, b.level('').order), `${k}.ordinality`];
-  const inner =
-    `select ${renderOutputs(built.outputs)} from ${qualified(table)} ${scope.alias}` +
-    ` join json_populate_recordset(null::${qualified(table)}, ${b.param(keys)}::json) with ordinality as ${k} on ${on}` +
-    `${where} order by ${order.join(', ')}`;
-  return { text: wrapRows(inner, stripNulls), values: b.values };
+  const on = keyColumnsOf(table)
+    .map((c) => `${scope.alias}.${ident(c)} = ${k}.${ident(c)}`)
+    .join(' and ');
+  const source = `${qualified(table)} ${scope.alias} join json_populate_recordset(null::${qualified(table)}, ${b.param(keys)}::json) with ordinality as ${k} on ${on}`;
+  return { text: rowsStatement(b, scope, query.select, { source, filters: false, thenBy: [`${k}.ordinality`], stripNulls }), values: b.values };
 }
 
 function keyColumnsOf(table: CatalogTable): string[] {
@@ -497,13 +557,28 @@ export function buildDelete(catalog: Catalog, tableName: string, query: ParsedQu
   const scope: Scope = { table, alias: b.alias(), path: '' };
   const where = b.level('').filters.map((f) => b.filter(scope, f));
   const statement = `delete from ${qualified(table)} as ${scope.alias}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  if (!options.returning) return { text: statement, values: b.values };
-  const gone = { ...scope, alias: b.alias() };
-  const built = b.build(gone, query.select, [], false);
-  const order = b.order(gone, b.level('').order);
-  const inner = `select ${renderOutputs(built.outputs)} from gone ${gone.alias}${order.length ? ` order by ${order.join(', ')}` : ''}`;
-  return { text: `with gone as (${statement} returning ${scope.alias}.*) ${wrapRows(inner, options.stripNulls ?? false)}`, values: b.values };
+  const plain = { text: statement, values: b.values };
+  return options.returning ? withRepresentation(catalog, tableName, plain, query, options.stripNulls) : plain;
 }
+
+/**
+ * A write statement (an insert, update or delete of this module, its table
+ * aliased `t0`) with the rows it wrote read back through the query's select
+ * list in the same statement, answering `{ body, n }`. The embeds see the
+ * other tables as they were before the write; the written rows come from the
+ * statement itself, and must pass the table's read rules to be returned.
+ */
+export function withRepresentation(catalog: Catalog, tableName: string, write: Sql, query: ParsedQuery, stripNulls = false): Sql {
+  const table = tableOf(catalog, tableName);
+  const b = new Builder(catalog, query.levels);
+  b.values.push(...write.values);
+  const written: Scope = { table, alias: b.alias(), path: '' };
+  const rows = rowsStatement(b, written, query.select, { source: `written ${written.alias}`, filters: false, stripNulls });
+  return { text: `with written as (${write.text} returning ${WRITE_ALIAS}.*) ${rows}`, values: b.values };
+}
+
+/** The alias of the written table in the write statements (the first a builder hands out). */
+const WRITE_ALIAS = 't0';
 
 // ---- rows answered by a procedure -----------------------------------------------------
 
@@ -525,23 +600,18 @@ function inferredType(rows: Row[], column: string): string {
  * the rows go to Postgres as one JSON parameter, read as a table whose column
  * types follow the values.
  */
-export function buildRowsRead(rows: Row[], query: ParsedQuery): Sql {
+export function buildRowsRead(rows: Row[], query: ParsedQuery, textCollation: string | null): Sql {
   const names: string[] = [];
   for (const row of rows) for (const k of Object.keys(row)) if (!names.includes(k)) names.push(k);
   const table: CatalogTable = { name: 'rows', columns: new Map(), primaryKey: [] };
   for (const name of names) table.columns.set(name, { name, type: inferredType(rows, name), nullable: true, hasDefault: false });
-  const b = new Builder({ tables: new Map(), foreignKeys: [] }, query.levels);
+  const b = new Builder({ tables: new Map(), foreignKeys: [], textCollation }, query.levels);
   const scope: Scope = { table, alias: b.alias(), path: '' };
   const select = query.select.filter((i) => i.kind !== 'embed');
-  const built = b.build(scope, select, [], true);
-  const level = b.level('');
-  const order = b.order(scope, level.order);
   const definition = names.map((n) => `${ident(n)} ${table.columns.get(n)?.type ?? 'text'}`).join(', ');
   const source =
     names.length > 0
       ? `jsonb_to_recordset(${b.param(JSON.stringify(rows))}::jsonb) as ${scope.alias}(${definition})`
       : `jsonb_array_elements(${b.param(JSON.stringify(rows))}::jsonb) as ${scope.alias}`;
-  const where = built.where.length ? ` where ${built.where.join(' and ')}` : '';
-  const inner = `select ${renderOutputs(built.outputs)} from ${source}${where}${order.length ? ` order by ${order.join(', ')}` : ''}${b.paging(level.paging.limit, level.paging.offset)}`;
-  return { text: wrapRows(inner, false), values: b.values };
+  return { text: rowsStatement(b, scope, select, { source, filters: true, paging: b.level('').paging }), values: b.values };
 }

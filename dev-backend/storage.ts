@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 
@@ -107,6 +107,16 @@ function described(row: Row): Row {
   };
 }
 
+/**
+ * Deletes the files an upload was writing aside when the process was killed:
+ * no one will rename them any more, and nothing else would ever remove them.
+ */
+function removePartFiles(dir: string): void {
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  }
+}
+
 export class ObjectStore {
   private memory = new Map<string, Buffer>();
   private readonly dir: string | null;
@@ -116,7 +126,10 @@ export class ObjectStore {
     dataDir: string | null,
   ) {
     this.dir = dataDir ? join(dataDir, 'objects') : null;
-    if (this.dir) mkdirSync(this.dir, { recursive: true });
+    if (this.dir) {
+      mkdirSync(this.dir, { recursive: true });
+      removePartFiles(this.dir);
+    }
   }
 
   /** The stored row of the object at `path` (its bucket row), or undefined. */

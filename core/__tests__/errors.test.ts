@@ -68,6 +68,11 @@ describe('errorMessage', () => {
     expect(errorMessage(error, fallback)).toBe(text);
   });
 
+  test('a function refused for too many requests answers the waiting text', () => {
+    const refused = new FunctionsHttpError(new Response('{"error":"rate_limited"}', { status: 429 }));
+    expect(errorMessage(refused, 'Signalement impossible.')).toBe('Trop de tentatives. Patientez un instant avant de réessayer.');
+  });
+
   test('an error with a message logs it and answers the fallback', () => {
     expect(errorMessage(new Error(' row rule '), 'Erreur')).toBe('Erreur');
     expect(warn).toHaveBeenCalledWith('[error]', 'row rule');

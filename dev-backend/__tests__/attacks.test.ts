@@ -170,10 +170,12 @@ describe('the development routes', () => {
     expect(res.status).toBe(200);
   });
 
-  it('leave the app’s own routes open to every origin', async () => {
-    const res = await t.request('/rest/v1/organizations?select=name', { headers: { origin: 'https://evil.example' } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  it('leave the app’s own routes open to the app’s pages and closed to other sites', async () => {
+    const app = await t.request('/rest/v1/organizations?select=name', { headers: { origin: 'http://localhost:8081' } });
+    expect(app.status).toBe(200);
+    expect(app.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const foreign = await t.request('/rest/v1/organizations?select=name', { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

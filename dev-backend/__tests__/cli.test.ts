@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 
 import { DEFAULT_ANON_KEY } from '../config';
-import { nodeFetch } from '../testing/harness';
+import { BACKEND_START_MS, nodeFetch } from '../testing/harness';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -23,7 +23,7 @@ function start(args: string[]): Promise<Started> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`no READY line:\n${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no READY line:\n${out}`)), BACKEND_START_MS);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /READY (http:\/\/\S+)/.exec(out);
@@ -68,6 +68,10 @@ describe('the command line', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it.each([['0.0.0.0'], ['192.168.1.20']])('refuses to listen on %s with the built-in secret, naming the setting', async (host) => {
+    await expect(start(['--host', host])).rejects.toThrow(/server exited \(1\):[\s\S]*KEZ_JWT_SECRET/);
+  });
+
   it('prints its port and the demo accounts, and keeps the data of a data folder across a restart', async () => {
     const first = await start(['--data', dir, '--no-confirm']);
     try {
@@ -98,7 +102,7 @@ describe('the command line', () => {
     } finally {
       await stop(second);
     }
-  }, 60_000);
+  }, BACKEND_START_MS);
 
   it('keeps a write it answered even when killed right after', async () => {
     const killedDir = mkdtempSync(join(tmpdir(), 'kez-dev-backend-'));
@@ -138,7 +142,7 @@ describe('the command line', () => {
     } finally {
       rmSync(killedDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, BACKEND_START_MS);
   it('keeps every write it answered when killed in the middle of a stream of writes', async () => {
     const killedDir = mkdtempSync(join(tmpdir(), 'kez-dev-backend-'));
     try {

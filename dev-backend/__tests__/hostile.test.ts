@@ -278,6 +278,20 @@ describe('queries and bodies', () => {
     await stillServing();
   });
 
+  it('keeps quotes and backslashes of values as they are, in single values and in lists', async () => {
+    const title = `L'ami "du" \\ chœur \\" ', 'x`;
+    const headers = { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json', prefer: 'return=representation' };
+    const made = await t.request('/rest/v1/hymns?select=title', { method: 'POST', headers, body: JSON.stringify({ number: 901, title }) });
+    expect([made.status, await made.json()]).toEqual([201, [{ title }]]);
+    const listed = `"${title.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+    for (const filter of [`title=eq.${encodeURIComponent(title)}`, `title=in.(${encodeURIComponent(listed)},x)`]) {
+      const res = await t.request(`/rest/v1/hymns?select=number&${filter}`);
+      expect(await res.json()).toEqual([{ number: 901 }]);
+    }
+    const gone = await t.request(`/rest/v1/hymns?number=eq.901`, { method: 'DELETE', headers: { authorization: `Bearer ${adminToken}` } });
+    expect(gone.status).toBe(204);
+  });
+
   it('matches like and ilike patterns as SQL does', async () => {
     const read = async (filter: string) => {
       const res = await t.request(`/rest/v1/hymns?select=number&order=number&${filter}`);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Postgres } from '../pg';
 import { asOwner, asUser, openMigrated } from '../testing/database';
+import { BACKEND_START_MS } from '../testing/harness';
 
 /**
  * The row rules of the SQL migrations, checked in the database itself: each
@@ -113,7 +114,7 @@ let db: Postgres;
 beforeAll(() => {
   db = openMigrated();
   db.exec(SEED);
-}, 60_000);
+}, BACKEND_START_MS);
 
 afterAll(() => {
   db?.close();

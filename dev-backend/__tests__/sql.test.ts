@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { Catalog } from '../catalog';
-import { loadCatalog } from '../catalog';
+import { catalogFromRows, loadCatalog } from '../catalog';
 import type { Row } from '../db';
 import { PgError } from '../db';
 import { HttpError, sendJson } from '../http';
@@ -464,12 +464,12 @@ describe('rows answered by a procedure', () => {
     ['a column list and an order', 'select=id:channel_id&order=channel_id', [{ id: 'a' }, { id: 'b' }, { id: 'c' }]],
     ['a boolean filter and a limit', 'muted=is.false&limit=1', [rows[0]]],
   ])('%s', (_, qs, expected) => {
-    const [row] = run(buildRowsRead(rows, parseQuery(new URLSearchParams(qs))));
+    const [row] = run(buildRowsRead(rows, parseQuery(new URLSearchParams(qs)), catalog.textCollation));
     expect(JSON.parse(String(row?.body))).toEqual(expected);
   });
 
   it('answers an empty list', () => {
-    const [row] = run(buildRowsRead([], parseQuery(new URLSearchParams(''))));
+    const [row] = run(buildRowsRead([], parseQuery(new URLSearchParams('')), catalog.textCollation));
     expect(JSON.parse(String(row?.body))).toEqual([]);
   });
 });
@@ -485,6 +485,7 @@ describe('the table routes over HTTP', () => {
       },
       asCaller: (ctx, fn) => db.asCaller(ctx, fn),
       query: (sql, params) => db.query(sql, params),
+      request: (ctx, steps, options) => db.request(ctx, steps, options),
     },
     publicBase: () => base,
   };
@@ -563,5 +564,20 @@ describe('the table routes over HTTP', () => {
     const removed = await c.from('notes').delete().in('id', [rows[0]?.id, rows[1]?.id]).select('body').order('body');
     expect(removed.data).toEqual([{ body: 'b1 bis' }, { body: 'b2' }]);
     expect(read('notes', 'select=body&order=body')).toEqual([{ body: 'anna' }, { body: 'bob' }]);
+  });
+});
+
+describe('the collation text is sorted with', () => {
+  it('is the first of the readers’ collations the database has', () => {
+    expect(catalogFromRows([], [], [{ collname: 'und-x-icu' }]).textCollation).toBe('und-x-icu');
+    expect(catalogFromRows([], [], [{ collname: 'und-x-icu' }, { collname: 'unicode' }]).textCollation).toBe('unicode');
+    expect(catalogFromRows([], [], []).textCollation).toBeNull();
+  });
+
+  it('is left out of the order where the database has none of them, and the read still runs', () => {
+    const bare = { ...catalog, textCollation: null };
+    const sql = buildRead(bare, 'songs', parseQuery(new URLSearchParams('select=title&order=title')));
+    expect(sql.text).not.toMatch(/collate/i);
+    expect(run(sql)[0]?.n).toBeGreaterThan(0);
   });
 });

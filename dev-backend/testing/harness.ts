@@ -103,9 +103,10 @@ export type TestBackend = {
 
 /**
  * Time a test file's set-up gets to start and seed a backend: well under a second
- * alone, but several seconds when the whole suite shares the processor.
+ * alone, but tens of seconds when other work shares the processor. The limit
+ * only ends a set-up that hangs.
  */
-export const BACKEND_START_MS = 30_000;
+export const BACKEND_START_MS = 300_000;
 
 export async function startTestBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const running = await startServer({ port: 0, host: '127.0.0.1', quiet: true, dataDir: null, emailIntervalSeconds: 0, ...overrides });
