@@ -34,8 +34,7 @@ import { toast } from '@/ui/toast';
 import { VoiceTag } from '@/ui/VoiceTag';
 
 import { ChoirSwitcherSheet } from './ChoirSwitcherSheet';
-import { useIsSuperAdmin, usePendingOrgs } from './platform';
-import { useMyProfile } from './profile';
+import { useIsSuperAdmin, useMyProfile, usePendingOrgs } from './data';
 import { RowLink, type RowLinkEntry } from './RowLink';
 
 const SHOWN_SONGS = 3;
