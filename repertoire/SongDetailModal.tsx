@@ -10,7 +10,7 @@ import type { Song } from '@/core/mappers';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, layout, space } from '@/core/theme';
-import { useReportContent } from '@/messaging/moderation';
+import { useReportContent } from '@/messaging/mutations';
 import { downloadBaseName } from '@/playback/files';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { useMiniPlayerInset, usePlayer } from '@/playback/player';
