@@ -17,7 +17,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
 import { useRunOnce } from '@/ui/useRunOnce';
 
-import { NEW_INVITE_DRAFT, isInvitable, useInviteMembers, type InviteDraft, type InviteResult } from './manageMutations';
+import { NEW_INVITE_DRAFT, isInvitable, useInviteMembers, type InviteDraft, type InviteResult } from './mutations';
 
 /** What the toast after a save says, and in which tone. */
 export function inviteOutcome(result: InviteResult): { kind: 'warning' | 'success'; message: string } {

@@ -36,7 +36,7 @@ import {
   useRemoveMember,
   useResendInvites,
   useSetCanDownload,
-} from './manageMutations';
+} from './mutations';
 import { GoldPill } from './manageList';
 import { MemberActionsSheet, displayName } from './MemberActionsSheet';
 

@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useActiveOrg } from '@/core/activeOrg';
 import { errorMessage } from '@/core/errors';
 import { useOrg } from '@/core/orgs';
-import { useUpdateOrg, type OrgSettingsUpdate } from '@/core/orgSettings';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, radii, spacing } from '@/core/theme';
 import { useUnsavedInput } from '@/core/unsavedInput';
@@ -19,6 +18,8 @@ import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
 import { PressableScale } from '@/ui/PressableScale';
 import { useRunOnce } from '@/ui/useRunOnce';
+
+import { useUpdateOrg, type OrgSettingsUpdate } from './mutations';
 
 type PickedCover = { uri: string; name: string; mimeType: string };
 

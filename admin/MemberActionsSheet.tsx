@@ -8,7 +8,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 
-import { useContact } from './profile';
+import { useContact } from './data';
 
 export function displayName(member: Pick<MemberRow, 'first_name' | 'last_name'>): string {
   return `${member.first_name} ${member.last_name}`;

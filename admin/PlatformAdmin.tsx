@@ -18,17 +18,8 @@ import { PressableScale } from '@/ui/PressableScale';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { toast } from '@/ui/toast';
 
-import {
-  PlatformError,
-  useConfirmUser,
-  usePendingOrgs,
-  useResendConfirmation,
-  useReviewOrg,
-  useUnconfirmedUsers,
-  type PendingOrg,
-  type ReviewDecision,
-  type UnconfirmedUser,
-} from './platform';
+import { PlatformError, usePendingOrgs, useUnconfirmedUsers, type PendingOrg, type UnconfirmedUser } from './data';
+import { useConfirmUser, useResendConfirmation, useReviewOrg, type ReviewDecision } from './mutations';
 
 /** What the screen tells after a refused or failed action. */
 export function failed(error: unknown): void {

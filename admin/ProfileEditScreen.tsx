@@ -6,6 +6,7 @@ import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { initialsFor, isValidPhone, normalizePhone, parseDateOnly, toDateOnly } from '@/core/format';
+import type { ProfileRow } from '@/core/profile';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { useUnsavedInput } from '@/core/unsavedInput';
@@ -20,8 +21,8 @@ import { toast } from '@/ui/toast';
 import { useRunOnce } from '@/ui/useRunOnce';
 
 import { DobButton } from './DobButton';
+import { useContact, useMyProfile } from './data';
 import { requestAccountDeletion, signOutLocally, useUpdateContact, useUpdateProfile, type ProfilePatch } from './mutations';
-import { useContact, useMyProfile, type ProfileRow } from './profile';
 
 const GENDERS = [fr.editProfile.genderMale, fr.editProfile.genderFemale] as const;
 type Gender = (typeof GENDERS)[number];

@@ -17,8 +17,8 @@ import type { PushPermission } from '@/messaging/push/types';
 import { usePushPermission } from '@/messaging/push/usePushPermission';
 import { colors, fonts, gradients, layout, spacing } from '@/core/theme';
 import { OfflineStorageCard } from '@/playback/OfflineStorageCard';
-import { usePlayFromList } from '@/playback/player';
 import { useSongs } from '@/repertoire/data';
+import { usePlayFromList } from '@/repertoire/playFromList';
 import { SongRow } from '@/repertoire/SongRow';
 import { Avatar } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
@@ -34,8 +34,7 @@ import { toast } from '@/ui/toast';
 import { VoiceTag } from '@/ui/VoiceTag';
 
 import { ChoirSwitcherSheet } from './ChoirSwitcherSheet';
-import { useIsSuperAdmin, usePendingOrgs } from './platform';
-import { useMyProfile } from './profile';
+import { useIsSuperAdmin, useMyProfile, usePendingOrgs } from './data';
 import { RowLink, type RowLinkEntry } from './RowLink';
 
 const SHOWN_SONGS = 3;

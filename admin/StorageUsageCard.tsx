@@ -5,7 +5,6 @@ import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { formatBytes } from '@/core/format';
 import { useOrgStorage } from '@/core/orgs';
-import { useSetOrgStorageQuota } from '@/core/orgSettings';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, spacing } from '@/core/theme';
 import { STORAGE_WARN_RATIO } from '@/playback/uploads';
@@ -17,7 +16,8 @@ import { Skeleton } from '@/ui/Skeleton';
 import { ErrorRetry } from '@/ui/states';
 import { toast } from '@/ui/toast';
 
-import { useIsSuperAdmin } from './platform';
+import { useIsSuperAdmin } from './data';
+import { useSetOrgStorageQuota } from './mutations';
 
 const GIB = 1_073_741_824;
 

@@ -1,6 +1,6 @@
 import { useAuth } from '@/core/auth';
 
-import { useIsSuperAdmin } from './platform';
+import { useIsSuperAdmin } from './data';
 
 // Who may enter the platform area, and where everyone else goes.
 

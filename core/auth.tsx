@@ -6,9 +6,8 @@ import {
 import { onlineManager } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { fetchProfile, type ProfileRow } from '@/admin/profile';
-
 import { backendClient } from './backend';
+import { fetchProfile, type ProfileRow } from './profile';
 import { readJSON, store, writeJSON } from './store';
 
 /** A provisional session for an offline start: the last user's id and no token. */

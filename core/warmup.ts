@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { eventKeys, fetchUpcomingEvents } from '@/agenda/data';
 import type { Channel } from '@/core/mappers';
 import { channelKeys, fetchChannelMembers, fetchChannels, fetchMessages, messageKeys } from '@/messaging/data';
-import { hasSendUnderWay } from '@/messaging/send';
+import { hasSendUnderWay } from '@/messaging/mutations';
 import { albumKeys, fetchAlbums, fetchHymns, fetchSongs, hymnsKey, songKeys } from '@/repertoire/data';
 
 import { useActiveOrg } from './activeOrg';

@@ -14,7 +14,7 @@ import { Loading } from '@/ui/states';
 import { toast } from '@/ui/toast';
 
 import { useBlockedUsers } from './data';
-import { useUnblockUser } from './moderation';
+import { useUnblockUser } from './mutations';
 import type { BlockedUser } from './types';
 
 const shownName = (b: BlockedUser) => `${b.first_name} ${b.last_name}`.trim();

@@ -12,7 +12,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { toast } from '@/ui/toast';
 
 import { useMessageNotificationsEnabled } from './data';
-import { useSetMessageNotifications } from './moderation';
+import { useSetMessageNotifications } from './mutations';
 import { pushSupported } from './push/push';
 import type { PushPermission } from './push/types';
 import { usePushPermission } from './push/usePushPermission';

@@ -3,7 +3,7 @@ import { confirmDestructive } from '@/ui/confirmDestructive';
 import { toast } from '@/ui/toast';
 
 import type { ModerationTarget } from './ModerationSheet';
-import { useBlockUser, useReportContent, useUnblockUser } from './moderation';
+import { useBlockUser, useReportContent, useUnblockUser } from './mutations';
 import type { ContentReport } from './types';
 
 type Step = {

@@ -15,7 +15,7 @@ import {
   sanitizeFileName,
   shareFile,
   stageNamedCopy,
-} from '@/repertoire/files';
+} from './files';
 
 import { PDFJS_MAIN_SHA256, PDFJS_MAIN_URL, PDFJS_WORKER_SHA256, PDFJS_WORKER_URL } from './settings';
 

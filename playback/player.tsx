@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useAudioPlayer, type AudioPlayer } from 'expo-audio';
 import {
   createContext,
@@ -12,9 +11,6 @@ import {
 } from 'react';
 
 import { useActiveOrg } from '@/core/activeOrg';
-import type { Song } from '@/core/mappers';
-import { albumKeys, songKeys, useAlbums } from '@/repertoire/data';
-import type { AlbumRecord, SongRecord } from '@/repertoire/types';
 
 import {
   createPlayerEngine,
@@ -24,9 +20,9 @@ import {
   type PlayerOperations,
   type PlayerStatus,
 } from './playerEngine';
-import { effectiveVariant, hasFile, toQueueItem, type PlayerVariant, type QueueItem } from './playerItems';
+import { effectiveVariant, type PlayerVariant, type QueueItem } from './playerItems';
 
-export { effectiveVariant, toQueueItem, type PlayerVariant, type QueueItem } from './playerItems';
+export { effectiveVariant, type PlayerVariant, type QueueItem } from './playerItems';
 export type { PlayerStatus } from './playerEngine';
 
 /** The mini player's body (56) and the gap of 8 between it and the tab bar. */
@@ -120,6 +116,15 @@ function usePlayerEngine(): PlayerEngine {
   return engine;
 }
 
+/**
+ * The player's operations without its state: they keep one identity for the
+ * provider's life, so a caller (a list screen) does not redraw at every change
+ * of the player.
+ */
+export function usePlayerOperations(): PlayerOperations {
+  return usePlayerEngine();
+}
+
 /** The live status; its caller redraws at every update (every 250 ms while audio plays). */
 export function usePlayerStatus(): PlayerStatus {
   const engine = usePlayerEngine();
@@ -135,44 +140,4 @@ export function useMiniPlayerInset(): number {
   const engine = usePlayerEngine();
   const getInset = useCallback(() => (currentItem(engine.getState()) ? MINI_PLAYER_HEIGHT : 0), [engine]);
   return useSyncExternalStore(engine.subscribeState, getInset);
-}
-
-/**
- * Plays a list as a screen shows it: from the chosen song on, with the songs
- * before it reachable through "previous". Files come from the cached song rows;
- * nothing is fetched at the moment of the tap.
- */
-export function usePlayFromList(): {
-  canPlay: (songId: string) => boolean;
-  play: (songs: readonly Song[], songId: string, sourceLabel?: string | null) => void;
-} {
-  const queryClient = useQueryClient();
-  const { activeOrgId } = useActiveOrg();
-  // Subscribed so the albums get loaded; `play` reads them from the cache at the moment of the tap.
-  useAlbums(activeOrgId);
-  // The engine rather than `usePlayer`: a list screen need not redraw at every change of the player.
-  const { playQueue } = usePlayerEngine();
-
-  const canPlay = useCallback(
-    (songId: string) => hasFile(queryClient.getQueryData<SongRecord | null>(songKeys.row(songId))),
-    [queryClient],
-  );
-
-  const play = useCallback(
-    (songs: readonly Song[], songId: string, sourceLabel: string | null = null) => {
-      const albums = queryClient.getQueryData<AlbumRecord[]>(albumKeys.list(activeOrgId)) ?? [];
-      const queue: QueueItem[] = [];
-      for (const song of songs) {
-        const row = queryClient.getQueryData<SongRecord | null>(songKeys.row(song.id));
-        const album = song.albumId ? albums.find((a) => a.id === song.albumId) : undefined;
-        const item = toQueueItem(song, row, album);
-        if (item) queue.push(item);
-      }
-      const index = queue.findIndex((item) => item.songId === songId);
-      if (index >= 0) playQueue(queue, index, sourceLabel);
-    },
-    [queryClient, activeOrgId, playQueue],
-  );
-
-  return useMemo(() => ({ canPlay, play }), [canPlay, play]);
 }

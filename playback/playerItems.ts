@@ -1,9 +1,5 @@
 import type { AudioMetadata } from 'expo-audio';
 
-import type { Song } from '@/core/mappers';
-import { albumLabel } from '@/repertoire/data';
-import type { AlbumRecord, SongRecord } from '@/repertoire/types';
-
 /** One playable song. Built by `toQueueItem` only, so at least one of the two files is set. */
 export type QueueItem = {
   songId: string;
@@ -20,13 +16,9 @@ export type QueueItem = {
 /** Which of an item's two files plays. */
 export type PlayerVariant = 'audio' | 'instrumental';
 
-function hasText(value: string | null | undefined): value is string {
+/** An empty text counts as no file everywhere in the player. */
+export function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** Whether a song row carries a file that the player can play. */
-export function hasFile(row: Pick<SongRecord, 'audio_url' | 'instrumental_url'> | null | undefined): boolean {
-  return hasText(row?.audio_url) || hasText(row?.instrumental_url);
 }
 
 /** The file that plays for `item` when the member wants `wanted`: the wish when the item has it, else the other one. */
@@ -40,25 +32,6 @@ export function effectiveVariant(item: QueueItem, wanted: PlayerVariant): Player
 export function urlFor(item: QueueItem, wanted: PlayerVariant): string | null {
   const url = effectiveVariant(item, wanted) === 'audio' ? item.audioUrl : item.instrumentalUrl;
   return hasText(url) ? url : null;
-}
-
-export function toQueueItem(
-  song: Pick<Song, 'id' | 'title' | 'author' | 'composer'>,
-  row: Pick<SongRecord, 'audio_url' | 'instrumental_url'> | null | undefined,
-  album?: Pick<AlbumRecord, 'title' | 'year' | 'cover_url'> | null,
-): QueueItem | null {
-  const audioUrl = hasText(row?.audio_url) ? row.audio_url : null;
-  const instrumentalUrl = hasText(row?.instrumental_url) ? row.instrumental_url : null;
-  if (!audioUrl && !instrumentalUrl) return null;
-  return {
-    songId: song.id,
-    title: song.title,
-    subtitle: [song.author, song.composer].filter(hasText).join(' · '),
-    albumTitle: album ? albumLabel(album) : null,
-    coverUrl: album?.cover_url || null,
-    audioUrl,
-    instrumentalUrl,
-  };
 }
 
 /** What the lock screen shows for an item; fields without a value are left out. */

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
 import { blueGlowShadow, colors, fonts, space, text } from '@/core/theme';
+import { downloadBaseName } from '@/playback/files';
 import { effectiveVariant, usePlayer, usePlayerStatus, type PlayerVariant, type QueueItem } from '@/playback/player';
 import { Scrubber } from '@/playback/SeekBar';
 import { Card } from '@/ui/Card';
@@ -12,7 +13,6 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
 
 import { DownloadButton } from './DownloadButton';
-import { downloadBaseName } from './files';
 
 const PLAY_SIZE = 64;
 

@@ -7,7 +7,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import type { Song } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, glow, layout, space } from '@/core/theme';
-import { useMiniPlayerInset, usePlayFromList } from '@/playback/player';
+import { useMiniPlayerInset } from '@/playback/player';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
@@ -31,6 +31,7 @@ import {
   type LibraryFilters,
   type LibrarySort,
 } from './libraryQuery';
+import { usePlayFromList } from './playFromList';
 import { SongbookButton } from './SongbookButton';
 import { SongRow } from './SongRow';
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
 import { colors, layout, radii, space, text } from '@/core/theme';
+import { downloadBaseName } from '@/playback/files';
 import { localUriFor } from '@/playback/offlineMedia';
 import { Card } from '@/ui/Card';
 import { IconClose, IconExpand } from '@/ui/icons';
@@ -11,7 +12,6 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
 
 import { DownloadButton } from './DownloadButton';
-import { downloadBaseName } from './files';
 import { PdfView } from './PdfView';
 import { Toolbar, ToolbarPill } from './ToolbarPill';
 

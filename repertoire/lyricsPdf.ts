@@ -1,4 +1,4 @@
-import { sanitizeFileName, shareFile, stageNamedCopy } from './files';
+import { sanitizeFileName, shareFile, stageNamedCopy } from '@/playback/files';
 import { lyricsHtml } from './lyricsPage';
 
 export type LyricsPdfInput = {

@@ -1,4 +1,4 @@
-import { sanitizeFileName } from './files';
+import { sanitizeFileName } from '@/playback/files';
 import { lyricsHtml } from './lyricsPage';
 
 import type { LyricsPdfInput } from './lyricsPdf';

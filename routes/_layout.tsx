@@ -14,7 +14,7 @@ import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core
 import { FONT_FACES } from '@/core/theme/fonts';
 import { colors } from '@/core/theme';
 import { NotificationsBridge } from '@/messaging/push/NotificationsBridge';
-import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
+import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
 import { GestureRoot, KeyboardRoot, ToastHost } from '@/ui/appShell';

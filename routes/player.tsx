@@ -1,3 +1,3 @@
-import { PlayerScreen } from '@/playback/PlayerScreen';
+import { PlayerScreen } from '@/repertoire/PlayerScreen';
 
 export default PlayerScreen;

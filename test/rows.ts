@@ -4,7 +4,7 @@
  * the columns a test cares about in `over`. Ids are UUID-shaped, like the
  * backend's, so a test catches code that assumes anything else about them.
  */
-import type { ProfileRow } from '@/admin/profile';
+import type { ProfileRow } from '@/core/profile';
 import type { EventRecord } from '@/agenda/types';
 import type { MemberRow, Org, OrgRole, OrgStatus } from '@/core/orgs';
 import type { ChannelRecord, MessageRecord } from '@/messaging/types';

@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformAdmin } from '@/admin/PlatformAdmin';
-import type { PendingOrg, UnconfirmedUser } from '@/admin/platform';
+import type { PendingOrg, UnconfirmedUser } from '@/admin/data';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { renderWithPlayer } from '@/test/playerHarness';
 import { createTestQueryClient } from '@/test/providers';

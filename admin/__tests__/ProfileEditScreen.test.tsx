@@ -5,7 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProfileEditScreen, phoneToSave } from '@/admin/ProfileEditScreen';
-import type { ProfileRow } from '@/admin/profile';
+import type { ProfileRow } from '@/core/profile';
 import { LAST_USER_KEY, profileKey } from '@/core/auth';
 import { store } from '@/core/store';
 import { hasUnsavedInput } from '@/core/unsavedInput';

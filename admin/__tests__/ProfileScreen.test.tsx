@@ -6,7 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { notificationStatus, ProfileScreen } from '@/admin/ProfileScreen';
-import type { ProfileRow } from '@/admin/profile';
+import type { ProfileRow } from '@/core/profile';
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
 import type { AuthContextValue } from '@/core/auth';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';

@@ -11,7 +11,7 @@ import {
   useResendInvites,
   useSetCanDownload,
   type InviteDraft,
-} from '@/admin/manageMutations';
+} from '@/admin/mutations';
 import { NoRowChangedError } from '@/core/rowChange';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';

@@ -4,16 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import {
-  PlatformError,
-  invokePlatform,
-  platformKeys,
-  useConfirmUser,
-  useIsSuperAdmin,
-  usePendingOrgs,
-  useResendConfirmation,
-  useReviewOrg,
-} from '@/admin/platform';
+import { PlatformError, invokePlatform, platformKeys, useIsSuperAdmin, usePendingOrgs } from '@/admin/data';
+import { useConfirmUser, useResendConfirmation, useReviewOrg } from '@/admin/mutations';
 import { platformGate, type PlatformGate, type PlatformGateInput } from '@/admin/platformGate';
 import { AuthContext } from '@/core/auth';
 import { orgKeys } from '@/core/orgs';

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { useContact, useMyProfile } from '@/admin/profile';
+import { useContact, useMyProfile } from '@/admin/data';
 import { fakeBackend } from '@/test/fakeBackend';
 import { renderHookWithProviders } from '@/test/providers';
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ProfileRow } from '@/admin/profile';
+import type { ProfileRow } from '@/core/profile';
 import { AuthContext, type AuthContextValue } from '@/core/auth';
 import CreateOrgRoute from '@/routes/create-org';
 import NoOrgRoute from '@/routes/(auth)/no-org';

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { backendClient } from '@/core/backend';
 import { createAppQueryClient, createPersistOptions } from '@/core/queryClient';
-import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
+import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import { fakeBackend } from '@/test/fakeBackend';
 
 import RootLayout from '@/routes/_layout';

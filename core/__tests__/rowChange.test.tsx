@@ -8,10 +8,11 @@ import {
   useInviteMembers,
   useRemoveMember,
   useSetCanDownload,
-} from '@/admin/manageMutations';
-import { useUpdateContact, useUpdateProfile } from '@/admin/mutations';
+  useUpdateContact,
+  useUpdateOrg,
+  useUpdateProfile,
+} from '@/admin/mutations';
 import { useDeleteEvent, useUpdateEvent } from '@/agenda/mutations';
-import { useUpdateOrg } from '@/core/orgSettings';
 import { NoRowChangedError } from '@/core/rowChange';
 import {
   useDeleteAlbum,

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import type { Message } from '@/core/mappers';
 import { useOfflineWarmup } from '@/core/warmup';
-import { SEND_MESSAGE_KEY } from '@/messaging/send';
+import { SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';

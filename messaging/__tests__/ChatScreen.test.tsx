@@ -9,7 +9,7 @@ import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { backendClient } from '@/core/backend';
 import { ChatScreen } from '@/messaging/ChatScreen';
 import { getActiveChannel } from '@/messaging/push/activeChannel';
-import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
+import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';

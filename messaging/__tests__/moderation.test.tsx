@@ -14,7 +14,7 @@ import {
   useSetMessageNotifications,
   useUnblockUser,
   withChannelMuted,
-} from '@/messaging/moderation';
+} from '@/messaging/mutations';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 

@@ -17,7 +17,7 @@ import {
   replaceProvisionalMessage,
   sendMessageFn,
   type SendMessageVariables,
-} from '@/messaging/send';
+} from '@/messaging/mutations';
 import { useSendMessage } from '@/messaging/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';

@@ -1,6 +1,6 @@
 import { readJSON, writeJSON } from '@/core/store';
 import { MANIFEST_KEY, type MediaManifest, localNameFor, localUriFor, pinOne, syncOrgMedia } from '@/playback/offlineMedia';
-import { isPlainFileSegment } from '@/repertoire/files';
+import { isPlainFileSegment } from '@/playback/files';
 import { fakeBackend } from '@/test/fakeBackend';
 import { DOCUMENT_URI, allFiles, fileText, pathOf, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
 

@@ -1,4 +1,4 @@
-import { downloadBaseName } from '@/repertoire/files';
+import { downloadBaseName } from '@/playback/files';
 import { exportLyricsPdf } from '@/repertoire/lyricsPdf';
 import { escapeHtml, lyricsHtml } from '@/repertoire/lyricsPage';
 import { CACHE_URI, allFiles, fileText, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useOrgStorage } from '@/core/orgs';
-import { useSetOrgStorageQuota, useUpdateOrg, type OrgSettingsUpdate } from '@/core/orgSettings';
+import { useSetOrgStorageQuota, useUpdateOrg, type OrgSettingsUpdate } from '@/admin/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
 

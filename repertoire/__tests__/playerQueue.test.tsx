@@ -4,14 +4,13 @@ import { useEffect } from 'react';
 import { songFromDb, type Song } from '@/core/mappers';
 import {
   effectiveVariant,
-  toQueueItem,
   usePlayer,
-  usePlayFromList,
   type PlayerApi,
   type PlayerVariant,
   type QueueItem,
 } from '@/playback/player';
 import { albumKeys, songKeys } from '@/repertoire/data';
+import { toQueueItem, usePlayFromList } from '@/repertoire/playFromList';
 import type { AlbumRecord, SongRecord } from '@/repertoire/types';
 import { lastPlayer, resetAudioFakes } from '@/test/fakes/audio';
 import { fakeBackend } from '@/test/fakeBackend';

@@ -3,7 +3,7 @@ import {
   safeFileSegment,
   sanitizeFileName,
   stageNamedCopy,
-} from '@/repertoire/files';
+} from '@/playback/files';
 import {
   CACHE_URI,
   DOCUMENT_URI,
@@ -143,7 +143,7 @@ describe('stageNamedCopy', () => {
 });
 
 describe('shareFile', () => {
-  type FilesModule = typeof import('@/repertoire/files');
+  type FilesModule = typeof import('@/playback/files');
   type FakeSharing = { isAvailableAsync: jest.Mock; shareAsync: jest.Mock };
 
   /**
@@ -157,7 +157,7 @@ describe('shareFile', () => {
         if (sharing === 'missing') throw new Error("Cannot find native module 'ExpoSharing'");
         return sharing;
       });
-      await body(require('@/repertoire/files'));
+      await body(require('@/playback/files'));
     });
   }
 

@@ -8,15 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients } from '@/core/theme';
-import { useSong } from '@/repertoire/data';
-import { FullscreenLyrics } from '@/repertoire/FullscreenLyrics';
+import { Artwork } from '@/playback/Artwork';
+import { usePlayer, usePlayerStatus, type PlayerVariant } from '@/playback/player';
+import { Scrubber } from '@/playback/SeekBar';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconChevD, IconExpand, IconMore, IconPause, IconPlay, IconRepeat, IconSkip10, IconSkipNext, IconSkipPrev } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 
-import { Artwork } from './Artwork';
-import { usePlayer, usePlayerStatus, type PlayerVariant } from './player';
-import { Scrubber } from './SeekBar';
+import { useSong } from './data';
+import { FullscreenLyrics } from './FullscreenLyrics';
 
 /** The speed pill's two rates, in the order it steps through them. */
 export const PLAYBACK_RATES = [1, 0.75] as const;

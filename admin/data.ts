@@ -1,11 +1,41 @@
-import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/backend';
 import { extractFunctionErrorDetail } from '@/core/errors';
-import { orgKeys } from '@/core/orgs';
+import { fetchProfile } from '@/core/profile';
 
-// The platform administrators' client: the `platform-admin` function, the check
-// of who is one, the two review lists and their three actions.
+export const profileKeys = {
+  profile: (userId: string | null) => ['profile', userId] as const,
+  contact: (userId: string | null) => ['contact', userId] as const,
+};
+
+/** The user's phone text, or null when they have none (or the row rules hide it). */
+export async function fetchContact(userId: string): Promise<string | null> {
+  const { data, error } = await backendClient
+    .from('profile_contacts')
+    .select('phone')
+    .eq('id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return (data as { phone: string } | null)?.phone ?? null;
+}
+
+export function useMyProfile(userId: string | null) {
+  return useQuery({
+    queryKey: profileKeys.profile(userId),
+    queryFn: userId ? () => fetchProfile(userId) : skipToken,
+  });
+}
+
+export function useContact(userId: string | null, enabled = true) {
+  return useQuery({
+    queryKey: profileKeys.contact(userId),
+    queryFn: userId && enabled ? () => fetchContact(userId) : skipToken,
+  });
+}
+
+// The platform administrators' reads: the `platform-admin` function, the check
+// of who is one and the two review lists (their actions are in mutations.ts).
 
 /** A choir whose creation awaits review. */
 export type PendingOrg = {
@@ -24,8 +54,6 @@ export type UnconfirmedUser = {
   email: string | null;
   created_at: string;
 };
-
-export type ReviewDecision = 'approve' | 'reject';
 
 /** A failed call that got a reply: `status` is the reply's, `code` what the reply said. */
 export class PlatformError extends Error {
@@ -101,40 +129,5 @@ export function useUnconfirmedUsers(enabled: boolean) {
   return useQuery({
     queryKey: platformKeys.unconfirmedUsers(),
     queryFn: enabled ? fetchUnconfirmedUsers : skipToken,
-  });
-}
-
-export function useReviewOrg() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async ({ orgId, decision }: { orgId: string; decision: ReviewDecision }): Promise<void> => {
-      await invokePlatform('review-org', { orgId, decision });
-    },
-    // Also after a failure: "already processed" means the list on screen is out of date.
-    onSettled: () => {
-      void queryClient.invalidateQueries({ queryKey: platformKeys.pendingOrgs() });
-      // A platform administrator's membership list holds every approved choir.
-      void queryClient.invalidateQueries({ queryKey: orgKeys.allMyMemberships() });
-    },
-  });
-}
-
-export function useConfirmUser() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (userId: string): Promise<void> => {
-      await invokePlatform('confirm-user', { userId });
-    },
-    onSettled: () => {
-      void queryClient.invalidateQueries({ queryKey: platformKeys.unconfirmedUsers() });
-    },
-  });
-}
-
-export function useResendConfirmation() {
-  return useMutation({
-    mutationFn: async (userId: string): Promise<void> => {
-      await invokePlatform('resend-confirmation', { userId });
-    },
   });
 }
