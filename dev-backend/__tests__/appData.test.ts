@@ -26,9 +26,10 @@ let app: {
   orgs: typeof import('@/core/orgs');
   repertoire: typeof import('@/repertoire/data');
   messaging: typeof import('@/messaging/data');
-  send: typeof import('@/messaging/send');
+  send: typeof import('@/messaging/mutations');
   agenda: typeof import('@/agenda/data');
-  profile: typeof import('@/admin/profile');
+  profile: typeof import('@/admin/data');
+  ownProfile: typeof import('@/core/profile');
 };
 const realFetch = globalThis.fetch;
 
@@ -42,9 +43,10 @@ beforeAll(async () => {
     orgs: require('@/core/orgs'),
     repertoire: require('@/repertoire/data'),
     messaging: require('@/messaging/data'),
-    send: require('@/messaging/send'),
+    send: require('@/messaging/mutations'),
     agenda: require('@/agenda/data'),
-    profile: require('@/admin/profile'),
+    profile: require('@/admin/data'),
+    ownProfile: require('@/core/profile'),
   };
 }, BACKEND_START_MS);
 
@@ -99,7 +101,7 @@ it('serves the reads of the signed-in tabs of a member', async () => {
   expect(messages[0]).toMatchObject({ author: 'Hanitra Rakoto', mine: false });
   expect((await app.messaging.fetchChannelMembers(group.id)).length).toBe(5);
 
-  expect(await app.profile.fetchProfile(userId)).toMatchObject({ first_name: 'Soa', voice: 'Soprano' });
+  expect(await app.ownProfile.fetchProfile(userId)).toMatchObject({ first_name: 'Soa', voice: 'Soprano' });
   expect(await app.profile.fetchContact(userId)).toBe('+261 32 11 222 33');
 
   await app.backendClient.auth.signOut();
