@@ -125,6 +125,25 @@ describe('the member’s feed', () => {
     expect(view.getPathname()).toBe('/feed');
   });
 
+  test('a long agenda draws only the dates near the screen', async () => {
+    const many = Array.from({ length: 120 }, (_, i) =>
+      eventRow(`m${i}`, {
+        type: 'Répétition',
+        title: `Répétition ${i + 1}`,
+        starts_at: new Date(Date.UTC(2027, 0, 10 + i, 18)).toISOString(),
+        photos: [],
+      }),
+    );
+    serveEvents(many);
+    const { view } = await openMemberFeed();
+    expect(await screen.findByText('Répétition 2')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Répétition \d+$/).length).toBeLessThan(40);
+    expect(screen.queryByText('Répétition 120')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Répétition 3'));
+    expect(view.getPathname()).toBe('/event/m2');
+  });
+
   test('a single event is the hero, with no later dates', async () => {
     serveEvents([MASS]);
     await openMemberFeed();
