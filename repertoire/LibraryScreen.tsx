@@ -14,9 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import type { Song } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { cardShadow, colors, fonts, glow, layout, radii, space } from '@/core/theme';
+import { colors, fonts, glow, layout, space } from '@/core/theme';
 import { useMiniPlayerInset, usePlayFromList } from '@/playback/player';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { CardSlice } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { Input } from '@/ui/forms';
 import { IconBtn } from '@/ui/IconBtn';
@@ -146,9 +147,9 @@ export function LibraryScreen() {
     ({ item, index, section }: SectionListRenderItemInfo<Song, LibrarySection>) => {
       const last = index === section.data.length - 1;
       return (
-        <View style={[styles.cardRow, index === 0 ? styles.cardTop : null, last ? styles.cardBottom : null]}>
+        <CardSlice first={index === 0} last={last} style={styles.cardRow}>
           <SongRow s={item} last={last} onPress={openSong} onPlay={canPlay(item.id) ? playSong : undefined} />
-        </View>
+        </CardSlice>
       );
     },
     [openSong, playSong, canPlay],
@@ -375,24 +376,8 @@ const styles = StyleSheet.create({
   emptyBox: {
     paddingHorizontal: layout.gutter,
   },
-  // Each row carries its slice of the card's surface, so the card is drawn only where rows are.
   cardRow: {
     marginHorizontal: layout.gutter,
-    backgroundColor: colors.surface,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.hairline,
-  },
-  cardTop: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopLeftRadius: radii.card,
-    borderTopRightRadius: radii.card,
-  },
-  cardBottom: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomLeftRadius: radii.card,
-    borderBottomRightRadius: radii.card,
-    ...cardShadow,
   },
   groupGap: {
     height: space.xl,

@@ -95,6 +95,23 @@ test('lists the members, "Vous" on one’s own row and an actions button on the 
   expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
 });
 
+test('a large choir draws the members near the screen only, and the requests under them stay reachable', async () => {
+  const many = Array.from({ length: 150 }, (_, i): Person => ({
+    user_id: `m${i}`,
+    role: 'member',
+    first: `Membre${String(i).padStart(3, '0')}`,
+  }));
+  serve({ members: [ME, ...many], requests: [NIRY] });
+  show();
+  expect(await screen.findByText('Membre000 Rabe')).toBeTruthy();
+  expect(screen.getAllByText(/^Membre\d+ Rabe$/).length).toBeLessThan(60);
+  expect(screen.queryByText('Membre149 Rabe')).toBeNull();
+  expect(await screen.findByText('Niry Rabe')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Actions — Membre001 Rabe'));
+  expect(await screen.findByRole('switch', { name: 'Autoriser le téléchargement' })).toBeTruthy();
+});
+
 test('a failed read shows the retry block', async () => {
   fakeBackend.table('org_members', { status: 500, body: { message: 'down' } });
   fakeBackend.table('invitations', { body: [] });
