@@ -46,6 +46,11 @@ import { SongRow } from './SongRow';
 const NO_SONGS: Song[] = [];
 /** Enough rows to fill the first screen; the rest are drawn as they come near it. */
 const INITIAL_ROWS = 12;
+/**
+ * Screens of rows kept drawn, the visible one included. Few: a keystroke that changes the
+ * list mounts every new row of the window at once.
+ */
+const WINDOW_SCREENS = 5;
 
 /** A category's songs, or the whole flat list (no `period`) when a filter or the sort lifts the groups. */
 type LibrarySection = { key: string; period: string | null; data: Song[] };
@@ -158,8 +163,10 @@ export function LibraryScreen() {
   const sorted = filters.sort !== INITIAL_LIBRARY_FILTERS.sort;
   const hasAlbums = (albums?.length ?? 0) > 0;
 
-  const header = (
-    <>
+  // Made again only when what they show changes: a keystroke redraws the field and the rows, not the bar and chips.
+  const { favoritesOnly, albumId, category } = filters;
+  const topBar = useMemo(
+    () => (
       <KEZTopBar
         ornaments
         kicker={fr.library.kicker}
@@ -170,19 +177,57 @@ export function LibraryScreen() {
             <SongbookButton />
             <IconBtn
               accessibilityLabel={fr.library.favorites}
-              accessibilityState={{ selected: filters.favoritesOnly }}
-              onPress={() => patch({ favoritesOnly: !filters.favoritesOnly })}
-              style={filters.favoritesOnly ? styles.goldOn : null}
+              accessibilityState={{ selected: favoritesOnly }}
+              onPress={() => patch({ favoritesOnly: !favoritesOnly })}
+              style={favoritesOnly ? styles.goldOn : null}
             >
               <IconHeart
                 size={20}
-                filled={filters.favoritesOnly}
-                color={filters.favoritesOnly ? colors.gold : colors.ink}
+                filled={favoritesOnly}
+                color={favoritesOnly ? colors.gold : colors.ink}
               />
             </IconBtn>
           </View>
         }
       />
+    ),
+    [topInset, favoritesOnly, patch],
+  );
+  const chipRows = useMemo(
+    () => (
+      <>
+        {hasAlbums ? (
+          <ChipRow>
+            <Chip tone="gold" active={albumId === null} onPress={() => patch({ albumId: null })}>
+              {fr.library.allAlbums}
+            </Chip>
+            {albums?.map((album) => (
+              <Chip
+                key={album.id}
+                tone="gold"
+                active={albumId === album.id}
+                onPress={() => patch({ albumId: album.id })}
+              >
+                {album.title}
+              </Chip>
+            ))}
+          </ChipRow>
+        ) : null}
+        <ChipRow>
+          {chips.map((value) => (
+            <Chip key={value} active={category === value} onPress={() => patch({ category: value })}>
+              {categoryLabel(value)}
+            </Chip>
+          ))}
+        </ChipRow>
+      </>
+    ),
+    [hasAlbums, albums, albumId, chips, category, patch],
+  );
+
+  const header = (
+    <>
+      {topBar}
 
       <View style={styles.searchRow}>
         <Input
@@ -207,30 +252,7 @@ export function LibraryScreen() {
         </IconBtn>
       </View>
 
-      {hasAlbums ? (
-        <ChipRow>
-          <Chip tone="gold" active={filters.albumId === null} onPress={() => patch({ albumId: null })}>
-            {fr.library.allAlbums}
-          </Chip>
-          {albums?.map((album) => (
-            <Chip
-              key={album.id}
-              tone="gold"
-              active={filters.albumId === album.id}
-              onPress={() => patch({ albumId: album.id })}
-            >
-              {album.title}
-            </Chip>
-          ))}
-        </ChipRow>
-      ) : null}
-      <ChipRow>
-        {chips.map((value) => (
-          <Chip key={value} active={filters.category === value} onPress={() => patch({ category: value })}>
-            {categoryLabel(value)}
-          </Chip>
-        ))}
-      </ChipRow>
+      {chipRows}
       <View style={styles.listTop} />
     </>
   );
@@ -248,7 +270,7 @@ export function LibraryScreen() {
         ListEmptyComponent={empty ? <View style={styles.emptyBox}>{empty}</View> : null}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={INITIAL_ROWS}
-        windowSize={7}
+        windowSize={WINDOW_SCREENS}
         renderScrollComponent={renderKEZScroll}
         keyboardShouldPersistTaps="handled"
         style={styles.page}
