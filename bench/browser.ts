@@ -468,7 +468,7 @@ function printTable(results: Partial<Record<Size['name'], Round>>): void {
 
 async function main(): Promise<void> {
   const rounds = argument('rounds', 3);
-  // Past this many seconds a size gets no further round (each still gets one).
+  // A round that would end past this many seconds is not started (each size still gets one).
   const budget = argument('budget', 420) * 1000;
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
   const verbose = process.argv.includes('--verbose');
@@ -485,7 +485,13 @@ async function main(): Promise<void> {
       console.log(`${size.name}: seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
       if (only && only !== size.name) continue;
       const measured: Round[] = [];
-      for (let i = 0; i < rounds && (i === 0 || Date.now() - begun < budget); i++) measured.push(await round(stack, verbose));
+      let roundMs = 0;
+      // A further round starts only when it would still end within the budget.
+      for (let i = 0; i < rounds && (i === 0 || Date.now() - begun + roundMs < budget); i++) {
+        const t = Date.now();
+        measured.push(await round(stack, verbose));
+        roundMs = Date.now() - t;
+      }
       const keys = Object.keys(measured[0] as Round) as (keyof Round)[];
       results[size.name] = Object.fromEntries(keys.map((k) => [k, median(measured.map((r) => r[k]))])) as Round;
       console.log(`${size.name}: ${measured.length} of ${rounds} rounds measured`);

@@ -50,7 +50,7 @@ const INITIAL_ROWS = 12;
  * Screens of rows kept drawn, the visible one included. Few: a keystroke that changes the
  * list mounts every new row of the window at once.
  */
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 /** A category's songs, or the whole flat list (no `period`) when a filter or the sort lifts the groups. */
 type LibrarySection = { key: string; period: string | null; data: Song[] };
