@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManageMembers, inviteLine } from '@/admin/ManageMembers';
 import { dialAddress } from '@/admin/MemberActionsSheet';
+import * as format from '@/core/format';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { PlayerHarness, TEST_ORG } from '@/test/playerHarness';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
@@ -110,6 +111,18 @@ test('a large choir draws the members near the screen only, and the requests und
 
   fireEvent.press(screen.getByLabelText('Actions — Membre001 Rabe'));
   expect(await screen.findByRole('switch', { name: 'Autoriser le téléchargement' })).toBeTruthy();
+});
+
+test('opening a member’s actions redraws none of the member rows', async () => {
+  serve({ members: [ME, SOA, NIRY] });
+  show();
+  const actions = await screen.findByLabelText('Actions — Soa Rabe');
+
+  // Every member row works out its initials as it draws.
+  const drawn = jest.spyOn(format, 'initialsFor');
+  fireEvent.press(actions);
+  expect(await screen.findByRole('switch', { name: 'Autoriser le téléchargement' })).toBeTruthy();
+  expect(drawn).not.toHaveBeenCalled();
 });
 
 test('a failed read shows the retry block', async () => {
