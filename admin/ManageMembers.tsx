@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Alert, ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Alert, ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
@@ -16,11 +16,11 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { Badge } from '@/ui/Badge';
-import { Card } from '@/ui/Card';
+import { Card, CardSlice } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconClose, IconDownload, IconMore, IconSend } from '@/ui/icons';
-import { KEZScreen } from '@/ui/KEZScreen';
+import { renderKEZScroll, StatusBarBackdrop, useKEZScreenBottom } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
 import { PersonRow } from '@/ui/PersonRow';
 import { PressableScale } from '@/ui/PressableScale';
@@ -58,6 +58,7 @@ export function ManageMembers() {
   const members = useOrgMembers(activeOrgId);
   const requests = useJoinRequests(activeOrgId);
   const invitations = usePendingInvitations(activeOrgId);
+  const bottom = useKEZScreenBottom();
 
   // Each row's action keeps its own outcome, and a second tap on a row still running
   // (e.g. "Accepter") is not sent twice.
@@ -143,68 +144,22 @@ export function ManageMembers() {
   const requestList = requests.data ?? [];
   const invitationList = invitations.data ?? [];
 
-  let membersContent;
-  if (members.isPending) membersContent = <ActivityIndicator color={colors.gold} style={styles.spinner} />;
-  else if (members.isError) membersContent = <ErrorRetry onRetry={() => void members.refetch()} />;
-  else if (memberList.length === 0) membersContent = <Text style={styles.empty}>{fr.manage.empty}</Text>;
-  else
-    membersContent = memberList.map((m, i) => {
-      const name = displayName(m);
-      const isAdmin = m.role === 'admin';
-      const marks =
-        m.voice || isAdmin || m.can_download ? (
-          <View style={styles.marks}>
-            {m.voice ? <VoiceTag voice={m.voice} /> : null}
-            {isAdmin ? (
-              <Badge soft color={colors.gold}>
-                {fr.manage.roleAdmin}
-              </Badge>
-            ) : m.can_download ? (
-              <View style={styles.downloadMark} accessible accessibilityLabel={fr.manage.downloadAllowed}>
-                <IconDownload size={11} color="#fff" />
-              </View>
-            ) : null}
-          </View>
-        ) : undefined;
-      return (
-        <PersonRow
-          key={m.user_id}
-          initials={initialsFor(m.first_name, m.last_name)}
-          photoUrl={m.photo_url}
-          title={name}
-          meta={marks}
-          last={i === memberList.length - 1}
-          trailing={
-            m.user_id === myId ? (
-              <Text style={styles.you}>{fr.manage.you}</Text>
-            ) : (
-              <IconBtn
-                size={34}
-                onPress={() => setSelectedId(m.user_id)}
-                accessibilityLabel={`${fr.manage.memberActions} — ${name}`}
-              >
-                <IconMore size={18} color={colors.ink} />
-              </IconBtn>
-            )
-          }
-        />
-      );
-    });
+  let membersState = null;
+  if (members.isPending) membersState = <ActivityIndicator color={colors.gold} style={styles.spinner} />;
+  else if (members.isError) membersState = <ErrorRetry onRetry={() => void members.refetch()} />;
+  else if (memberList.length === 0) membersState = <Text style={styles.empty}>{fr.manage.empty}</Text>;
 
-  return (
-    <KEZScreen>
-      <ManageHeader kicker={fr.manage.title} title={fr.manage.members} />
-      <View style={styles.section}>
-        <SectionHeader
-          title={fr.manage.membersList}
-          link={fr.manage.addMembers}
-          onPressLink={() => router.push('/invite-members')}
-        />
-      </View>
-      <Card padding={0} style={styles.card}>
-        {membersContent}
-      </Card>
+  const renderMember = ({ item, index }: ListRenderItemInfo<MemberRow>) => {
+    const last = index === memberList.length - 1;
+    return (
+      <CardSlice first={index === 0} last={last} style={styles.card}>
+        <MemberListRow member={item} me={item.user_id === myId} last={last} onActions={setSelectedId} />
+      </CardSlice>
+    );
+  };
 
+  const footer = (
+    <>
       {requestList.length > 0 ? (
         <>
           <View style={styles.section}>
@@ -275,6 +230,42 @@ export function ManageMembers() {
       ) : null}
 
       <GoldPill label={fr.profile.inviteMembers} onPress={() => router.push('/invite-members')} />
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      {/* Only the members near the screen are drawn: a large choir's list opens and scrolls at once. */}
+      <FlatList
+        data={membersState ? NO_MEMBERS : memberList}
+        keyExtractor={memberKey}
+        renderItem={renderMember}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={7}
+        ListHeaderComponent={
+          <>
+            <ManageHeader kicker={fr.manage.title} title={fr.manage.members} />
+            <View style={styles.section}>
+              <SectionHeader
+                title={fr.manage.membersList}
+                link={fr.manage.addMembers}
+                onPressLink={() => router.push('/invite-members')}
+              />
+            </View>
+          </>
+        }
+        ListEmptyComponent={
+          <Card padding={0} style={styles.card}>
+            {membersState}
+          </Card>
+        }
+        ListFooterComponent={footer}
+        renderScrollComponent={renderKEZScroll}
+        style={styles.page}
+        contentContainerStyle={{ paddingBottom: bottom }}
+      />
+      <StatusBarBackdrop />
 
       <MemberActionsSheet
         member={selected}
@@ -283,11 +274,67 @@ export function ManageMembers() {
         onToggleRole={toggleRole}
         onRemove={remove}
       />
-    </KEZScreen>
+    </View>
   );
 }
 
+const INITIAL_ROWS = 14;
+const NO_MEMBERS: MemberRow[] = [];
+const memberKey = (member: MemberRow) => member.user_id;
+
+type MemberListRowProps = {
+  member: MemberRow;
+  /** The signed-in administrator's own row: no actions. */
+  me: boolean;
+  last: boolean;
+  onActions: (userId: string) => void;
+};
+
+/** A member of the list, drawn again only when that member's row changes. */
+const MemberListRow = memo(function MemberListRow({ member: m, me, last, onActions }: MemberListRowProps) {
+  const name = displayName(m);
+  const isAdmin = m.role === 'admin';
+  const marks =
+    m.voice || isAdmin || m.can_download ? (
+      <View style={styles.marks}>
+        {m.voice ? <VoiceTag voice={m.voice} /> : null}
+        {isAdmin ? (
+          <Badge soft color={colors.gold}>
+            {fr.manage.roleAdmin}
+          </Badge>
+        ) : m.can_download ? (
+          <View style={styles.downloadMark} accessible accessibilityLabel={fr.manage.downloadAllowed}>
+            <IconDownload size={11} color="#fff" />
+          </View>
+        ) : null}
+      </View>
+    ) : undefined;
+  return (
+    <PersonRow
+      initials={initialsFor(m.first_name, m.last_name)}
+      photoUrl={m.photo_url}
+      title={name}
+      meta={marks}
+      last={last}
+      trailing={
+        me ? (
+          <Text style={styles.you}>{fr.manage.you}</Text>
+        ) : (
+          <IconBtn
+            size={34}
+            onPress={() => onActions(m.user_id)}
+            accessibilityLabel={`${fr.manage.memberActions} — ${name}`}
+          >
+            <IconMore size={18} color={colors.ink} />
+          </IconBtn>
+        )
+      }
+    />
+  );
+});
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
   section: { paddingHorizontal: spacing.lg },
   card: { marginHorizontal: spacing.lg },
   spinner: { paddingVertical: spacing.xl },

@@ -271,8 +271,8 @@ export function ProfileScreen() {
                   key={s.id}
                   s={s}
                   last={i === shownSongs.length - 1}
-                  onPress={() => router.push(`/song/${s.id}`)}
-                  onPlay={canPlay(s.id) ? () => play(shownSongs, s.id, SONGS_SOURCE) : undefined}
+                  onPress={(songId) => router.push(`/song/${songId}`)}
+                  onPlay={canPlay(s.id) ? (songId) => play(shownSongs, songId, SONGS_SOURCE) : undefined}
                 />
               ))
             )}

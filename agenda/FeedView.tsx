@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AgendaEvent } from '@/core/mappers';
@@ -12,7 +12,7 @@ import { useMiniPlayerInset } from '@/playback/player';
 import { Chip } from '@/ui/Chip';
 import { haptic } from '@/ui/haptics';
 import { HeroFlourish, IconCalendar, IconPlus } from '@/ui/icons';
-import { KEZScreen } from '@/ui/KEZScreen';
+import { renderKEZScroll, StatusBarBackdrop, useKEZScreenBottom } from '@/ui/KEZScreen';
 import { KEZTopBar } from '@/ui/KEZTopBar';
 import { PressableScale } from '@/ui/PressableScale';
 import { SectionHeader } from '@/ui/SectionHeader';
@@ -38,12 +38,25 @@ export type FeedViewProps = {
 
 const FAB_SIZE = 56;
 const SKELETON_HEIGHTS = [168, 84, 84];
+/** About a screen of event cards; the others are drawn as they come near it. */
+const INITIAL_ROWS = 6;
+
+const eventKey = (event: AgendaEvent) => event.id;
+
+type FeedRowProps = { event: AgendaEvent; showChoir: boolean; onOpen: (id: string) => void };
+
+/** A row drawn again only when its event changes: every row shares one `onOpen`. */
+const FeedRow = memo(function FeedRow({ event, showChoir, onOpen }: FeedRowProps) {
+  const open = useCallback(() => onOpen(event.id), [onOpen, event.id]);
+  return <EventRow event={event} showChoir={showChoir} onPress={open} />;
+});
 
 /** The agenda: the next event large with its countdown, the later ones as rows. */
 export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab = false }: FeedViewProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const miniPlayerInset = useMiniPlayerInset();
+  const bottom = useKEZScreenBottom();
   const query = useUpcomingEvents(orgId, allChoirs);
   const [chosen, setChosen] = useState<string | null>(readChoirFilter);
   const [openPhotos, setOpenPhotos] = useState<readonly string[] | null>(null);
@@ -68,73 +81,81 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
     setChosen(id);
     writeChoirFilter(id);
   };
-  const openEvent = (id: string) => router.push(`/event/${id}`);
+  const openEvent = useCallback((id: string) => router.push(`/event/${id}`), [router]);
   const create = () => router.push('/events/new');
+  const showChoir = model.showChoirNames;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<AgendaEvent>) => <FeedRow event={item} showChoir={showChoir} onOpen={openEvent} />,
+    [showChoir, openEvent],
+  );
+
+  const header = (
+    <>
+      <KEZTopBar
+        ornaments
+        kicker={fr.feed.kicker}
+        title={fr.feed.title}
+        action={headerAction}
+        topInset={Math.max(insets.top + 6, 54)}
+      />
+      {model.filterShown ? <ChoirFilter choirs={model.choirs} choice={model.choice} onChoose={choose} /> : null}
+
+      {!hero && loadingFirst ? (
+        <View style={styles.skeletons}>
+          {SKELETON_HEIGHTS.map((h, i) => (
+            <SkeletonCard key={i} height={h} />
+          ))}
+        </View>
+      ) : null}
+      {!hero && query.isError ? <ErrorRetry onRetry={() => void refetch()} /> : null}
+
+      {hero ? (
+        <HeroCard
+          event={hero}
+          showChoir={model.showChoirNames}
+          onPress={() => openEvent(hero.id)}
+          onOpenPhotos={() => setOpenPhotos(hero.photos)}
+        />
+      ) : null}
+
+      {rows.length > 0 ? <SectionHeader ornaments title={fr.feed.upcoming} mt={20} /> : null}
+    </>
+  );
 
   return (
     <View style={styles.page}>
-      <KEZScreen
-        scrollProps={{
-          refreshControl: (
-            <RefreshControl
-              refreshing={query.isRefetching}
-              onRefresh={() => void refetch()}
-              tintColor={colors.gold}
-              colors={[colors.gold]}
+      {/* Only the events near the screen are drawn: a busy agenda scrolls without laying out every card. */}
+      <FlatList
+        data={rows}
+        keyExtractor={eventKey}
+        renderItem={renderRow}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={7}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          !hero && !loadingFirst && !query.isError ? (
+            <EmptyState
+              icon={IconCalendar}
+              title={fr.feed.empty}
+              body={fr.feed.emptyBody}
+              action={showCreateFab ? { label: fr.feed.addFirst, onPress: create } : undefined}
             />
-          ),
-        }}
-      >
-        <KEZTopBar
-          ornaments
-          kicker={fr.feed.kicker}
-          title={fr.feed.title}
-          action={headerAction}
-          topInset={Math.max(insets.top + 6, 54)}
-        />
-        {model.filterShown ? <ChoirFilter choirs={model.choirs} choice={model.choice} onChoose={choose} /> : null}
-
-        {!hero && loadingFirst ? (
-          <View style={styles.skeletons}>
-            {SKELETON_HEIGHTS.map((h, i) => (
-              <SkeletonCard key={i} height={h} />
-            ))}
-          </View>
-        ) : null}
-        {!hero && query.isError ? <ErrorRetry onRetry={() => void refetch()} /> : null}
-
-        {hero ? (
-          <HeroCard
-            event={hero}
-            showChoir={model.showChoirNames}
-            onPress={() => openEvent(hero.id)}
-            onOpenPhotos={() => setOpenPhotos(hero.photos)}
+          ) : null
+        }
+        renderScrollComponent={renderKEZScroll}
+        style={styles.page}
+        contentContainerStyle={{ paddingBottom: bottom }}
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isRefetching}
+            onRefresh={() => void refetch()}
+            tintColor={colors.gold}
+            colors={[colors.gold]}
           />
-        ) : null}
-
-        {rows.length > 0 ? (
-          <>
-            <SectionHeader ornaments title={fr.feed.upcoming} mt={20} />
-            {rows.map((event) => (
-              <EventRow
-                key={event.id}
-                event={event}
-                showChoir={model.showChoirNames}
-                onPress={() => openEvent(event.id)}
-              />
-            ))}
-          </>
-        ) : null}
-
-        {!hero && !loadingFirst && !query.isError ? (
-          <EmptyState
-            icon={IconCalendar}
-            title={fr.feed.empty}
-            body={fr.feed.emptyBody}
-            action={showCreateFab ? { label: fr.feed.addFirst, onPress: create } : undefined}
-          />
-        ) : null}
-      </KEZScreen>
+        }
+      />
+      <StatusBarBackdrop />
 
       {showCreateFab ? (
         <PressableScale

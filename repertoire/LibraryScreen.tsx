@@ -1,6 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItemInfo,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveOrg } from '@/core/activeOrg';
@@ -9,12 +17,12 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts, glow, layout, space } from '@/core/theme';
 import { useMiniPlayerInset } from '@/playback/player';
 import { BottomSheet } from '@/ui/BottomSheet';
-import { Card } from '@/ui/Card';
+import { CardSlice } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { Input } from '@/ui/forms';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconCheck, IconHeart, IconLibrary, IconPlus, IconSearch, IconSort } from '@/ui/icons';
-import { KEZScreen } from '@/ui/KEZScreen';
+import { renderKEZScroll, StatusBarBackdrop, useKEZScreenBottom } from '@/ui/KEZScreen';
 import { KEZTopBar } from '@/ui/KEZTopBar';
 import { PressableScale } from '@/ui/PressableScale';
 import { EmptyState, ErrorRetry, SkeletonList } from '@/ui/states';
@@ -30,12 +38,48 @@ import {
   queryLibrary,
   type LibraryFilters,
   type LibrarySort,
+  type LibraryView,
 } from './libraryQuery';
 import { usePlayFromList } from './playFromList';
 import { SongbookButton } from './SongbookButton';
 import { SongRow } from './SongRow';
 
 const NO_SONGS: Song[] = [];
+/** Enough rows to fill the first screen; the rest are drawn as they come near it. */
+const INITIAL_ROWS = 12;
+/**
+ * Screens of rows kept drawn, the visible one included. Few: a keystroke that changes the
+ * list mounts every new row of the window at once.
+ */
+const WINDOW_SCREENS = 3;
+
+/** A category's songs, or the whole flat list (no `period`) when a filter or the sort lifts the groups. */
+type LibrarySection = { key: string; period: string | null; data: Song[] };
+const NO_SECTIONS: LibrarySection[] = [];
+
+function librarySections(view: LibraryView): LibrarySection[] {
+  if (!view.groups) return view.visible.length === 0 ? NO_SECTIONS : [{ key: '', period: null, data: view.visible }];
+  return view.groups.map((group) => ({ key: group.period, period: group.period, data: group.songs }));
+}
+
+const songKey = (song: Song) => song.id;
+
+function renderGroupHeader({ section }: { section: LibrarySection }) {
+  if (section.period === null) return null;
+  return (
+    <View style={styles.groupHeader}>
+      <Text style={styles.groupTitle} accessibilityRole="header">
+        {categoryLabel(section.period).toUpperCase()}
+      </Text>
+      <View style={styles.groupRule} />
+      <Text style={styles.groupCount}>{section.data.length}</Text>
+    </View>
+  );
+}
+
+function renderGroupFooter() {
+  return <View style={styles.groupGap} />;
+}
 const FAB_SIZE = 56;
 /** Above the safe-area bottom: the floating tab bar and a margin. */
 const FAB_LIFT = 88;
@@ -61,27 +105,29 @@ export function LibraryScreen() {
   const sourceLabel = librarySourceLabel(albums, filters.albumId);
 
   const topInset = Math.max(insets.top + 6, 54);
-  const openSong = (song: Song) => router.push(`/song/${song.id}`);
+  const bottom = useKEZScreenBottom();
   const addSong = () => router.push('/songs/new');
   const refetchSongs = () => void songsQuery.refetch();
 
-  const row = (song: Song, index: number, list: readonly Song[]) => (
-    <SongRow
-      key={song.id}
-      s={song}
-      last={index === list.length - 1}
-      onPress={() => openSong(song)}
-      onPlay={canPlay(song.id) ? () => play(view.playList, song.id, sourceLabel) : undefined}
-    />
+  // One callback for every row, taking the song's id: a row redraws only when its song does.
+  const openSong = useCallback((songId: string) => router.push(`/song/${songId}`), [router]);
+  // A tap plays the list as shown at that moment, without handing each row a new callback per keystroke.
+  const shown = useRef({ playList: view.playList, sourceLabel });
+  useEffect(() => {
+    shown.current = { playList: view.playList, sourceLabel };
+  }, [view.playList, sourceLabel]);
+  const playSong = useCallback(
+    (songId: string) => play(shown.current.playList, songId, shown.current.sourceLabel),
+    [play],
   );
 
-  let content;
+  let empty = null;
   if (songsQuery.data === undefined && !songsQuery.isError) {
-    content = <SkeletonList count={6} />;
+    empty = <SkeletonList count={6} />;
   } else if (songsQuery.isError) {
-    content = <ErrorRetry onRetry={refetchSongs} />;
+    empty = <ErrorRetry onRetry={refetchSongs} />;
   } else if (view.visible.length === 0 && view.filtersActive) {
-    content = (
+    empty = (
       <EmptyState
         compact
         icon={IconLibrary}
@@ -91,7 +137,7 @@ export function LibraryScreen() {
       />
     );
   } else if (view.visible.length === 0) {
-    content = (
+    empty = (
       <EmptyState
         compact
         icon={IconLibrary}
@@ -100,99 +146,67 @@ export function LibraryScreen() {
         action={isAdmin ? { label: fr.library.addFirst, onPress: addSong } : undefined}
       />
     );
-  } else if (view.groups) {
-    content = view.groups.map((group) => (
-      <View key={group.period} style={styles.group}>
-        <View style={styles.groupHeader}>
-          <Text style={styles.groupTitle} accessibilityRole="header">
-            {categoryLabel(group.period).toUpperCase()}
-          </Text>
-          <View style={styles.groupRule} />
-          <Text style={styles.groupCount}>{group.songs.length}</Text>
-        </View>
-        <Card padding={0}>{group.songs.map(row)}</Card>
-      </View>
-    ));
-  } else {
-    content = <Card padding={0}>{view.visible.map(row)}</Card>;
   }
+
+  const sections = useMemo(() => librarySections(view), [view]);
+  const renderItem = useCallback(
+    ({ item, index, section }: SectionListRenderItemInfo<Song, LibrarySection>) => {
+      const last = index === section.data.length - 1;
+      return (
+        <CardSlice first={index === 0} last={last} style={styles.cardRow}>
+          <SongRow s={item} last={last} onPress={openSong} onPlay={canPlay(item.id) ? playSong : undefined} />
+        </CardSlice>
+      );
+    },
+    [openSong, playSong, canPlay],
+  );
 
   const sorted = filters.sort !== INITIAL_LIBRARY_FILTERS.sort;
   const hasAlbums = (albums?.length ?? 0) > 0;
 
-  return (
-    <View style={styles.page}>
-      <KEZScreen
-        scrollProps={{
-          keyboardShouldPersistTaps: 'handled',
-          refreshControl: (
-            <RefreshControl
-              refreshing={songsQuery.isRefetching}
-              onRefresh={refetchSongs}
-              tintColor={colors.gold}
-              colors={[colors.gold]}
-              progressViewOffset={topInset}
-            />
-          ),
-        }}
-      >
-        <KEZTopBar
-          ornaments
-          kicker={fr.library.kicker}
-          title={fr.library.title}
-          topInset={topInset}
-          action={
-            <View style={styles.topActions}>
-              <SongbookButton />
-              <IconBtn
-                accessibilityLabel={fr.library.favorites}
-                accessibilityState={{ selected: filters.favoritesOnly }}
-                onPress={() => patch({ favoritesOnly: !filters.favoritesOnly })}
-                style={filters.favoritesOnly ? styles.goldOn : null}
-              >
-                <IconHeart
-                  size={20}
-                  filled={filters.favoritesOnly}
-                  color={filters.favoritesOnly ? colors.gold : colors.ink}
-                />
-              </IconBtn>
-            </View>
-          }
-        />
-
-        <View style={styles.searchRow}>
-          <Input
-            tone="onLight"
-            value={filters.search}
-            onChangeText={(search) => patch({ search })}
-            placeholder={fr.library.searchPlaceholder}
-            accessibilityLabel={fr.library.searchPlaceholder}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            leading={<IconSearch size={18} color={colors.inkMuted} />}
-            containerStyle={styles.search}
-          />
-          <IconBtn
-            size={44}
-            accessibilityLabel={fr.library.sortSheetTitle}
-            onPress={() => setSortSheetShown(true)}
-            style={sorted ? styles.goldOn : null}
-          >
-            <IconSort size={20} color={sorted ? colors.gold : colors.ink} />
-          </IconBtn>
-        </View>
-
+  // Made again only when what they show changes: a keystroke redraws the field and the rows, not the bar and chips.
+  const { favoritesOnly, albumId, category } = filters;
+  const topBar = useMemo(
+    () => (
+      <KEZTopBar
+        ornaments
+        kicker={fr.library.kicker}
+        title={fr.library.title}
+        topInset={topInset}
+        action={
+          <View style={styles.topActions}>
+            <SongbookButton />
+            <IconBtn
+              accessibilityLabel={fr.library.favorites}
+              accessibilityState={{ selected: favoritesOnly }}
+              onPress={() => patch({ favoritesOnly: !favoritesOnly })}
+              style={favoritesOnly ? styles.goldOn : null}
+            >
+              <IconHeart
+                size={20}
+                filled={favoritesOnly}
+                color={favoritesOnly ? colors.gold : colors.ink}
+              />
+            </IconBtn>
+          </View>
+        }
+      />
+    ),
+    [topInset, favoritesOnly, patch],
+  );
+  const chipRows = useMemo(
+    () => (
+      <>
         {hasAlbums ? (
           <ChipRow>
-            <Chip tone="gold" active={filters.albumId === null} onPress={() => patch({ albumId: null })}>
+            <Chip tone="gold" active={albumId === null} onPress={() => patch({ albumId: null })}>
               {fr.library.allAlbums}
             </Chip>
             {albums?.map((album) => (
               <Chip
                 key={album.id}
                 tone="gold"
-                active={filters.albumId === album.id}
+                active={albumId === album.id}
                 onPress={() => patch({ albumId: album.id })}
               >
                 {album.title}
@@ -202,14 +216,77 @@ export function LibraryScreen() {
         ) : null}
         <ChipRow>
           {chips.map((value) => (
-            <Chip key={value} active={filters.category === value} onPress={() => patch({ category: value })}>
+            <Chip key={value} active={category === value} onPress={() => patch({ category: value })}>
               {categoryLabel(value)}
             </Chip>
           ))}
         </ChipRow>
+      </>
+    ),
+    [hasAlbums, albums, albumId, chips, category, patch],
+  );
 
-        <View style={styles.list}>{content}</View>
-      </KEZScreen>
+  const header = (
+    <>
+      {topBar}
+
+      <View style={styles.searchRow}>
+        <Input
+          tone="onLight"
+          value={filters.search}
+          onChangeText={(search) => patch({ search })}
+          placeholder={fr.library.searchPlaceholder}
+          accessibilityLabel={fr.library.searchPlaceholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          leading={<IconSearch size={18} color={colors.inkMuted} />}
+          containerStyle={styles.search}
+        />
+        <IconBtn
+          size={44}
+          accessibilityLabel={fr.library.sortSheetTitle}
+          onPress={() => setSortSheetShown(true)}
+          style={sorted ? styles.goldOn : null}
+        >
+          <IconSort size={20} color={sorted ? colors.gold : colors.ink} />
+        </IconBtn>
+      </View>
+
+      {chipRows}
+      <View style={styles.listTop} />
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      <SectionList
+        sections={empty ? NO_SECTIONS : sections}
+        keyExtractor={songKey}
+        renderItem={renderItem}
+        renderSectionHeader={renderGroupHeader}
+        renderSectionFooter={renderGroupFooter}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty ? <View style={styles.emptyBox}>{empty}</View> : null}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={WINDOW_SCREENS}
+        renderScrollComponent={renderKEZScroll}
+        keyboardShouldPersistTaps="handled"
+        style={styles.page}
+        contentContainerStyle={{ paddingBottom: bottom }}
+        refreshControl={
+          <RefreshControl
+            refreshing={songsQuery.isRefetching}
+            onRefresh={refetchSongs}
+            tintColor={colors.gold}
+            colors={[colors.gold]}
+            progressViewOffset={topInset}
+          />
+        }
+      />
+      <StatusBarBackdrop />
 
       {isAdmin ? (
         <PressableScale
@@ -316,18 +393,24 @@ const styles = StyleSheet.create({
     gap: space.sm,
     paddingHorizontal: layout.gutter,
   },
-  list: {
-    marginTop: space.xl,
+  listTop: {
+    height: space.xl,
+  },
+  emptyBox: {
     paddingHorizontal: layout.gutter,
   },
-  group: {
-    marginBottom: space.xl,
+  cardRow: {
+    marginHorizontal: layout.gutter,
+  },
+  groupGap: {
+    height: space.xl,
   },
   groupHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
     marginBottom: space.sm,
+    marginHorizontal: layout.gutter,
     paddingHorizontal: 4,
   },
   groupTitle: {

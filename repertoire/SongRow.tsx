@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Song } from '@/core/mappers';
@@ -13,10 +13,13 @@ export type SongRowProps = {
   s: Song;
   /** The last row of its card: no divider below. */
   last?: boolean;
-  /** Opens the song. */
-  onPress: () => void;
-  /** Starts playback at this song; without it the row offers no play button. */
-  onPlay?: () => void;
+  /**
+   * Opens the song, given its id. A list hands every row the same callback, so a
+   * row redraws only when its own song changes.
+   */
+  onPress: (songId: string) => void;
+  /** Starts playback at the song of this id; without it the row offers no play button. */
+  onPlay?: (songId: string) => void;
 };
 
 const TILE = 44;
@@ -59,13 +62,17 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
   const title = s.title ?? '';
   const meta = nonEmpty([s.composer, s.duration]).join(' · ');
 
+  const id = s.id;
+  const press = useCallback(() => onPress(id), [onPress, id]);
+  const playThis = useCallback(() => onPlay?.(id), [onPlay, id]);
+
   let trailing;
   if (isCurrent) {
     trailing = <NowPlayingButton />;
   } else if (onPlay) {
     trailing = (
       <PressableScale
-        onPress={onPlay}
+        onPress={playThis}
         hitSlop={ACTION_SLOP}
         haptic="tap"
         accessibilityLabel={fr.player.playSong(title)}
@@ -84,7 +91,7 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
 
   return (
     <PressableScale
-      onPress={onPress}
+      onPress={press}
       scale={0.99}
       accessibilityLabel={nonEmpty([title, s.composer, s.duration]).join(', ')}
       style={[styles.row, last ? null : styles.divider]}

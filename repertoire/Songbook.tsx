@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,7 +63,9 @@ function HeroResult({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }
   );
 }
 
-function HymnRow({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
+/** One row of the list; every row shares one `onOpen`, so a search redraws only the rows it brings in. */
+const HymnRow = memo(function HymnRow({ hymn, onOpen }: { hymn: HymnRecord; onOpen: (hymn: HymnRecord) => void }) {
+  const onPress = useCallback(() => onOpen(hymn), [onOpen, hymn]);
   return (
     <PressableScale onPress={onPress} accessibilityLabel={hymnLabel(hymn)} scale="none" dim style={styles.row}>
       <Text style={styles.rowNumber}>{hymn.number}</Text>
@@ -80,7 +82,10 @@ function HymnRow({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
       <IconChevR size={18} color={colors.onLight.disabled} />
     </PressableScale>
   );
-}
+});
+
+const hymnKey = (hymn: HymnRecord) => hymn.id;
+const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 function RecentsStrip({ hymns, onOpen }: { hymns: readonly HymnRecord[]; onOpen: (hymn: HymnRecord) => void }) {
   const askToClear = () =>
@@ -171,6 +176,10 @@ export function Songbook() {
   }, [hymnal, recentNumbers]);
 
   const openHymn = useCallback((hymn: HymnRecord) => router.push(hymnPath(hymn.number)), [router]);
+  const renderHymn = useCallback(
+    ({ item }: { item: HymnRecord }) => <HymnRow hymn={item} onOpen={openHymn} />,
+    [openHymn],
+  );
   const openMatch = () => {
     const only = match.results[0];
     if (match.mode === 'number' && exact) openHymn(exact);
@@ -190,9 +199,9 @@ export function Songbook() {
     ) : (
       <FlatList
         data={match.results}
-        keyExtractor={(hymn) => hymn.id}
-        renderItem={({ item }) => <HymnRow hymn={item} onPress={() => openHymn(item)} />}
-        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        keyExtractor={hymnKey}
+        renderItem={renderHymn}
+        getItemLayout={rowLayout}
         initialNumToRender={14}
         windowSize={7}
         removeClippedSubviews

@@ -28,7 +28,42 @@ export function Card({ children, onPress, padding = 16, style }: CardProps) {
   );
 }
 
+export type CardSliceProps = {
+  children?: ReactNode;
+  /** The card's first row: its top edge and corners. */
+  first: boolean;
+  /** The card's last row: its bottom edge, corners and shadow. */
+  last: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * One row's share of a card's surface, for the rows of a windowed list: the card is
+ * drawn only where its rows are, and looks whole once they stand one under another.
+ */
+export function CardSlice({ children, first, last, style }: CardSliceProps) {
+  const edges = [first ? styles.sliceTop : null, last ? styles.sliceBottom : null];
+  return <View style={[styles.slice, edges, style]}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
+  slice: {
+    backgroundColor: colors.surface,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hairline,
+  },
+  sliceTop: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  sliceBottom: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+    ...cardShadow,
+  },
   card: {
     backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,8 +26,7 @@ export function KEZScreen({
   scrollProps,
   statusBarBackdrop = true,
 }: KEZScreenProps) {
-  const { top } = useSafeAreaInsets();
-  const miniPlayerInset = useMiniPlayerInset();
+  const bottom = useKEZScreenBottom(padBottom);
 
   return (
     <View style={styles.page}>
@@ -36,15 +35,33 @@ export function KEZScreen({
         showsVerticalScrollIndicator={false}
         style={styles.scroll}
         {...scrollProps}
-        contentContainerStyle={[{ paddingBottom: padBottom + miniPlayerInset }, scrollProps?.contentContainerStyle]}
+        contentContainerStyle={[{ paddingBottom: bottom }, scrollProps?.contentContainerStyle]}
       >
         {children}
       </KeyboardAwareScrollView>
-      {statusBarBackdrop && top > 0 ? (
-        <View testID="status-bar-backdrop" pointerEvents="none" style={[styles.backdrop, { height: top }]} />
-      ) : null}
+      {statusBarBackdrop ? <StatusBarBackdrop /> : null}
     </View>
   );
+}
+
+/** The room a screen leaves below its content: `padBottom` and the mini player's. */
+export function useKEZScreenBottom(padBottom: number = layout.tabBarClearance): number {
+  return padBottom + useMiniPlayerInset();
+}
+
+/** The paper-coloured bar under the status icons. */
+export function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  if (top <= 0) return null;
+  return <View testID="status-bar-backdrop" pointerEvents="none" style={[styles.backdrop, { height: top }]} />;
+}
+
+/**
+ * The scroll view of `KEZScreen`, for a windowed list's `renderScrollComponent`: a long
+ * list draws only its rows near the screen, yet scrolls and meets the keyboard the same way.
+ */
+export function renderKEZScroll(props: ScrollViewProps) {
+  return <KeyboardAwareScrollView bottomOffset={KEYBOARD_GAP} showsVerticalScrollIndicator={false} {...props} />;
 }
 
 const styles = StyleSheet.create({

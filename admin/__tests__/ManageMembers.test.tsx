@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManageMembers, inviteLine } from '@/admin/ManageMembers';
 import { dialAddress } from '@/admin/MemberActionsSheet';
+import * as format from '@/core/format';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
 import { PlayerHarness, TEST_ORG } from '@/test/playerHarness';
 import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
@@ -93,6 +94,35 @@ test('lists the members, "Vous" on one’s own row and an actions button on the 
   expect(screen.queryByText('Demandes d’adhésion')).toBeNull();
   expect(screen.queryByText('Invitations en attente')).toBeNull();
   expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
+});
+
+test('a large choir draws the members near the screen only, and the requests under them stay reachable', async () => {
+  const many = Array.from({ length: 150 }, (_, i): Person => ({
+    user_id: `m${i}`,
+    role: 'member',
+    first: `Membre${String(i).padStart(3, '0')}`,
+  }));
+  serve({ members: [ME, ...many], requests: [NIRY] });
+  show();
+  expect(await screen.findByText('Membre000 Rabe')).toBeTruthy();
+  expect(screen.getAllByText(/^Membre\d+ Rabe$/).length).toBeLessThan(60);
+  expect(screen.queryByText('Membre149 Rabe')).toBeNull();
+  expect(await screen.findByText('Niry Rabe')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Actions — Membre001 Rabe'));
+  expect(await screen.findByRole('switch', { name: 'Autoriser le téléchargement' })).toBeTruthy();
+});
+
+test('opening a member’s actions redraws none of the member rows', async () => {
+  serve({ members: [ME, SOA, NIRY] });
+  show();
+  const actions = await screen.findByLabelText('Actions — Soa Rabe');
+
+  // Every member row works out its initials as it draws.
+  const drawn = jest.spyOn(format, 'initialsFor');
+  fireEvent.press(actions);
+  expect(await screen.findByRole('switch', { name: 'Autoriser le téléchargement' })).toBeTruthy();
+  expect(drawn).not.toHaveBeenCalled();
 });
 
 test('a failed read shows the retry block', async () => {

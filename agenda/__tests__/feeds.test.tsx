@@ -10,6 +10,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CHOIR_FILTER_KEY } from '@/agenda/choirFilter';
 import { eventKeys } from '@/agenda/data';
+import * as feedModel from '@/agenda/feedModel';
 import { eventFromDb } from '@/core/mappers';
 import { store } from '@/core/store';
 import type { QueueItem } from '@/playback/player';
@@ -123,6 +124,41 @@ describe('the member’s feed', () => {
     fireEvent.press(screen.getByLabelText('Photo 1 sur 2'));
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/feed');
+  });
+
+  test('a long agenda draws only the dates near the screen', async () => {
+    const many = Array.from({ length: 120 }, (_, i) =>
+      eventRow(`m${i}`, {
+        type: 'Répétition',
+        title: `Répétition ${i + 1}`,
+        starts_at: new Date(Date.UTC(2027, 0, 10 + i, 18)).toISOString(),
+        photos: [],
+      }),
+    );
+    serveEvents(many);
+    const { view } = await openMemberFeed();
+    expect(await screen.findByText('Répétition 2')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Répétition \d+$/).length).toBeLessThan(40);
+    expect(screen.queryByText('Répétition 120')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Répétition 3'));
+    expect(view.getPathname()).toBe('/event/m2');
+  });
+
+  test('opening the hero’s photos redraws none of the later dates', async () => {
+    serveEvents([CONCERT, REHEARSAL, MASS]);
+    await openMemberFeed();
+    await screen.findByText('Répétition générale');
+
+    // Every row of the later dates colours its type as it draws.
+    const drawn = jest.spyOn(feedModel, 'eventTypeColor');
+    try {
+      fireEvent.press(screen.getByLabelText('Photo 1 sur 2'));
+      expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+      expect(drawn).not.toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   test('a single event is the hero, with no later dates', async () => {

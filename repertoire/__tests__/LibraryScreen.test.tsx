@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
 import { songFromDb } from '@/core/mappers';
 import { MiniPlayer } from '@/playback/MiniPlayer';
+import * as player from '@/playback/player';
 import { LibraryScreen } from '@/repertoire/LibraryScreen';
 import type { AlbumRecord, SongWithFavoritesRecord } from '@/repertoire/types';
 import { fakeBackend } from '@/test/fakeBackend';
@@ -205,6 +206,42 @@ describe('the library tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
     expect(titles()).toEqual(['Ave Maria', 'Gloria', 'Magnificat', 'Hira fiderana']);
     expect(screen.getByRole('button', { name: '★ Favoris' })).not.toBeSelected();
+  });
+
+  test('a keystroke that keeps the same rows redraws none of them', async () => {
+    serve();
+    show();
+    await screen.findByText('CLASSIQUE');
+    const search = screen.getByLabelText('Chercher un titre, un compositeur…');
+    fireEvent.changeText(search, 'i');
+    expect(titles()).toEqual(['Ave Maria', 'Gloria', 'Hira fiderana', 'Magnificat']);
+
+    // Every song row reads the player as it draws.
+    const reads = jest.spyOn(player, 'usePlayer');
+    try {
+      fireEvent.changeText(search, 'a');
+      expect(titles()).toEqual(['Ave Maria', 'Gloria', 'Hira fiderana', 'Magnificat']);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  test('a long library draws the rows near the screen only, and a search finds one far down', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => {
+      const n = String(i).padStart(3, '0');
+      return row(`s${n}`, `Chant ${n}`, 'Anonyme', 'Baroque');
+    });
+    serve({ songs: many });
+    show();
+    expect(await screen.findByRole('button', { name: /^Chant 000, / })).toBeTruthy();
+    expect(titles().length).toBeLessThan(100);
+    expect(screen.queryByRole('button', { name: /^Chant 399, / })).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Chercher un titre, un compositeur…'), 'chant 399');
+    expect(titles()).toEqual(['Chant 399']);
+    fireEvent.press(songRow('Chant 399'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/song/s399');
   });
 
   test('a tap on a row opens its sheet', async () => {

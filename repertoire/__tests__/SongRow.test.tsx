@@ -61,7 +61,7 @@ describe('a song row', () => {
     expect(screen.getByText(meta)).toBeTruthy();
     expect(screen.getByText(initial)).toBeTruthy();
     fireEvent.press(row);
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress.mock.calls).toEqual([['ave']]);
   });
 
   test('without a play action it shows no play button; with one, the button plays without opening the song', () => {
@@ -72,7 +72,7 @@ describe('a song row', () => {
 
     rerender(<SongRow s={song()} onPress={onPress} onPlay={onPlay} />);
     fireEvent.press(screen.getByLabelText('Écouter Ave Maria'));
-    expect(onPlay).toHaveBeenCalledTimes(1);
+    expect(onPlay.mock.calls).toEqual([['ave']]);
     expect(onPress).not.toHaveBeenCalled();
   });
 

@@ -10,6 +10,7 @@ import { hymnsKey } from '@/repertoire/data';
 import { clearRecents, pushRecent } from '@/repertoire/hymnRecents';
 import type { HymnRecord } from '@/repertoire/types';
 import SongbookRoute from '@/routes/songbook';
+import * as pressable from '@/ui/PressableScale';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
 
@@ -177,6 +178,25 @@ describe('the word search', () => {
     fireEvent.changeText(field(), 'andria');
     fireEvent(field(), 'submitEditing');
     expect(app.getPathname()).toBe('/hymn/401');
+  });
+
+  test('a keystroke that keeps the same hymns redraws none of their rows', () => {
+    open();
+    fireEvent.changeText(field(), 'etern');
+    expect(screen.getAllByText(/ternel/).map((t) => t.props.children)).toEqual([
+      'Éternel, ô mon Dieu',
+      'Je loue l’Eternel',
+    ]);
+
+    const drawn = jest.spyOn(pressable, 'PressableScale');
+    try {
+      fireEvent.changeText(field(), 'eterne');
+      expect(screen.getAllByText(/ternel/)).toHaveLength(2);
+      const rows = drawn.mock.calls.filter(([props]) => /^Cantique n°/.test(String(props.accessibilityLabel)));
+      expect(rows).toEqual([]);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   test('nothing found says so, and the cross empties the field', () => {
