@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth';
+import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth/routes';
 import type { Settings } from './config';
 import { checkExposure, defaultSettings } from './config';
 import type { Backend } from './context';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { checkEmailRate, confirmUser, findUser, resolveCaller, revokeSessions, sendSignupCode } from './auth';
+import { checkEmailRate, confirmUser, findUser, resolveCaller, revokeSessions, sendSignupCode } from './auth/routes';
 import type { Backend } from './context';
 import type { Row } from './db';
 import { PgError, isUuid, timeOf, timestamp } from './db';

@@ -1,13 +1,13 @@
 import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Backend } from './context';
-import type { Row } from './db';
-import { timeOf, timestamp } from './db';
-import { HttpError, header, isObject, readJson, send, sendJson } from './http';
-import { signJwt, verifyJwt } from './jwt';
-import type { RequestContext } from './caller';
-import { ANON, SERVICE } from './caller';
+import type { Backend } from '../context';
+import type { Row } from '../db';
+import { timeOf, timestamp } from '../db';
+import { HttpError, header, isObject, readJson, send, sendJson } from '../http';
+import { signJwt, verifyJwt } from '../jwt';
+import type { RequestContext } from '../caller';
+import { ANON, SERVICE } from '../caller';
 
 /**
  * E-mail and password accounts under /auth/v1: sign-up with an e-mailed
