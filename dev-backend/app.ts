@@ -3,7 +3,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { bearer, confirmUser, findUserByEmail, handleAuth, hashPassword, resolveCaller } from './auth';
+import { hashPassword } from './auth/passwords';
+import { handleAuth } from './auth/routes';
+import { bearer, resolveCaller } from './auth/sessions';
+import { confirmUser, findUserByEmail } from './auth/users';
 import type { Settings } from './config';
 import { checkExposure, defaultSettings } from './config';
 import type { Backend } from './context';

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { checkEmailRate, confirmUser, findUser, resolveCaller, revokeSessions, sendSignupCode } from './auth';
+import { checkEmailRate, sendCode } from './auth/codes';
+import { resolveCaller, revokeSessions } from './auth/sessions';
+import { confirmUser, findUser } from './auth/users';
 import type { Backend } from './context';
 import type { Row } from './db';
 import { PgError, isUuid, timeOf, timestamp } from './db';
@@ -431,7 +433,7 @@ const platformAdmin: Fn = (b, ctx, input) => {
       } catch {
         throw fail(429, 'rate_limited', { message: 'Too many e-mails sent recently.' });
       }
-      sendSignupCode(b, user);
+      sendCode(b, user, 'signup');
       return ok({ ok: true });
     }
     default:

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { callerFromToken } from './auth';
+import { callerFromToken } from './auth/sessions';
 import type { Backend } from './context';
 import type { RequestContext } from './caller';
 import { ANON } from './caller';

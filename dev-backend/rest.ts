@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Caller } from './auth';
+import type { Caller } from './auth/sessions';
 import type { Row } from './db';
 import { PgError } from './db';
 import { HttpError, header, isObject, readJson, send, sendJson } from './http';

@@ -1,4 +1,4 @@
-import { createUser } from './auth';
+import { createUser } from './auth/users';
 import type { Backend } from './context';
 import type { Row } from './db';
 import { timestamp } from './db';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { randomBytes, scryptSync } from 'node:crypto';
 
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { TestBackend } from '../testing/harness';
 import { BACKEND_START_MS, nodeFetch, startTestBackend } from '../testing/harness';
 

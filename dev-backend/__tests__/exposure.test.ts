@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { startServer } from '../app';
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, signedIn, startTestBackend } from '../testing/harness';
 
 /**
  * What a backend reachable from other pages or other machines must refuse:
@@ -21,8 +21,7 @@ beforeAll(async () => {
   t = await startTestBackend({ noticeLimit: 3 });
   const { client } = await signedIn(t, 'basse@kez.test');
   token = (await client.auth.getSession()).data.session?.access_token ?? '';
-  const { data } = await client.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
-  orgId = (data as { id: string }).id;
+  orgId = await demoChoirId(client);
 }, BACKEND_START_MS);
 
 afterAll(async () => {

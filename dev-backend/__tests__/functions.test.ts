@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, signedIn, startTestBackend } from '../testing/harness';
 
 let t: TestBackend;
 let admin: SupabaseClient;
@@ -15,8 +15,7 @@ beforeAll(async () => {
   t = await startTestBackend();
   ({ client: admin, userId: adminId } = await signedIn(t, 'admin@kez.test'));
   ({ client: platform } = await signedIn(t, 'plateforme@kez.test'));
-  const { data } = await admin.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
-  orgId = (data as { id: string }).id;
+  orgId = await demoChoirId(admin);
 }, BACKEND_START_MS);
 
 afterAll(async () => {

@@ -6,10 +6,9 @@ import { ANON, SERVICE } from '../caller';
 import type { Row } from '../db';
 import { PgError } from '../db';
 import type { Postgres } from '../pg';
-import { DEMO_CHOIR } from '../seed';
 import { asCaller, asOwner, openMigrated } from '../testing/database';
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, signedIn, startTestBackend } from '../testing/harness';
 
 /**
  * The remote procedures of migrations/004, run against the schema of all the
@@ -542,8 +541,7 @@ describe('procedures at /rest/v1/rpc', () => {
     t = await startTestBackend();
     soprano = (await signedIn(t, 'soprano@kez.test')).client;
     tenorId = (await signedIn(t, 'tenor@kez.test')).userId;
-    const { data } = await soprano.from('organizations').select('id').eq('name', DEMO_CHOIR).single();
-    choir = (data as { id: string }).id;
+    choir = await demoChoirId(soprano);
   }, BACKEND_START_MS);
 
   afterAll(async () => {

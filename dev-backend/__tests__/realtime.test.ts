@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 
 import { MAX_TOPICS_PER_SOCKET } from '../realtime';
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, signedIn, startTestBackend, waitFor } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, signedIn, startTestBackend, waitFor } from '../testing/harness';
 
 let t: TestBackend;
 
@@ -68,8 +68,7 @@ describe('realtime row changes', () => {
   it('sends the channel update made by the insert, and song changes filtered by choir', async () => {
     const { client: admin, userId: adminId } = await signedIn(t, 'admin@kez.test');
     const { client: basse, userId: basseId } = await signedIn(t, 'basse@kez.test');
-    const { data: org } = await admin.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
-    const orgId = (org as { id: string }).id;
+    const orgId = await demoChoirId(admin);
     const channelId = await groupChannelOf(basse, basseId);
 
     const unread = subscribe(basse, `unread:${basseId}`, 'channels', `org_id=eq.${orgId}`, '*');

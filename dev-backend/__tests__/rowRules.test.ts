@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_CHOIR } from '../seed';
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, nodeFetch, signedIn, startTestBackend, waitFor } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, nodeFetch, signedIn, startTestBackend, waitFor } from '../testing/harness';
 
 /**
  * What people try against the row rules over HTTP, each as the person they are: a
@@ -37,8 +36,7 @@ beforeAll(async () => {
   as.fresh = fresh.client;
   ids.fresh = fresh.userId;
 
-  const { data: choir } = await as.admin.from('organizations').select('id').eq('name', DEMO_CHOIR).single();
-  ids.choir = (choir as { id: string }).id;
+  ids.choir = await demoChoirId(as.admin);
   const { data: pending } = await as.founder.from('organizations').select('id, status').eq('status', 'pending').single();
   ids.pendingChoir = (pending as { id: string }).id;
   const { data: channel } = await as.soprano.from('channels').select('id').eq('org_id', ids.choir).eq('kind', 'group').limit(1).single();

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { TestBackend } from '../testing/harness';
-import { BACKEND_START_MS, nodeFetch, signedIn, startTestBackend } from '../testing/harness';
+import { BACKEND_START_MS, demoChoirId, nodeFetch, signedIn, startTestBackend } from '../testing/harness';
 import { present } from '@/test/present';
 
 let t: TestBackend;
@@ -21,8 +21,7 @@ beforeAll(async () => {
   ({ client: admin, userId: adminId } = await signedIn(t, 'admin@kez.test'));
   ({ client: soprano } = await signedIn(t, 'soprano@kez.test'));
   ({ client: platform } = await signedIn(t, 'plateforme@kez.test'));
-  const { data } = await admin.from('organizations').select('id').eq('name', 'Chorale KEZ Démo').single();
-  orgId = (data as { id: string }).id;
+  orgId = await demoChoirId(admin);
 }, BACKEND_START_MS);
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import type { RunningBackend } from '../app';
 import { startServer } from '../app';
 import type { Settings } from '../config';
 import type { Mail } from '../mail';
+import { DEMO_CHOIR } from '../seed';
 
 /**
  * Starts the local backend on a free port for a test and hands out real
@@ -167,6 +168,13 @@ export async function signedIn(t: TestBackend, email: string, password = 'kez-de
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.user) throw error ?? new Error('no user');
   return { client, userId: data.user.id };
+}
+
+/** The id of the demo choir, as the signed-in member `client` reads it. */
+export async function demoChoirId(client: SupabaseClient): Promise<string> {
+  const { data, error } = await client.from('organizations').select('id').eq('name', DEMO_CHOIR).single();
+  if (error || !data) throw error ?? new Error('no demo choir');
+  return (data as { id: string }).id;
 }
 
 /** Waits until `check` answers true (polling every 20 ms) or fails after `ms`. */
