@@ -14,7 +14,7 @@ import {
 } from '@/admin/manageMutations';
 import { NoRowChangedError } from '@/core/rowChange';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const MEMBERS = '/rest/v1/org_members';
 const INVITES = '/rest/v1/invitations';
@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
-type Hook = (orgId: string | null) => { mutateAsync: (value: never) => Promise<unknown> };
+type Hook = (orgId: string | null) => { status: string; mutateAsync: (value: never) => Promise<unknown> };
 
 /** Runs one call of a hook for choir "o1" and tells how it went and what it refreshed. */
 async function run(useHook: Hook, value: unknown, orgId: string | null = 'o1') {
@@ -43,6 +43,7 @@ async function run(useHook: Hook, value: unknown, orgId: string | null = 'o1') {
       (error: unknown) => ({ ok: false, error }),
     );
   });
+  await mutationDrawn(result);
   const refreshed = invalidate.mock.calls.map(([filters]) => filters?.queryKey);
   return { ...outcome, refreshed };
 }

@@ -122,6 +122,8 @@ const pressAlert = async (text: string, index = alerts.length - 1) => {
 };
 
 beforeEach(() => {
+  // Saving or deleting purges the choir's stored media; its answer is not what these tests check.
+  fakeBackend.fn('r2-purge', { body: {} });
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: buttons as Shown['buttons'] });

@@ -182,7 +182,9 @@ describe('unregistration and the pending token', () => {
     await registerToken();
     signedIn = null;
     fakeBackend.rpc('unregister_push_token', offline);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await unregisterToken();
+    expect(warn).toHaveBeenCalledWith('[push]', 'unregistration failed, kept for later');
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
     expect(hasCachedToken()).toBe(true);
 
@@ -198,11 +200,12 @@ describe('unregistration and the pending token', () => {
     await registerToken();
     signedIn = null;
     fakeBackend.rpc('unregister_push_token', offline);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await unregisterToken();
+    expect(warn).toHaveBeenCalledWith('[push]', 'unregistration failed, kept for later');
 
     signedIn = U2;
     fakeBackend.rpc('register_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await registerToken();
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
 
