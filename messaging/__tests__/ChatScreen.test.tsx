@@ -12,7 +12,7 @@ import { getActiveChannel } from '@/messaging/push/activeChannel';
 import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, readsDone, renderWithProviders } from '@/test/providers';
 import { toast } from '@/ui/toast';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -292,6 +292,7 @@ describe('opening a chat', () => {
 
     fakeBackend.table('messages', { status: 500, body: { message: 'boom' } });
     await act(() => queryClient.refetchQueries({ queryKey: ['messages', GROUP] }));
+    await readsDone(queryClient);
     expect(screen.getByText('Revenu')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });

@@ -7,7 +7,7 @@ import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { NewChatScreen } from '@/messaging/NewChatScreen';
 import { NewGroupScreen } from '@/messaging/NewGroupScreen';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
-import { fakeAuth, renderWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, readsDone, renderWithProviders } from '@/test/providers';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismissAll: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -57,12 +57,14 @@ const activeOrg = (activeOrgId: string | null): ActiveOrgContextValue => ({
 });
 
 function show(ui: ReactElement, orgId: string | null = ORG) {
+  const queryClient = createTestQueryClient();
   renderWithProviders(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ActiveOrgContext.Provider value={activeOrg(orgId)}>{ui}</ActiveOrgContext.Provider>
     </SafeAreaProvider>,
-    { auth: fakeAuth({ userId: ME }) },
+    { auth: fakeAuth({ userId: ME }), queryClient },
   );
+  return queryClient;
 }
 
 let alerts: { title: string; message?: string }[] = [];
@@ -151,10 +153,11 @@ describe('new chat', () => {
   });
 
   test('without an active choir the list reads "Aucun autre membre." and the group row still leads on', async () => {
-    show(<NewChatScreen />, null);
+    const client = show(<NewChatScreen />, null);
     expect(await screen.findByText('Aucun autre membre.')).toBeOnTheScreen();
     fireEvent.press(row('Nouveau groupe'));
     expect(mockRouter.push).toHaveBeenCalledWith('/new-group');
+    await readsDone(client);
   });
 
   test('a failed member read reads "Aucun autre membre."', async () => {
@@ -166,9 +169,10 @@ describe('new chat', () => {
 
   test('the close button goes back', async () => {
     serve();
-    show(<NewChatScreen />);
+    const client = show(<NewChatScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(mockRouter.back).toHaveBeenCalled();
+    await readsDone(client);
   });
 });
 

@@ -192,11 +192,12 @@ describe('a new album', () => {
     expect(field('Titre').props.value).toBe('Carême');
   });
 
-  test('a blank title keeps "Enregistrer" disabled', () => {
+  test('a blank title keeps "Enregistrer" disabled', async () => {
     serve();
     show();
     fireEvent.changeText(field('Titre'), '   ');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await screen.findByRole('checkbox', { name: /^Agnus Dei/ });
   });
 
   test('a picked cover is checked against the quota, uploaded and written, and the stored media purged', async () => {
