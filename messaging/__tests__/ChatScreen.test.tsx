@@ -253,9 +253,10 @@ describe('opening a chat', () => {
     ['an id with a filter appended', `${GROUP}&select=*`],
   ])('%s shows the not-found state and reaches no read or realtime filter', async (_case, id) => {
     serve();
-    show({ id });
+    const { queryClient } = show({ id });
     expect(await screen.findByRole('link', { name: '← Retour' })).toBeOnTheScreen();
-    await act(async () => {});
+    // Every read the screen starts has come back, and none of them was for the channel.
+    await readsDone(queryClient);
     expect(fakeBackend.requests.filter((r) => /channels|messages|channel_members|mark_channel_read/.test(r.path))).toEqual([]);
     expect(backendClient.getChannels()).toEqual([]);
     expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
