@@ -1,3 +1,4 @@
+import './quietConsole';
 import { store } from '@/core/store';
 
 import { fakeBackend } from './fakeBackend';
