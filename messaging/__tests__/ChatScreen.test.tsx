@@ -275,11 +275,12 @@ describe('opening a chat', () => {
   test('a failed channel read offers a retry that reads it again', async () => {
     serve();
     fakeBackend.table('channels', { status: 500, body: { message: 'boom' } });
-    show();
+    const { queryClient } = show();
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     serve();
     fireEvent.press(retry);
     expect(await screen.findByRole('header', { name: '# Sopranos' })).toBeOnTheScreen();
+    await readsDone(queryClient);
   });
 
   test('a failed message read with nothing cached shows the retry inside the list; cached messages stay after a failure', async () => {
