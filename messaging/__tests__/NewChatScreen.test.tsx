@@ -71,7 +71,6 @@ let alerts: { title: string; message?: string }[] = [];
 beforeEach(() => {
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push({ title, message }));
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -143,6 +142,7 @@ describe('new chat', () => {
   });
 
   test('a failed creation says "KEZ" / "Erreur" and stays', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.rpc('create_dm', { status: 400, body: { message: 'refused' } });
     show(<NewChatScreen />);
@@ -150,6 +150,7 @@ describe('new chat', () => {
     await waitFor(() => expect(alerts).toEqual([{ title: 'KEZ', message: 'Erreur' }]));
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(row('Luc Randria')).toBeEnabled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'refused');
   });
 
   test('without an active choir the list reads "Aucun autre membre." and the group row still leads on', async () => {
@@ -221,6 +222,7 @@ describe('new group', () => {
   });
 
   test('a failed creation says "KEZ" / "Erreur" and keeps the name and the selection', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.rpc('create_group', { status: 400, body: { message: 'refused' } });
     show(<NewGroupScreen />);
@@ -233,6 +235,7 @@ describe('new group', () => {
     expect(screen.getByRole('checkbox', { name: 'Marie Rakoto' })).toBeChecked();
     expect(create()).toBeEnabled();
     expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'refused');
   });
 
   test('two presses in the same frame create one group', async () => {
