@@ -108,7 +108,7 @@ describe('forgotten password', () => {
 
   test('without network the error line says so', async () => {
     // The backend client reports the failed request on the console as well.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     fakeBackend.unreachable = true;
     await renderAt('/forgot-password');
     fireEvent.changeText(screen.getByLabelText('Email'), 'lova@choeur.mg');
@@ -116,6 +116,7 @@ describe('forgotten password', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Connexion au serveur impossible. Vérifiez votre connexion internet.',
     );
+    expect(logged).toHaveBeenCalled();
   });
 });
 
