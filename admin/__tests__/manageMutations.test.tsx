@@ -25,7 +25,7 @@ const REFUSED: FakeReply = { status: 403, body: { code: '42501', message: 'new r
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => warn.mockRestore());
 
@@ -185,6 +185,7 @@ describe('the approval e-mail', () => {
         }),
     ],
   ])('that %s is only logged: the approval succeeds', async (_case, serve) => {
+    warn.mockImplementation(() => undefined);
     fakeBackend.table('org_members', { body: [{ user_id: 'u2' }] }, 'PATCH');
     serve();
     const outcome = await run(useApproveRequest as Hook, 'u2');
@@ -287,6 +288,7 @@ describe('useInviteMembers', () => {
   });
 
   test('a failed mailing still saves, and carries the function’s code', async () => {
+    warn.mockImplementation(() => undefined);
     fakeBackend.table('invitations', saved(1), 'POST');
     fakeBackend.fn('send-invites', { status: 500, body: { error: 'smtp_down' } });
     const outcome = await run(useInvite, [{ email: 'a@b.fr', role: 'member' }]);
