@@ -6,6 +6,7 @@ import { format } from 'util';
 //   jest.spyOn(console, 'warn').mockImplementation(() => {})
 // (and asserts the call), which replaces the guard for that test only: after
 // each test the guard is put back, so a spy cannot hide a later test's output.
+// test/afterEach.ts calls the hooks below in their place among the others.
 
 type Method = 'error' | 'warn';
 type Call = { method: Method; text: string; when: string };
@@ -50,19 +51,22 @@ function report(where: string): Error | null {
   );
 }
 
-beforeEach(() => {
+/** Called before each test. */
+export function startTest(): void {
   current = expect.getState().currentTestName;
   ended = false;
-});
+}
 
-afterEach(() => {
+/** Called once the test and its own clean-up have run: fails it if anything printed. */
+export function endTest(): void {
   ended = true;
   install();
   const error = report(`at the end of "${current}"`);
   if (error) throw error;
-});
+}
 
-afterAll(() => {
+/** Called after the file's last test, for output that came after it. */
+export function endFile(): void {
   const error = report('after the last test of this file');
   if (error) throw error;
-});
+}
