@@ -1,5 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { renderHook, render, type RenderHookOptions } from '@testing-library/react-native';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, render, waitFor, type RenderHookOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AuthContext, type AuthContextValue, type AppSession } from '@/core/auth';
@@ -61,4 +61,24 @@ export function renderHookWithProviders<R, P>(
 ) {
   const { initialProps, ...rest } = options;
   return renderHook(hook, { wrapper: makeWrapper(rest), initialProps });
+}
+
+/**
+ * Waits until a rendered mutation hook has drawn its outcome. The cache tells
+ * the hook on a later tick than the call's own promise, so a test that ends on
+ * that promise would leave the hook's last update to land after it.
+ */
+export async function mutationDrawn(result: { current: { status: string } }): Promise<void> {
+  await waitFor(() => expect(['success', 'error']).toContain(result.current.status));
+}
+
+/**
+ * Waits until no read of the cache is in flight and what they changed has
+ * reached the screen, for a screen whose last reads change nothing drawn.
+ * The cache tells its observers on a later tick; a callback queued behind
+ * those notices runs once they have all been delivered.
+ */
+export async function readsDone(queryClient: QueryClient): Promise<void> {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
 }

@@ -26,3 +26,11 @@ jest.mock('react-native-nitro-modules', () => ({
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = require('./fakes/webSocket').FakeWebSocket;
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// jest-expo registers a stand-in for every native module, Expo Go's among them,
+// which makes expo-notifications believe it runs inside Expo Go and warn that
+// remote pushes are unavailable there. The app ships as its own build.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));

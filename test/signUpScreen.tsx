@@ -93,7 +93,6 @@ export function serveSignUpBackend() {
     fakeBackend.table('org_members', { body: [] });
     fakeBackend.fn('send-join-request', { body: { sent: 1 } });
     fakeBackend.fn('send-org-request', { body: { sent: 1 } });
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => jest.restoreAllMocks());
 }

@@ -87,7 +87,6 @@ async function confirmDeletion() {
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(toast, 'success').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   signOut.mockReset().mockResolvedValue(undefined);
   mockRouter.back.mockClear();
   mockRouter.replace.mockClear();
@@ -200,10 +199,11 @@ describe('saving', () => {
     expect(contactWrites()).toEqual([]);
   });
 
-  test.each<[string, FakeReply]>([
-    ['refused', { status: 403, body: { message: 'denied' } }],
-    ['filtered out by the row rules', { body: [] }],
-  ])('a profile write %s shows the failure and keeps the edits', async (_case, reply) => {
+  test.each<[string, FakeReply, string]>([
+    ['refused', { status: 403, body: { message: 'denied' } }, 'denied'],
+    ['filtered out by the row rules', { body: [] }, 'No row of profiles was changed'],
+  ])('a profile write %s shows the failure and keeps the edits', async (_case, reply, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.table('profiles', reply, 'PATCH');
     show();
@@ -214,9 +214,11 @@ describe('saving', () => {
     expect(field('Prénom').props.value).toBe('Hery');
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[error]', logged);
   });
 
   test('a failed phone write after a saved profile keeps the editor open', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.table('profile_contacts', { body: [] }, 'POST');
     show();
@@ -227,6 +229,7 @@ describe('saving', () => {
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
     expect(profileWrites()).toEqual([{ first_name: 'Hery' }]);
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'No row of profile_contacts was changed');
   });
 
   test.each([
@@ -266,6 +269,7 @@ describe('the photo', () => {
   });
 
   test('a failing picker shows the upload failure and uploads nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValue(new Error('picker gone'));
     show();
@@ -274,6 +278,7 @@ describe('the photo', () => {
     expect(await screen.findByText('Téléversement impossible.')).toBeTruthy();
     expect(uploadProfilePhoto).not.toHaveBeenCalled();
     expect(screen.getByText('Téléverser une photo')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[error]', 'picker gone');
   });
 
   test('two taps in the same frame open one picker', async () => {
@@ -298,9 +303,10 @@ describe('the photo', () => {
   });
 
   test.each([
-    ['a failed upload', new Error('boom'), 'Téléversement impossible.'],
-    ['a full storage', new StorageFullError(10, 10), "Espace de stockage plein : supprimez des fichiers ou contactez l'administrateur."],
-  ])('%s shows its text and keeps the photo as it was', async (_case, error, message) => {
+    ['a failed upload', new Error('boom'), 'Téléversement impossible.', 'boom'],
+    ['a full storage', new StorageFullError(10, 10), "Espace de stockage plein : supprimez des fichiers ou contactez l'administrateur.", null],
+  ])('%s shows its text and keeps the photo as it was', async (_case, error, message, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
       canceled: false,
@@ -312,6 +318,8 @@ describe('the photo', () => {
     await act(async () => fireEvent.press(screen.getByText('Téléverser une photo')));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Téléverser une photo')).toBeTruthy();
+    if (logged) expect(warn).toHaveBeenCalledWith('[error]', logged);
+    else expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -40,7 +40,6 @@ beforeEach(() => {
   // The songs list's realtime channel keeps timers that real time would leave running.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   mockRouter.push.mockClear();
 });
 afterEach(() => {

@@ -14,7 +14,7 @@ import {
 } from '@/admin/mutations';
 import { NoRowChangedError } from '@/core/rowChange';
 import { fakeBackend, type FakeReply, type RecordedRequest } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const MEMBERS = '/rest/v1/org_members';
 const INVITES = '/rest/v1/invitations';
@@ -25,11 +25,11 @@ const REFUSED: FakeReply = { status: 403, body: { code: '42501', message: 'new r
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => warn.mockRestore());
 
-type Hook = (orgId: string | null) => { mutateAsync: (value: never) => Promise<unknown> };
+type Hook = (orgId: string | null) => { status: string; mutateAsync: (value: never) => Promise<unknown> };
 
 /** Runs one call of a hook for choir "o1" and tells how it went and what it refreshed. */
 async function run(useHook: Hook, value: unknown, orgId: string | null = 'o1') {
@@ -43,6 +43,7 @@ async function run(useHook: Hook, value: unknown, orgId: string | null = 'o1') {
       (error: unknown) => ({ ok: false, error }),
     );
   });
+  await mutationDrawn(result);
   const refreshed = invalidate.mock.calls.map(([filters]) => filters?.queryKey);
   return { ...outcome, refreshed };
 }
@@ -184,6 +185,7 @@ describe('the approval e-mail', () => {
         }),
     ],
   ])('that %s is only logged: the approval succeeds', async (_case, serve) => {
+    warn.mockImplementation(() => undefined);
     fakeBackend.table('org_members', { body: [{ user_id: 'u2' }] }, 'PATCH');
     serve();
     const outcome = await run(useApproveRequest as Hook, 'u2');
@@ -286,6 +288,7 @@ describe('useInviteMembers', () => {
   });
 
   test('a failed mailing still saves, and carries the function’s code', async () => {
+    warn.mockImplementation(() => undefined);
     fakeBackend.table('invitations', saved(1), 'POST');
     fakeBackend.fn('send-invites', { status: 500, body: { error: 'smtp_down' } });
     const outcome = await run(useInvite, [{ email: 'a@b.fr', role: 'member' }]);

@@ -44,7 +44,6 @@ const confirmLast = () => act(() => ((lastAlert()?.[2] ?? []) as AlertButton[]).
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   for (const kind of ['success', 'error', 'warning'] as const) jest.spyOn(toast, kind).mockImplementation(() => undefined);
   mockRouter.back.mockClear();
   mockRouter.push.mockClear();
@@ -140,6 +139,7 @@ describe('the storage card', () => {
   });
 
   test('a refused quota change shows the save failure and keeps the chips', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serveStorage(0, GIB, true);
     fakeBackend.rpc('set_org_storage_quota', { status: 403, body: { code: '42501', message: 'no' } });
     show(<StorageUsageCard orgId="o1" />);
@@ -149,6 +149,7 @@ describe('the storage card', () => {
     confirmLast();
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Enregistrement impossible.'));
     expect(screen.getByText('2 Go')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[error]', 'no');
   });
 });
 
@@ -218,6 +219,7 @@ describe('the invitation sheet', () => {
   });
 
   test('a refused save stays open with its lines and mails nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serveChoir();
     fakeBackend.table('invitations', { status: 403, body: { code: '42501', message: 'no' } }, 'POST');
     fakeBackend.fn('send-invites', { body: { sent: 1, skipped: 0 } });
@@ -228,6 +230,7 @@ describe('the invitation sheet', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('a@b.fr')).toBeTruthy();
     expect(fakeBackend.sent('/functions/v1/send-invites')).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[error]', 'no');
   });
 });
 
@@ -304,6 +307,7 @@ describe('the choir settings', () => {
   });
 
   test('a failing image picker says the action failed, and the cover can be picked again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.table('organizations', { body: CHOIR });
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockRejectedValueOnce(new Error('picker gone'));
     show(<ManageSettings />);
@@ -313,6 +317,7 @@ describe('the choir settings', () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
     fireEvent.press(screen.getByLabelText('Changer la couverture'));
     await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(2));
+    expect(warn).toHaveBeenCalledWith('[error]', 'picker gone');
   });
 
   test('two taps on the cover in the same frame open one picker', async () => {
@@ -327,6 +332,7 @@ describe('the choir settings', () => {
   });
 
   test('an update the row rules filter out fails with the save text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.table('organizations', { body: CHOIR });
     fakeBackend.table('organizations', { body: [] }, 'PATCH');
     show(<ManageSettings />);
@@ -334,5 +340,6 @@ describe('the choir settings', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'No organizations row o1 was changed');
   });
 });

@@ -6,7 +6,7 @@ import { LAST_USER_KEY, profileKey } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import { store } from '@/core/store';
 import { fakeBackend, fakeSession, type FakeReply } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const PROFILES = '/rest/v1/profiles';
 const CONTACTS = '/rest/v1/profile_contacts';
@@ -18,13 +18,17 @@ function hook<R>(useHook: () => R) {
   return { result, invalidated: () => invalidate.mock.calls.map(([filters]) => filters?.queryKey) };
 }
 
-async function outcome(run: () => Promise<unknown>): Promise<unknown> {
+async function outcome<M extends { status: string }>(
+  result: { current: M },
+  run: (mutation: M) => Promise<unknown>,
+): Promise<unknown> {
   let error: unknown = null;
   await act(async () => {
-    await run().catch((e: unknown) => {
+    await run(result.current).catch((e: unknown) => {
       error = e;
     });
   });
+  await mutationDrawn(result);
   return error;
 }
 
@@ -33,7 +37,7 @@ describe('useUpdateProfile', () => {
     fakeBackend.table('profiles', { body: [{ id: 'user-1' }] }, 'PATCH');
     const { result, invalidated } = hook(() => useUpdateProfile('user-1'));
     const patch = { first_name: 'Soa', voice: null, email: 'x@y.z', id: 'someone-else' } as never;
-    expect(await outcome(() => result.current.mutateAsync(patch))).toBeNull();
+    expect(await outcome(result, (m) => m.mutateAsync(patch))).toBeNull();
 
     const [sent] = fakeBackend.sent(PROFILES, 'PATCH');
     expect(sent?.body).toEqual({ first_name: 'Soa', voice: null });
@@ -48,13 +52,13 @@ describe('useUpdateProfile', () => {
   ])('fails when %s, and refreshes nothing', async (_case, reply, check) => {
     fakeBackend.table('profiles', reply, 'PATCH');
     const { result, invalidated } = hook(() => useUpdateProfile('user-1'));
-    check(await outcome(() => result.current.mutateAsync({ first_name: 'Soa' })));
+    check(await outcome(result, (m) => m.mutateAsync({ first_name: 'Soa' })));
     expect(invalidated()).toEqual([]);
   });
 
   test('fails without a user, asking nothing', async () => {
     const { result } = hook(() => useUpdateProfile(null));
-    expect(await outcome(() => result.current.mutateAsync({ first_name: 'Soa' }))).toMatchObject({ message: 'Not signed in' });
+    expect(await outcome(result, (m) => m.mutateAsync({ first_name: 'Soa' }))).toMatchObject({ message: 'Not signed in' });
     expect(fakeBackend.requests).toEqual([]);
   });
 });
@@ -68,7 +72,7 @@ describe('useUpdateContact', () => {
   test('a number is upserted on the member’s id with the time of the save', async () => {
     fakeBackend.table('profile_contacts', { body: [{ id: 'user-1' }] }, 'POST');
     const { result, invalidated } = hook(() => useUpdateContact('user-1'));
-    expect(await outcome(() => result.current.mutateAsync('+261 34 00 000 00'))).toBeNull();
+    expect(await outcome(result, (m) => m.mutateAsync('+261 34 00 000 00'))).toBeNull();
     const [sent] = fakeBackend.sent(CONTACTS, 'POST');
     expect(sent?.body).toEqual({ id: 'user-1', phone: '+261 34 00 000 00', updated_at: '2026-06-10T12:00:00.000Z' });
     expect(sent?.query.get('on_conflict')).toBe('id');
@@ -79,7 +83,7 @@ describe('useUpdateContact', () => {
   test.each([null, ''])('%p removes the member’s row', async (phone) => {
     fakeBackend.table('profile_contacts', { body: [{ id: 'user-1' }] }, 'DELETE');
     const { result } = hook(() => useUpdateContact('user-1'));
-    expect(await outcome(() => result.current.mutateAsync(phone))).toBeNull();
+    expect(await outcome(result, (m) => m.mutateAsync(phone))).toBeNull();
     expect(fakeBackend.sent(CONTACTS, 'DELETE')[0]?.query.get('id')).toBe('eq.user-1');
     expect(fakeBackend.sent(CONTACTS, 'POST')).toEqual([]);
   });
@@ -91,7 +95,7 @@ describe('useUpdateContact', () => {
   ])('%s fails and refreshes nothing', async (_case, method, phone, reply) => {
     fakeBackend.table('profile_contacts', reply, method);
     const { result, invalidated } = hook(() => useUpdateContact('user-1'));
-    expect(await outcome(() => result.current.mutateAsync(phone))).not.toBeNull();
+    expect(await outcome(result, (m) => m.mutateAsync(phone))).not.toBeNull();
     expect(invalidated()).toEqual([]);
   });
 });
@@ -122,7 +126,10 @@ describe('signOutLocally', () => {
     expect((await backendClient.auth.getSession()).data.session).not.toBeNull();
 
     fakeBackend.unreachable = true;
+    // The auth client logs the failed sign-out call itself.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await signOutLocally('user-1');
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Network request failed' }));
     expect((await backendClient.auth.getSession()).data.session).toBeNull();
     expect(store.getString(LAST_USER_KEY)).toBeUndefined();
     expect(store.getString(profileKey('user-1'))).toBeUndefined();

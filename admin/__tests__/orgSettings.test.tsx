@@ -14,7 +14,7 @@ const COVER = 'https://media.test/o1/cover-1767225600000.jpg';
 let warnSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warnSpy = jest.spyOn(console, 'warn');
 });
 
 afterEach(() => {
@@ -134,6 +134,7 @@ describe('useUpdateOrg', () => {
   });
 
   test('a failed purge is only logged: the save still succeeds', async () => {
+    warnSpy.mockImplementation(() => undefined);
     fakeBackend.table('organizations', { body: [{ id: 'o1' }] }, 'PATCH');
     fakeBackend.fn('r2-purge', { status: 500, body: { error: 'purge_failed' } });
     const { update } = renderUpdateOrg('o1');

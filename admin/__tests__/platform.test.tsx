@@ -11,7 +11,7 @@ import { AuthContext } from '@/core/auth';
 import { orgKeys } from '@/core/orgs';
 import PlatformLayout from '@/routes/platform/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const FN = '/functions/v1/platform-admin';
 
@@ -100,7 +100,7 @@ describe('the platform lists', () => {
 });
 
 describe('the platform actions', () => {
-  type Hook = () => { mutateAsync: (v: never) => Promise<void> };
+  type Hook = () => { status: string; mutateAsync: (v: never) => Promise<void> };
   test.each<[string, Hook, unknown, unknown[][]]>([
     [
       'a review',
@@ -120,6 +120,7 @@ describe('the platform actions', () => {
       await act(async () => {
         await result.current.mutateAsync(variables as never).catch(() => undefined);
       });
+      await mutationDrawn(result);
       expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(refreshed);
     }
   });
@@ -128,6 +129,7 @@ describe('the platform actions', () => {
     fakeBackend.fn('platform-admin', { body: { ok: true } });
     const { result } = renderHookWithProviders(() => useReviewOrg());
     await act(() => result.current.mutateAsync({ orgId: 'o1', decision: 'approve' }));
+    await mutationDrawn(result);
     expect(fakeBackend.sent(FN)[0]?.body).toEqual({ action: 'review-org', orgId: 'o1', decision: 'approve' });
   });
 });

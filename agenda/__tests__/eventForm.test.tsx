@@ -67,7 +67,6 @@ beforeEach(() => {
       'performance',
     ],
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   pickImages.mockReset();
   openPicker.mockReset();
 });
@@ -376,6 +375,7 @@ describe('photos', () => {
   });
 
   test('a photo whose file is gone fails the save with the save text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     storage(0, 1_000_000);
     await openForm();
     fireEvent.changeText(field('Titre'), 'Concert de Printemps');
@@ -385,9 +385,11 @@ describe('photos', () => {
     await press('Publier');
     expect(await screen.findByText('Enregistrement impossible.')).toBeOnTheScreen();
     expect(fakeBackend.sent(STORAGE)).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('[error]', 'File not found: file:///data/user/0/app.kez/cache/ImagePicker/choeur.jpg');
   });
 
   test('after a failed save the picked photo goes up again on the next one', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     storage(0, 1_000_000);
     acceptUploads();
     fakeBackend.table('events', { status: 500, body: { message: 'boom' } }, 'POST');
@@ -405,6 +407,7 @@ describe('photos', () => {
     expect(fakeBackend.sent(SIGN)).toHaveLength(2);
     expect(fakeBackend.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
     expect(screen.queryByText('Enregistrement impossible.')).not.toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 });
 
@@ -467,6 +470,7 @@ describe('editing an event', () => {
   });
 
   test('a refused update keeps the form open with the save text and every value', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.table('events', { status: 403, body: { message: 'denied', code: '42501' } }, 'PATCH');
     const { view } = await openEdit(STORED_EVENT);
     fireEvent.changeText(field('Titre'), 'Atelier de Pâques');
@@ -475,6 +479,7 @@ describe('editing an event', () => {
     expect(view.getPathname()).toBe('/events/new');
     expect(field('Titre').props.value).toBe('Atelier de Pâques');
     expect(fakeBackend.sent(PURGE)).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('[error]', 'denied');
   });
 });
 

@@ -65,7 +65,7 @@ function create(over: Partial<CreateEventInput> = {}): CreateEventInput {
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn');
   fakeBackend.fn('r2-purge', { body: { ok: true } });
 });
 afterEach(() => warn.mockRestore());
@@ -192,6 +192,7 @@ describe('useUpdateEvent', () => {
   });
 
   test('the save does not wait for the purge, and a failed purge is only logged', async () => {
+    warn.mockImplementation(() => undefined);
     let answerPurge: (reply: FakeReply) => void = () => undefined;
     fakeBackend.fn('r2-purge', () => new Promise<FakeReply>((resolve) => (answerPurge = resolve)));
     const { run } = setup(useUpdateEvent);

@@ -101,7 +101,6 @@ describe('session start race', () => {
 
 describe('offline start with a lapsed access token', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     // The provisional session shows after a delay; waitFor moves the fake clock.
     jest.useFakeTimers();
   });
@@ -117,9 +116,12 @@ describe('offline start with a lapsed access token', () => {
     store.set(LAST_USER_KEY, userId(9));
     fakeBackend.unreachable = true;
     onlineManager.setOnline(false);
+    // The auth client logs its failed refresh itself.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
 
     renderProvider();
     await waitFor(() => expect(screen.getByText(`stub:${userId(9)}`)).toBeTruthy(), { timeout: PROVISIONAL_AFTER_MS + 1000 });
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Network request failed' }));
     expect(store.getString(LAST_USER_KEY)).toBe(userId(9));
     expect(await secureStorage.getItem(storageKey)).not.toBeNull();
 
@@ -288,7 +290,6 @@ describe('actions', () => {
 });
 
 test('useAuth outside its provider names both', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
   jest.restoreAllMocks();
 });

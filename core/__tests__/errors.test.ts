@@ -4,7 +4,7 @@ import { authErrorMessage, errorMessage, extractFunctionErrorDetail } from '@/co
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn');
 });
 afterEach(() => warn.mockRestore());
 
@@ -28,7 +28,9 @@ describe('authErrorMessage', () => {
     [{ message: 'Error sending email: rate limit' }, "L'email de confirmation n'a pas pu être envoyé. Réessayez dans quelques minutes."],
     [{ code: 'weak_password', message: 'Password is too weak' }, 'FALLBACK'],
   ])('%j → %s', (error, text) => {
+    warn.mockImplementation(() => undefined);
     expect(authErrorMessage(error, 'FALLBACK')).toBe(text);
+    expect(warn).toHaveBeenCalled();
   });
 
   test.each([null, undefined, 'text', 42])('%p answers the fallback and logs nothing', (error) => {
@@ -37,6 +39,7 @@ describe('authErrorMessage', () => {
   });
 
   test('logs the code and message under its tag', () => {
+    warn.mockImplementation(() => undefined);
     authErrorMessage({ code: 'otp_expired', message: ' Expired ' }, 'x');
     expect(warn).toHaveBeenCalledWith('[auth error]', 'otp_expired', 'Expired');
   });
@@ -65,7 +68,9 @@ describe('errorMessage', () => {
       'Vous avez déjà trois demandes de chorale en attente de validation. Attendez leur examen avant d’en faire une autre.',
     ],
   ])('a refused write %j answers its French text', (error, fallback, text) => {
+    warn.mockImplementation(() => undefined);
     expect(errorMessage(error, fallback)).toBe(text);
+    expect(warn).toHaveBeenCalled();
   });
 
   test('a function refused for too many requests answers the waiting text', () => {
@@ -74,6 +79,7 @@ describe('errorMessage', () => {
   });
 
   test('an error with a message logs it and answers the fallback', () => {
+    warn.mockImplementation(() => undefined);
     expect(errorMessage(new Error(' row rule '), 'Erreur')).toBe('Erreur');
     expect(warn).toHaveBeenCalledWith('[error]', 'row rule');
   });

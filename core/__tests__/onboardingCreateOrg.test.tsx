@@ -84,7 +84,7 @@ describe('the create-choir form', () => {
   });
 
   test('a failed creation shows "Création impossible." and keeps what was typed', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.rpc('create_org_with_admin', { status: 400, body: { message: 'duplicate key', code: '23505' } });
     const router = renderForm();
     fill('Chœur Saint-Jean', 'Chorale de la paroisse');
@@ -95,10 +95,11 @@ describe('the create-choir form', () => {
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Chorale de la paroisse');
     expect(router.getPathname()).toBe('/create-org');
     await waitFor(() => expect(submitButton()).toBeEnabled());
+    expect(logged).toHaveBeenCalled();
   });
 
   test('a failed e-mail to the platform team does not fail the request', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify('o-new') });
     fakeBackend.fn('send-org-request', { status: 500, body: { error: 'smtp_down' } });
     const router = renderForm();
@@ -106,6 +107,7 @@ describe('the create-choir form', () => {
     fireEvent.press(submitButton());
     expect(await screen.findByText('écran en attente')).toBeTruthy();
     expect(router.getSearchParams()).toEqual({ org: 'o-new' });
+    expect(logged).toHaveBeenCalled();
   });
 
   test('a second tap while the request runs sends nothing more', async () => {

@@ -45,8 +45,6 @@ function authFailure(errorCode: string, msg: string, status = 400) {
 
 beforeEach(() => {
   fakeBackend.table('profiles', { body: null });
-  // Each failure is logged under "[auth error]" on purpose; the tests check what the person sees.
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -94,9 +92,15 @@ describe('forgotten password', () => {
   });
 
   test.each([
-    ['too many requests', authFailure('over_email_send_rate_limit', 'email rate limit exceeded', 429), 'Trop de tentatives. Patientez un instant avant de réessayer.'],
-    ['an unknown failure', { status: 500, body: { message: 'boom' } }, 'Envoi impossible.'],
-  ])('after %s the error line explains it and the address stays', async (_case, reply, text) => {
+    [
+      'too many requests',
+      authFailure('over_email_send_rate_limit', 'email rate limit exceeded', 429),
+      'Trop de tentatives. Patientez un instant avant de réessayer.',
+      ['over_email_send_rate_limit', 'email rate limit exceeded'],
+    ],
+    ['an unknown failure', { status: 500, body: { message: 'boom' } }, 'Envoi impossible.', ['', '{}']],
+  ])('after %s the error line explains it and the address stays', async (_case, reply, text, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('recover', reply);
     await renderAt('/forgot-password');
     fireEvent.changeText(screen.getByLabelText('Email'), 'lova@choeur.mg');
@@ -104,11 +108,13 @@ describe('forgotten password', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('lova@choeur.mg');
     expect(screen.getByRole('button', { name: 'Envoyer le code' })).toBeEnabled();
+    expect(warn).toHaveBeenCalledWith('[auth error]', ...logged);
   });
 
   test('without network the error line says so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // The backend client reports the failed request on the console as well.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     fakeBackend.unreachable = true;
     await renderAt('/forgot-password');
     fireEvent.changeText(screen.getByLabelText('Email'), 'lova@choeur.mg');
@@ -116,6 +122,8 @@ describe('forgotten password', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Connexion au serveur impossible. Vérifiez votre connexion internet.',
     );
+    expect(logged).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[auth error]', '', 'Network request failed');
   });
 });
 
@@ -173,6 +181,7 @@ describe('new password', () => {
   });
 
   test('an expired code shows "Code invalide." and keeps what was typed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('verify', authFailure('otp_expired', 'Token has expired or is invalid', 403));
     await renderAt(RESET_URL);
     fill('123456', 'nouveau-secret', 'nouveau-secret');
@@ -183,15 +192,18 @@ describe('new password', () => {
     expect(screen.getByLabelText('Nouveau mot de passe')).toHaveDisplayValue('nouveau-secret');
     expect(screen.getByLabelText('Confirmer le mot de passe')).toHaveDisplayValue('nouveau-secret');
     expect(fakeBackend.sent('/auth/v1/user', 'PUT')).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('[auth error]', 'otp_expired', 'Token has expired or is invalid');
   });
 
   test('a failure with no known cause reads "Réinitialisation impossible."', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('verify', { body: fakeSession('u1') });
     fakeBackend.auth('user', { status: 500, body: { message: 'db down' } }, 'PUT');
     await renderAt(RESET_URL);
     fill('123456', 'nouveau-secret', 'nouveau-secret');
     fireEvent.press(screen.getByRole('button', { name: 'Réinitialiser' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Réinitialisation impossible.');
+    expect(warn).toHaveBeenCalledWith('[auth error]', '', '{}');
   });
 
   test('"Renvoyer le code" sends a new code to the same address and says so', async () => {
@@ -203,11 +215,13 @@ describe('new password', () => {
   });
 
   test('a failed resend shows its reason on the error line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('recover', authFailure('over_email_send_rate_limit', 'email rate limit exceeded', 429));
     await renderAt(RESET_URL);
     fireEvent.press(screen.getByRole('button', { name: 'Renvoyer le code' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Trop de tentatives. Patientez un instant avant de réessayer.');
     expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[auth error]', 'over_email_send_rate_limit', 'email rate limit exceeded');
   });
 
   test.each([

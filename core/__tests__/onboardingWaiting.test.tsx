@@ -85,13 +85,14 @@ describe('back to sign-in from a waiting screen', () => {
   });
 
   test('a failed sign-out shows nothing and leaves the screen as it was', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const signOut = jest.fn().mockRejectedValue(new Error('offline'));
     const router = renderAt('/no-org', fakeAuth({ signOut }));
     fireEvent.press(screen.getByRole('button', { name: 'Retour à la connexion' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Retour à la connexion' })).toBeEnabled());
     expect(router.getPathname()).toBe('/no-org');
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('[sign-out]', expect.objectContaining({ message: 'offline' }));
   });
 
   test('a second tap while signing out is ignored', async () => {
@@ -186,7 +187,6 @@ describe('the pending screen', () => {
     ['with a choir that has no row', `/pending?org=${uuid(99)}`, { body: [] }],
     ['with a choir that cannot be read', `/pending?org=${O1}`, { status: 500, body: { message: 'down' } }],
   ])('opened %s, it shows the awaiting view titled "Votre organisation"', async (_case, url, reply) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     if (reply) serveChoir(reply);
     renderAt(url, fakeAuth({ profile: profileWith('lova@choeur.mg') }));
     expect(await screen.findByRole('header', { name: 'Votre organisation' })).toBeTruthy();

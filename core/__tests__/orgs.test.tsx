@@ -468,7 +468,7 @@ function seededClient() {
 describe('useCreateOrg', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn = jest.spyOn(console, 'warn');
   });
   afterEach(() => {
     warn.mockRestore();
@@ -516,6 +516,7 @@ describe('useCreateOrg', () => {
     ],
     ['an answer of sent 0', () => ({ body: { sent: 0 } }), ['send-org-request: owner email not sent']],
   ])('answers the new id after %s, with a warning', async (_label, reply, expectedWarning) => {
+    warn.mockImplementation(() => undefined);
     fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify('new-org') }).fn('send-org-request', reply);
     const { result } = renderHookWithProviders(() => useCreateOrg(), { queryClient: mutationClient() });
 
@@ -526,6 +527,7 @@ describe('useCreateOrg', () => {
   });
 
   test('answers the new id when the function call itself throws', async () => {
+    warn.mockImplementation(() => undefined);
     const failure = new Error('invoke blew up');
     jest.spyOn(FunctionsClient.prototype, 'invoke').mockRejectedValue(failure);
     fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify('new-org') });
@@ -556,7 +558,7 @@ describe('useCreateOrg', () => {
 describe('useRequestToJoin', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn = jest.spyOn(console, 'warn');
   });
   afterEach(() => {
     warn.mockRestore();
@@ -593,6 +595,7 @@ describe('useRequestToJoin', () => {
   });
 
   test('an e-mail call that throws is logged and does not fail the request', async () => {
+    warn.mockImplementation(() => undefined);
     const failure = new Error('invoke blew up');
     jest.spyOn(FunctionsClient.prototype, 'invoke').mockRejectedValue(failure);
     fakeBackend.rpc('request_to_join', { body: JSON.stringify('pending') });

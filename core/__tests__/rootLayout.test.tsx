@@ -13,6 +13,8 @@ import { fakeBackend } from '@/test/fakeBackend';
 import RootLayout from '@/routes/_layout';
 import Index from '@/routes/index';
 
+jest.mock('expo-notifications', () => require('@/test/fakes/notifications'));
+jest.mock('expo-device', () => require('@/test/fakes/notifications').device);
 jest.mock('expo-audio', () => ({
   ...require('@/test/fakes/audio'),
   setAudioModeAsync: jest.fn(async () => {}),
@@ -48,7 +50,7 @@ const routes = {
 };
 
 // The stack declares every screen of the app; this test routes only a few of them.
-beforeAll(() => {
+beforeEach(() => {
   const warn = console.warn;
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).startsWith('[Layout children]')) return;

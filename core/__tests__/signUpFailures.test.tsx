@@ -7,6 +7,7 @@ serveSignUpBackend();
 
 describe('failures', () => {
   test('an address already registered reads its French line and the form keeps its fields', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('signup', emailExists());
     const view = await openSignUp();
     await pickChoir('KEZ Zorindy');
@@ -18,18 +19,22 @@ describe('failures', () => {
     expect(screen.getByLabelText('Prénom')).toHaveProp('value', ' Noro ');
     expect(screen.getByRole('radio', { name: 'KEZ Zorindy' })).toBeChecked();
     expect(view.getPathname()).toBe('/sign-up');
+    expect(warn).toHaveBeenCalledWith('[auth error]', 'user_already_exists', 'User already registered');
   });
 
   test('an unknown sign-up failure reads "Inscription impossible."', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('signup', { status: 500, body: { message: 'boom' } });
     await openSignUp();
     await pickChoir('KEZ Zorindy');
     fillAccount();
     fireEvent.press(createButton());
     expect(await screen.findByText('Inscription impossible.')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('[auth error]', '', '{}');
   });
 
   test('a failed choir creation is retried without opening the account a second time', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // A real backend answers a second sign-up of the same address as a registered one.
     let signUps = 0;
     fakeBackend.auth('signup', () => (signUps++ === 0 ? signedUpAtOnce() : emailExists()));
@@ -51,9 +56,11 @@ describe('failures', () => {
     expect(await screen.findByText('chorale en attente')).toBeOnTheScreen();
     expect(screen.queryByText('Un compte existe déjà avec cet email.')).toBeNull();
     expect(bodies('/auth/v1/signup')).toEqual([expect.objectContaining({ email: 'noro@choeur.mg' })]);
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 
   test('a failed join request is retried at the choir step, also with another choir', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let signUps = 0;
     fakeBackend.auth('signup', () => (signUps++ === 0 ? signedUpAtOnce() : emailExists()));
     fakeBackend.rpc('request_to_join', { status: 500, body: { message: 'boom' } });
@@ -71,5 +78,6 @@ describe('failures', () => {
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();
     expect(bodies('/auth/v1/signup')).toEqual([expect.objectContaining({ email: 'noro@choeur.mg' })]);
     expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: 'o2' }, { p_org: 'o1' }]);
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 });

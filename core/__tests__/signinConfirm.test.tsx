@@ -60,7 +60,6 @@ beforeEach(() => {
   fakeBackend.table('org_members', { body: [] });
   fakeBackend.fn('send-join-request', { body: { sent: 1 } });
   fakeBackend.fn('send-org-request', { body: { sent: 1 } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -141,6 +140,7 @@ describe('confirming', () => {
   });
 
   test('an expired or wrong code reads "Code invalide." at once, and the code stays', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('verify', authFailure(403, 'otp_expired', 'Token has expired or is invalid'));
     const view = await openCode({ email: 'noro@choeur.mg' });
     await enterCode('654321');
@@ -150,9 +150,11 @@ describe('confirming', () => {
     expect(within(screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'assertive' })).getByRole('alert')).toBe(line);
     expect(codeField()).toHaveProp('value', '654321');
     expect(view.getPathname()).toBe('/confirm-email');
+    expect(warn).toHaveBeenCalledWith('[auth error]', 'otp_expired', 'Token has expired or is invalid');
   });
 
   test('a failed choir creation is retried without sending the used code again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // A real backend refuses a code that has already been used.
     let checks = 0;
     fakeBackend.auth('verify', () =>
@@ -170,9 +172,11 @@ describe('confirming', () => {
     expect(await screen.findByText('chorale en attente')).toBeOnTheScreen();
     expect(screen.queryByText('Code invalide.')).toBeNull();
     expect(bodies('/auth/v1/verify')).toEqual([expect.objectContaining({ token: '123456' })]);
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 
   test('a failed join request is retried at the choir step', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let checks = 0;
     fakeBackend.auth('verify', () =>
       checks++ === 0 ? { body: fakeSession('u1') } : authFailure(403, 'otp_expired', 'Token has expired or is invalid'),
@@ -186,6 +190,7 @@ describe('confirming', () => {
     fireEvent.press(validate());
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();
     expect(bodies('/auth/v1/verify')).toEqual([expect.objectContaining({ token: '123456' })]);
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 
   test('a choir id that is not shaped like an id asks to join nothing', async () => {
@@ -246,6 +251,7 @@ describe('re-sending the code', () => {
   });
 
   test('a failed resend reads "Envoi impossible." and shows the help at once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('resend', { status: 500, body: { message: 'boom' } });
     await openCode({ email: 'noro@choeur.mg' });
     expect(screen.queryByText(HELP)).toBeNull();
@@ -253,6 +259,7 @@ describe('re-sending the code', () => {
     expect(await screen.findByText('Envoi impossible.')).toBeOnTheScreen();
     expect(screen.getByText(HELP)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'WhatsApp' })).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('[auth error]', '', '{}');
   });
 });
 

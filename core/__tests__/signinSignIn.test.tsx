@@ -55,7 +55,6 @@ function fill(email: string, password: string) {
 beforeEach(() => {
   fakeBackend.table('profiles', { body: null });
   fakeBackend.rpc('accept_pending_invitations', { body: null });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -88,6 +87,7 @@ describe('signing in', () => {
   });
 
   test('wrong credentials show their French line at once and keep what was typed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('token', authFailure('invalid_credentials', 'Invalid login credentials'));
     const view = await openAt('/sign-in');
     fill('hery@choeur.mg', 'mauvais');
@@ -101,9 +101,11 @@ describe('signing in', () => {
     expect(screen.getByLabelText('Mot de passe')).toHaveProp('value', 'mauvais');
     expect(view.getPathname()).toBe('/sign-in');
     expect(signInButton()).toBeEnabled();
+    expect(warn).toHaveBeenCalledWith('[auth error]', 'invalid_credentials', 'Invalid login credentials');
   });
 
   test('an unknown failure reads "Connexion impossible." and a new attempt can still succeed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.auth('token', { status: 500, body: { message: 'boom' } });
     await openAt('/sign-in');
     fill('hery@choeur.mg', 'secret123');
@@ -113,6 +115,7 @@ describe('signing in', () => {
     fakeBackend.auth('token', { body: fakeSession('u1') });
     fireEvent.press(signInButton());
     expect(await screen.findByText('fil de la chorale')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('[auth error]', '', '{}');
   });
 
   test('an address not yet confirmed opens the code screen with the address alone', async () => {

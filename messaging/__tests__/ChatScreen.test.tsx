@@ -12,7 +12,7 @@ import { getActiveChannel } from '@/messaging/push/activeChannel';
 import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import type { ChannelRecord } from '@/messaging/types';
 import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth, renderWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, readsDone, renderWithProviders } from '@/test/providers';
 import { toast } from '@/ui/toast';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -253,9 +253,10 @@ describe('opening a chat', () => {
     ['an id with a filter appended', `${GROUP}&select=*`],
   ])('%s shows the not-found state and reaches no read or realtime filter', async (_case, id) => {
     serve();
-    show({ id });
+    const { queryClient } = show({ id });
     expect(await screen.findByRole('link', { name: '← Retour' })).toBeOnTheScreen();
-    await act(async () => {});
+    // Every read the screen starts has come back, and none of them was for the channel.
+    await readsDone(queryClient);
     expect(fakeBackend.requests.filter((r) => /channels|messages|channel_members|mark_channel_read/.test(r.path))).toEqual([]);
     expect(backendClient.getChannels()).toEqual([]);
     expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
@@ -274,11 +275,12 @@ describe('opening a chat', () => {
   test('a failed channel read offers a retry that reads it again', async () => {
     serve();
     fakeBackend.table('channels', { status: 500, body: { message: 'boom' } });
-    show();
+    const { queryClient } = show();
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     serve();
     fireEvent.press(retry);
     expect(await screen.findByRole('header', { name: '# Sopranos' })).toBeOnTheScreen();
+    await readsDone(queryClient);
   });
 
   test('a failed message read with nothing cached shows the retry inside the list; cached messages stay after a failure', async () => {
@@ -292,6 +294,7 @@ describe('opening a chat', () => {
 
     fakeBackend.table('messages', { status: 500, body: { message: 'boom' } });
     await act(() => queryClient.refetchQueries({ queryKey: ['messages', GROUP] }));
+    await readsDone(queryClient);
     expect(screen.getByText('Revenu')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });

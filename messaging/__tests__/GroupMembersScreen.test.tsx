@@ -69,7 +69,6 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: buttons as Shown['buttons'] });
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -144,6 +143,7 @@ test('two presses of "Ajouter" in the same frame add the members once', async ()
 });
 
 test('a failed addition says "KEZ" / "Erreur" and keeps add mode and the selection', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   serve();
   fakeBackend.rpc('add_channel_members', { status: 400, body: { message: 'refused' } });
   show();
@@ -153,6 +153,7 @@ test('a failed addition says "KEZ" / "Erreur" and keeps add mode and the selecti
   await waitFor(() => expect(alerts).toEqual([expect.objectContaining({ title: 'KEZ', message: 'Erreur' })]));
   expect(screen.getByRole('header', { name: 'Ajouter des membres' })).toBeOnTheScreen();
   expect(addButton()).toBeEnabled();
+  expect(warn).toHaveBeenCalledWith('[error]', 'refused');
 });
 
 test('leaving asks first, then leaves and dismisses every stacked screen', async () => {
@@ -171,6 +172,7 @@ test('leaving asks first, then leaves and dismisses every stacked screen', async
 });
 
 test('a failed departure says "KEZ" / "Erreur" and stays', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   serve();
   fakeBackend.rpc('leave_channel', { status: 500, body: { message: 'boom' } });
   show();
@@ -178,6 +180,7 @@ test('a failed departure says "KEZ" / "Erreur" and stays', async () => {
   await act(async () => alerts[0]?.buttons?.[1]?.onPress?.());
   await waitFor(() => expect(alerts[1]).toMatchObject({ title: 'KEZ', message: 'Erreur' }));
   expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+  expect(warn).toHaveBeenCalledWith('[error]', 'boom');
 });
 
 test('add mode opened before the group’s members have loaded lists every choir member, the user included', async () => {

@@ -7,7 +7,7 @@ import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { NewChatScreen } from '@/messaging/NewChatScreen';
 import { NewGroupScreen } from '@/messaging/NewGroupScreen';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
-import { fakeAuth, renderWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, readsDone, renderWithProviders } from '@/test/providers';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismissAll: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -57,19 +57,20 @@ const activeOrg = (activeOrgId: string | null): ActiveOrgContextValue => ({
 });
 
 function show(ui: ReactElement, orgId: string | null = ORG) {
+  const queryClient = createTestQueryClient();
   renderWithProviders(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ActiveOrgContext.Provider value={activeOrg(orgId)}>{ui}</ActiveOrgContext.Provider>
     </SafeAreaProvider>,
-    { auth: fakeAuth({ userId: ME }) },
+    { auth: fakeAuth({ userId: ME }), queryClient },
   );
+  return queryClient;
 }
 
 let alerts: { title: string; message?: string }[] = [];
 beforeEach(() => {
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push({ title, message }));
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -141,6 +142,7 @@ describe('new chat', () => {
   });
 
   test('a failed creation says "KEZ" / "Erreur" and stays', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.rpc('create_dm', { status: 400, body: { message: 'refused' } });
     show(<NewChatScreen />);
@@ -148,13 +150,15 @@ describe('new chat', () => {
     await waitFor(() => expect(alerts).toEqual([{ title: 'KEZ', message: 'Erreur' }]));
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(row('Luc Randria')).toBeEnabled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'refused');
   });
 
   test('without an active choir the list reads "Aucun autre membre." and the group row still leads on', async () => {
-    show(<NewChatScreen />, null);
+    const client = show(<NewChatScreen />, null);
     expect(await screen.findByText('Aucun autre membre.')).toBeOnTheScreen();
     fireEvent.press(row('Nouveau groupe'));
     expect(mockRouter.push).toHaveBeenCalledWith('/new-group');
+    await readsDone(client);
   });
 
   test('a failed member read reads "Aucun autre membre."', async () => {
@@ -166,9 +170,10 @@ describe('new chat', () => {
 
   test('the close button goes back', async () => {
     serve();
-    show(<NewChatScreen />);
+    const client = show(<NewChatScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(mockRouter.back).toHaveBeenCalled();
+    await readsDone(client);
   });
 });
 
@@ -217,6 +222,7 @@ describe('new group', () => {
   });
 
   test('a failed creation says "KEZ" / "Erreur" and keeps the name and the selection', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serve();
     fakeBackend.rpc('create_group', { status: 400, body: { message: 'refused' } });
     show(<NewGroupScreen />);
@@ -229,6 +235,7 @@ describe('new group', () => {
     expect(screen.getByRole('checkbox', { name: 'Marie Rakoto' })).toBeChecked();
     expect(create()).toBeEnabled();
     expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[error]', 'refused');
   });
 
   test('two presses in the same frame create one group', async () => {

@@ -16,9 +16,8 @@ import {
   withChannelMuted,
 } from '@/messaging/mutations';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
-const settled = (result: { current: { isPending: boolean } }) => waitFor(() => expect(result.current.isPending).toBe(false));
 const bodies = (path: string, method: string) => fakeBackend.sent(path, method).map((r) => r.body);
 const searches = (path: string, method: string) => fakeBackend.sent(path, method).map((r) => decodeURIComponent(r.search));
 const denied = { status: 403, body: { code: '42501', message: 'permission denied' } };
@@ -122,7 +121,7 @@ describe('blocks', () => {
     const client = seeded();
     const { result } = renderHookWithProviders(() => useBlockUser('u1'), { queryClient: client });
     await act(() => result.current.mutateAsync('u2'));
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(bodies('/rest/v1/blocked_users', 'POST')).toEqual([{ blocker_id: 'u1', blocked_id: 'u2' }]);
     expect(invalidated(client)).toEqual([
@@ -137,6 +136,7 @@ describe('blocks', () => {
     fakeBackend.table('blocked_users', { status: 204 }, 'DELETE');
     const { result } = renderHookWithProviders(() => useUnblockUser('u1'), { queryClient: seeded() });
     await act(() => result.current.mutateAsync('u2'));
+    await mutationDrawn(result);
     expect(searches('/rest/v1/blocked_users', 'DELETE')).toEqual(['blocker_id=eq.u1&blocked_id=eq.u2']);
   });
 
@@ -145,6 +145,7 @@ describe('blocks', () => {
     const client = seeded();
     const { result } = renderHookWithProviders(() => useBlockUser('u1'), { queryClient: client });
     await act(() => expect(result.current.mutateAsync('u2')).rejects.toMatchObject({ code: '42501' }));
+    await mutationDrawn(result);
     expect(invalidated(client)).toEqual([]);
   });
 
@@ -154,6 +155,7 @@ describe('blocks', () => {
   ])('%s without a signed-in user fails with "Not signed in" and sends nothing', async (_case, useAction) => {
     const { result } = renderHookWithProviders(() => useAction(null));
     await act(() => expect(result.current.mutateAsync('u2')).rejects.toThrow('Not signed in'));
+    await mutationDrawn(result);
     expect(fakeBackend.requests).toEqual([]);
   });
 });
@@ -169,6 +171,7 @@ describe('content reports', () => {
     await act(async () => {
       reply = await result.current.mutateAsync(report);
     });
+    await mutationDrawn(result);
     expect(reply).toEqual({ ok: true });
     expect(bodies('/functions/v1/report-content', 'POST')).toEqual([report]);
     expect(invalidated(client)).toEqual([]);
@@ -178,6 +181,7 @@ describe('content reports', () => {
     fakeBackend.fn('report-content', { status: 500, body: { error: 'boom' } });
     const { result } = renderHookWithProviders(() => useReportContent());
     await act(() => expect(result.current.mutateAsync(report)).rejects.toBeTruthy());
+    await mutationDrawn(result);
   });
 });
 
@@ -208,7 +212,7 @@ describe('channel mutes', () => {
     expect(upsert?.headers.prefer).toContain('resolution=ignore-duplicates');
 
     release();
-    await settled(result);
+    await mutationDrawn(result);
     expect(client.getQueryState(['channel-mutes', 'u1'])?.isInvalidated).toBe(true);
   });
 
@@ -218,6 +222,7 @@ describe('channel mutes', () => {
     client.setQueryData(['channel-mutes', 'u1'], ['c1']);
     const { result } = renderHookWithProviders(() => useSetChannelMuted('u1'), { queryClient: client });
     await act(() => expect(result.current.mutateAsync({ channelId: 'c2', muted: true })).rejects.toMatchObject({ code: '42501' }));
+    await mutationDrawn(result);
     expect(client.getQueryData(['channel-mutes', 'u1'])).toEqual(['c1']);
     expect(client.getQueryState(['channel-mutes', 'u1'])?.isInvalidated).toBe(true);
   });
@@ -226,12 +231,14 @@ describe('channel mutes', () => {
     fakeBackend.table('channel_mutes', { status: 204 }, 'DELETE');
     const { result } = renderHookWithProviders(() => useSetChannelMuted('u1'));
     await act(() => result.current.mutateAsync({ channelId: 'c1', muted: false }));
+    await mutationDrawn(result);
     expect(searches('/rest/v1/channel_mutes', 'DELETE')).toEqual(['user_id=eq.u1&channel_id=eq.c1']);
   });
 
   test('without a signed-in user it fails with "not signed in" and sends nothing', async () => {
     const { result } = renderHookWithProviders(() => useSetChannelMuted(null));
     await act(() => expect(result.current.mutateAsync({ channelId: 'c1', muted: true })).rejects.toThrow(/^not signed in$/));
+    await mutationDrawn(result);
     expect(fakeBackend.requests).toEqual([]);
   });
 });
@@ -249,6 +256,7 @@ describe('message notifications switch', () => {
     const client = createTestQueryClient();
     const { result } = renderHookWithProviders(() => useSetMessageNotifications('u1'), { queryClient: client });
     await act(() => result.current.mutateAsync(false));
+    await mutationDrawn(result);
     expect(bodies('/rest/v1/notification_prefs', 'POST')).toEqual([
       { user_id: 'u1', messages: false, updated_at: '2026-06-01T08:30:00.000Z' },
     ]);
@@ -262,6 +270,7 @@ describe('message notifications switch', () => {
     client.setQueryData(['notification-prefs', 'u1'], true);
     const { result } = renderHookWithProviders(() => useSetMessageNotifications('u1'), { queryClient: client });
     await act(() => expect(result.current.mutateAsync(false)).rejects.toMatchObject({ code: '42501' }));
+    await mutationDrawn(result);
     expect(client.getQueryData(['notification-prefs', 'u1'])).toBe(true);
     expect(client.getQueryState(['notification-prefs', 'u1'])?.isInvalidated).toBe(true);
   });
@@ -269,6 +278,7 @@ describe('message notifications switch', () => {
   test('without a signed-in user it fails with "not signed in"', async () => {
     const { result } = renderHookWithProviders(() => useSetMessageNotifications(undefined));
     await act(() => expect(result.current.mutateAsync(true)).rejects.toThrow(/^not signed in$/));
+    await mutationDrawn(result);
     expect(fakeBackend.requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey, UseMutationResult } from '@tanstack/react-query';
-import { act, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import {
   useAddChannelMembers,
@@ -9,7 +9,7 @@ import {
   useMarkChannelRead,
 } from '@/messaging/mutations';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const KEYS: QueryKey[] = [
   ['channels', 'o1', 'u1'],
@@ -35,14 +35,12 @@ const invalidated = (client: QueryClient) =>
 // A procedure answering a uuid sends it as a JSON string.
 const jsonText = (text: string) => ({ body: JSON.stringify(text), headers: { 'content-type': 'application/json' } });
 
-/** Waits until the hook shows the mutation as finished, so no update lands after the test. */
-const settled = (result: { current: { isPending: boolean } }) => waitFor(() => expect(result.current.isPending).toBe(false));
 
 /** A mutation hook bound to the one value a table row starts it with. */
 function startedWith<V>(useAction: () => UseMutationResult<unknown, Error, V>, value: V) {
   return function useStarted() {
     const mutation = useAction();
-    return { isPending: mutation.isPending, start: () => mutation.mutateAsync(value) };
+    return { status: mutation.status, start: () => mutation.mutateAsync(value) };
   };
 }
 
@@ -58,7 +56,7 @@ describe('channel actions', () => {
     await act(async () => {
       id = await result.current.mutateAsync({ orgId: 'o1', otherId: 'u2' });
     });
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(id).toBe('dm-9');
     expect(rpcBody('create_dm')).toEqual([{ p_org: 'o1', p_other: 'u2' }]);
@@ -74,7 +72,7 @@ describe('channel actions', () => {
     await act(async () => {
       id = await result.current.mutateAsync({ orgId: 'o1', name: 'Sopranos', memberIds: ['u2', 'u3'] });
     });
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(id).toBe('g-1');
     expect(rpcBody('create_group')).toEqual([{ p_org: 'o1', p_name: 'Sopranos', p_members: ['u2', 'u3'] }]);
@@ -87,7 +85,7 @@ describe('channel actions', () => {
     const { result } = renderHookWithProviders(() => useAddChannelMembers(), { queryClient: client });
 
     await act(() => result.current.mutateAsync({ channelId: 'c1', memberIds: ['u4'] }));
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(rpcBody('add_channel_members')).toEqual([{ p_channel: 'c1', p_members: ['u4'] }]);
     expect(invalidated(client)).toEqual([
@@ -103,7 +101,7 @@ describe('channel actions', () => {
     const { result } = renderHookWithProviders(() => useMarkChannelRead(), { queryClient: client });
 
     await act(() => result.current.mutateAsync('c1'));
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(rpcBody('mark_channel_read')).toEqual([{ p_channel: 'c1' }]);
     expect(invalidated(client)).toEqual([
@@ -120,7 +118,7 @@ describe('channel actions', () => {
     const { result } = renderHookWithProviders(() => useLeaveChannel(), { queryClient: client });
 
     await act(() => result.current.mutateAsync({ channelId: 'c1' }));
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(rpcBody('leave_channel')).toEqual([{ p_channel: 'c1' }]);
     expect(invalidated(client)).toEqual(['["channels","o1","u1"]', '["channels","o2","u1"]']);
@@ -143,7 +141,7 @@ describe('channel actions', () => {
         caught = e;
       });
     });
-    await settled(result);
+    await mutationDrawn(result);
 
     expect(caught).toMatchObject({ message: `${name} refused` });
     expect(invalidated(client)).toEqual([]);

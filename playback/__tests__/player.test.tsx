@@ -128,7 +128,6 @@ describe('the app-wide player', () => {
     ['usePlayerStatus', () => usePlayerStatus()],
     ['useMiniPlayerInset', () => useMiniPlayerInset()],
   ])('%s outside the provider throws', (_name, hook) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(hook)).toThrow('usePlayer must be used inside PlayerProvider');
   });
 

@@ -41,7 +41,7 @@ const RECORDING_URI = `${CACHE_URI}/picker/Ave%20verum.M4A`;
 let warnSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warnSpy = jest.spyOn(console, 'warn');
 });
 
 afterEach(() => {
@@ -495,12 +495,14 @@ describe('requestMediaPurge', () => {
   });
 
   test('an error reply is only logged, under its tag', async () => {
+    warnSpy.mockImplementation(() => undefined);
     fakeBackend.fn('r2-purge', { status: 500, body: { error: 'boom' } });
     requestMediaPurge(cache().queryClient, 'o1');
     await waitFor(() => expect(warnSpy).toHaveBeenCalledWith('[r2-purge]', expect.any(String)));
   });
 
   test('a request that never gets out is only logged, under its tag', async () => {
+    warnSpy.mockImplementation(() => undefined);
     fakeBackend.unreachable = true;
     requestMediaPurge(cache().queryClient, 'o1');
     await waitFor(() => expect(warnSpy).toHaveBeenCalledWith('[r2-purge]', expect.anything()));

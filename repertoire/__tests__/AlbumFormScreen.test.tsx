@@ -104,6 +104,8 @@ async function save() {
 }
 
 beforeEach(() => {
+  // Saving or deleting purges the choir's stored media; its answer is not what these tests check.
+  fakeBackend.fn('r2-purge', { body: {} });
   mockParams.id = undefined;
 });
 
@@ -181,6 +183,7 @@ describe('a new album', () => {
   test.each(['1899', '2101', '20a6', '19.5', '-200'])('the year %j shows the year error and saves nothing', async (typed) => {
     serve();
     show();
+    await screen.findByRole('checkbox', { name: /^Agnus Dei/ });
     fireEvent.changeText(field('Titre'), 'Carême');
     fireEvent.changeText(field('Année (optionnel)'), typed);
     await save();
@@ -189,11 +192,12 @@ describe('a new album', () => {
     expect(field('Titre').props.value).toBe('Carême');
   });
 
-  test('a blank title keeps "Enregistrer" disabled', () => {
+  test('a blank title keeps "Enregistrer" disabled', async () => {
     serve();
     show();
     fireEvent.changeText(field('Titre'), '   ');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await screen.findByRole('checkbox', { name: /^Agnus Dei/ });
   });
 
   test('a picked cover is checked against the quota, uploaded and written, and the stored media purged', async () => {
@@ -310,6 +314,7 @@ describe('a new album', () => {
     serve();
     imagePicker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     show();
+    await screen.findByRole('checkbox', { name: /^Agnus Dei/ });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Couverture (optionnel) : Choisir une image' }));
     });
@@ -367,11 +372,13 @@ describe('editing an album', () => {
   test('a failed save shows the save error and keeps the form', async () => {
     serve();
     fakeBackend.table('albums', { status: 500, body: { message: 'boom' } }, 'PATCH');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     show();
     await waitFor(() => expect(field('Titre').props.value).toBe('Pâques'));
     fireEvent.changeText(field('Titre'), 'Pâques 2026');
     await save();
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
     expect(field('Titre').props.value).toBe('Pâques 2026');
   });
 });

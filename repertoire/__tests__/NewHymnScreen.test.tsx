@@ -41,7 +41,6 @@ const TWELVE = hymnRow(12, {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -142,12 +141,14 @@ describe('a new hymn', () => {
   });
 
   test('another failure shows the save text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeBackend.table('hymns', { status: 403, body: { code: '42501', message: 'row-level security' } }, 'POST');
     await openForm('/hymns/new');
     fireEvent.changeText(field('Numéro'), '300');
     fireEvent.changeText(field('Titre'), 'Dera');
     await save();
     expect(await screen.findByText('Enregistrement impossible.')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('[error]', 'row-level security');
   });
 
   test('a failure of the lyrics import shows on the same line', async () => {

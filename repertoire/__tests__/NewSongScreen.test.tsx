@@ -140,6 +140,8 @@ function pickVoice() {
 }
 
 beforeEach(() => {
+  // Saving or deleting purges the choir's stored media; its answer is not what these tests check.
+  fakeBackend.fn('r2-purge', { body: {} });
   mockParams.id = undefined;
   mockParams.albumId = undefined;
   clock.probeAudioDurationSeconds.mockResolvedValue(null);
@@ -217,6 +219,7 @@ describe('a new song', () => {
   ])('with %s "Enregistrer" is disabled and nothing is sent', async (_case, values) => {
     serve();
     show();
+    await screen.findByRole('button', { name: 'Pâques' });
     fireEvent.changeText(field('Titre'), values.title);
     fireEvent.changeText(field('Compositeur'), values.composer);
     if ('other' in values) {
@@ -382,11 +385,13 @@ describe('editing a song', () => {
   test('a failed save shows the save error and keeps what was typed', async () => {
     serve({ row: () => storedRow() });
     fakeBackend.table('songs', { status: 500, body: { message: 'boom' } }, 'PATCH');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     show();
     await waitFor(() => expect(field('Titre').props.value).toBe('Gloria'));
     fireEvent.changeText(field('Titre'), 'Gloria in D');
     await save();
     expect(await screen.findByText('Enregistrement impossible.')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[error]', 'boom');
     expect(field('Titre').props.value).toBe('Gloria in D');
     expect(mockRouter.back).not.toHaveBeenCalled();
   });

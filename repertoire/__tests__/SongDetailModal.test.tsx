@@ -12,7 +12,7 @@ import { fakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { resetAudioFakes } from '@/test/fakes/audio';
 import { CACHE_URI, resetFileSystem } from '@/test/fakes/fileSystem';
 import { TEST_ORG, playerApi, renderWithPlayer } from '@/test/playerHarness';
-import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, readsDone } from '@/test/providers';
 import { toast } from '@/ui/toast';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
@@ -122,6 +122,8 @@ const pressAlert = async (text: string, index = alerts.length - 1) => {
 };
 
 beforeEach(() => {
+  // Saving or deleting purges the choir's stored media; its answer is not what these tests check.
+  fakeBackend.fn('r2-purge', { body: {} });
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: buttons as Shown['buttons'] });
@@ -167,9 +169,10 @@ describe('the song sheet', () => {
 
   test('a song whose album is not among the choir’s albums shows no album fact', async () => {
     serve(songRow(), []);
-    show();
+    const client = show();
     await screen.findByText('DURÉE');
-    await act(async () => {});
+    // The album list has come, and still no album fact.
+    await readsDone(client);
     expect(screen.queryByText('ALBUM')).toBeNull();
   });
 
@@ -208,10 +211,11 @@ describe('the song sheet', () => {
 
   test('a failed load offers to retry, and the retry shows the song', async () => {
     fakeBackend.table('songs', { status: 500, body: { message: 'down' } });
-    show();
+    const client = show();
     fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
     serve();
     expect(await screen.findByRole('header', { name: 'Gloria' })).toBeTruthy();
+    await readsDone(client);
   });
 
   test('a cached song stays on screen when its refetch fails', async () => {

@@ -4,7 +4,7 @@ import { NoRowChangedError } from '@/core/rowChange';
 import { hymnsKey } from '@/repertoire/data';
 import { useCreateHymn, useDeleteHymn, useUpdateHymn } from '@/repertoire/mutations';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
-import { createTestQueryClient, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const HYMNS = '/rest/v1/hymns';
 const NUMBER_TAKEN: FakeReply = {
@@ -21,13 +21,14 @@ function setup() {
   );
   const invalidated = () => queryClient.getQueryState(hymnsKey)?.isInvalidated ?? false;
   /** Runs one write to its end and answers its error, or null on success. */
-  async function run<T>(pick: (h: typeof hooks.result.current) => { mutateAsync: (v: T) => Promise<void> }, vars: T) {
+  async function run<T>(pick: (h: typeof hooks.result.current) => { status: string; mutateAsync: (v: T) => Promise<void> }, vars: T) {
     let failure: unknown = null;
     await act(async () => {
       await pick(hooks.result.current).mutateAsync(vars).catch((e: unknown) => {
         failure = e;
       });
     });
+    await mutationDrawn({ get current() { return pick(hooks.result.current); } });
     return failure as Error | null;
   }
   return { run, invalidated };

@@ -15,7 +15,7 @@ import type { AlbumRecord, SongRecord } from '@/repertoire/types';
 import { lastPlayer, resetAudioFakes } from '@/test/fakes/audio';
 import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithPlayer } from '@/test/playerHarness';
-import { createTestQueryClient } from '@/test/providers';
+import { createTestQueryClient, readsDone } from '@/test/providers';
 import { ORG_ID, albumRow, songRow as sharedSongRow, uuid } from '@/test/rows';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
@@ -147,9 +147,10 @@ describe('playing from a list', () => {
     ['a cached row with an instrumental track only', songRow(1, { audio_url: '' }), true],
     ['a cached row with empty file URLs', songRow(1, { audio_url: '', instrumental_url: '' }), false],
     ['a song whose row is not cached', [songRow(1), 'not cached'], false],
-  ])('canPlay with %s', (_case, entry, expected) => {
-    const { seen } = mount([entry]);
+  ])('canPlay with %s', async (_case, entry, expected) => {
+    const { seen, queryClient } = mount([entry]);
     expect(seen.list.canPlay(uuid(1))).toBe(expected);
+    await readsDone(queryClient);
   });
 
   test('plays from the chosen song, skipping songs without a file, with the album of each', async () => {
@@ -183,14 +184,15 @@ describe('playing from a list', () => {
     expect(seen.api.current?.songId).toBe(uuid(4));
   });
 
-  test('a chosen song without a cached file plays nothing', () => {
-    const { seen, songs } = mount([songRow(1), songRow(2, { audio_url: null, instrumental_url: null }), [songRow(3), 'not cached']]);
+  test('a chosen song without a cached file plays nothing', async () => {
+    const { seen, songs, queryClient } = mount([songRow(1), songRow(2, { audio_url: null, instrumental_url: null }), [songRow(3), 'not cached']]);
 
     act(() => seen.list.play(songs, uuid(2), 'Mes pièces'));
     act(() => seen.list.play(songs, uuid(3), 'Mes pièces'));
 
     expect(seen.api.current).toBeNull();
     expect(lastPlayer().replace).not.toHaveBeenCalled();
+    await readsDone(queryClient);
   });
 
   test('while the albums are still loading the songs play without their album', async () => {
@@ -198,5 +200,6 @@ describe('playing from a list', () => {
     act(() => seen.list.play(songs, uuid(1), 'Bibliothèque'));
     expect(seen.api.current).toMatchObject({ songId: uuid(1), albumTitle: null, coverUrl: null });
     await waitFor(() => expect(queryClient.getQueryData(albumKeys.list(ORG_ID))).toEqual([album()]));
+    await readsDone(queryClient);
   });
 });

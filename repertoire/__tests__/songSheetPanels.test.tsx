@@ -9,6 +9,7 @@ import type { QueueItem } from '@/playback/player';
 import { AudioView } from '@/repertoire/AudioView';
 import { DownloadButton } from '@/repertoire/DownloadButton';
 import { SheetView } from '@/repertoire/SheetView';
+import { PDF_TEXTS } from '@/repertoire/usePdfPage';
 import { fakeBackend } from '@/test/fakeBackend';
 import { lastPlayer, resetAudioFakes } from '@/test/fakes/audio';
 import { CACHE_URI, DOCUMENT_URI, fileText, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
@@ -210,16 +211,21 @@ describe('AudioView', () => {
 });
 
 describe('SheetView', () => {
+  // The renderer's scripts are not served here: the preview ends on its offline text.
+  const previewDrawn = () => screen.findByText(PDF_TEXTS.noScripts);
+
   test('with a sheet it shows the preview, full-screen reading and, with the right, the PDF download', async () => {
     renderWithPlayer(<SheetView title="Gloria" author="Anonyme" url={SHEET} allowDownload />);
     expect(button('Plein écran')).toBeTruthy();
     expect(button('Partition (PDF)')).toBeTruthy();
+    await previewDrawn();
   });
 
-  test('a member without the download right sees the preview and "Plein écran" but no "Partition (PDF)"', () => {
+  test('a member without the download right sees the preview and "Plein écran" but no "Partition (PDF)"', async () => {
     renderWithPlayer(<SheetView title="Gloria" author="Anonyme" url={SHEET} allowDownload={false} />);
     expect(button('Plein écran')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Partition (PDF)' })).toBeNull();
+    await previewDrawn();
   });
 
   test('without a sheet it says none was uploaded', () => {
@@ -227,7 +233,7 @@ describe('SheetView', () => {
     expect(screen.getByText('Aucune partition téléversée.')).toBeTruthy();
   });
 
-  test('"Plein écran" opens the sheet on a page of its own, and its close button closes it', () => {
+  test('"Plein écran" opens the sheet on a page of its own, and its close button closes it', async () => {
     renderWithPlayer(<SheetView title="Gloria" author="Anonyme" url={SHEET} allowDownload={false} />, {
       outer: (tree) => <SafeAreaProvider initialMetrics={METRICS}>{tree}</SafeAreaProvider>,
     });
@@ -235,5 +241,6 @@ describe('SheetView', () => {
     expect(button('Fermer')).toBeTruthy();
     fireEvent.press(button('Fermer'));
     expect(screen.queryByRole('button', { name: 'Fermer' })).toBeNull();
+    await previewDrawn();
   });
 });

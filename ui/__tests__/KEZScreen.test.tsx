@@ -117,8 +117,6 @@ describe('status-bar backdrop', () => {
 });
 
 test('outside the player the frame fails and names the provider', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-
   expect(() =>
     renderWithProviders(
       <SafeAreaProvider initialMetrics={metrics(0)}>

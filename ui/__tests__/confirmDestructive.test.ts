@@ -7,7 +7,7 @@ let warnSpy: jest.SpyInstance;
 
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warnSpy = jest.spyOn(console, 'warn');
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -103,6 +103,7 @@ test('it returns at once, without waiting for the action', () => {
 });
 
 test('an action that throws is logged instead of escaping the alert button', () => {
+  warnSpy.mockImplementation(() => undefined);
   const failure = new Error('network down');
   confirmDestructive({
     title: 'Supprimer ?',
@@ -117,6 +118,7 @@ test('an action that throws is logged instead of escaping the alert button', () 
 });
 
 test('an action whose promise rejects is logged, not left unhandled', async () => {
+  warnSpy.mockImplementation(() => undefined);
   const failure = new Error('permission denied');
   confirmDestructive({ title: 'Supprimer ?', confirmLabel: 'Supprimer', onConfirm: () => Promise.reject(failure) });
 

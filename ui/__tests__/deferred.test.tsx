@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '@/ui/deferred';
@@ -58,8 +58,11 @@ describe('deferred', () => {
     const Later = deferred(() => code.promise);
 
     render(<Later name="Anne" />);
-    code.reject(new Error('offline'));
-    await code.promise.catch(() => {});
+    // The failure is drawn (as nothing) within act, so its update is not left over.
+    await act(async () => {
+      code.reject(new Error('offline'));
+      await code.promise.catch(() => {});
+    });
 
     expect(screen.toJSON()).toBeNull();
   });

@@ -227,9 +227,10 @@ describe('registration and sign-out', () => {
   test('an unregistration that fails before the sign-out keeps the token pending for a later try', async () => {
     await start();
     fakeBackend.rpc('unregister_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await act(() => runSignOutTasks());
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
+    expect(logged).toHaveBeenCalled();
   });
 
   test('a direct switch of account unregisters before the new registration', async () => {
@@ -242,7 +243,7 @@ describe('registration and sign-out', () => {
   test('signed out offline, the token stays pending; the next account takes it over without leaving it to the old one', async () => {
     await start();
     fakeBackend.rpc('unregister_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await change({ user: null });
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
 
@@ -255,6 +256,7 @@ describe('registration and sign-out', () => {
     expect(calls()).toEqual([`register for ${U1}`, 'unregister', 'unregister', `register for ${U2}`]);
     expect(store.contains('push.pendingUnregister')).toBe(false);
     expect(store.getString('push.tokenUser')).toBe(U2);
+    expect(logged).toHaveBeenCalled();
   });
 
   test('a provisional offline sign-in registers nothing until the real sign-in arrives', async () => {

@@ -115,7 +115,7 @@ describe('registration', () => {
 
   test('a refused registration stores nothing, so the next trigger tries again', async () => {
     fakeBackend.rpc('register_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(registerToken()).resolves.toBeUndefined();
     expect(store.getString('push.token')).toBeUndefined();
 
@@ -123,6 +123,7 @@ describe('registration', () => {
     await registerToken();
     expect(fakeBackend.sent(REGISTER)).toHaveLength(2);
     expect(store.getString('push.token')).toBe(TOKEN_A);
+    expect(logged).toHaveBeenCalled();
   });
 
   test('a new device token from the service reaches the listener', () => {
@@ -156,11 +157,12 @@ describe('the serial chain', () => {
   test('a failed task does not stop the chain, and its caller is not failed', async () => {
     let answered = 0;
     fakeBackend.rpc('register_push_token', () => (answered++ === 0 ? offline : { status: 204 }));
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const results = await Promise.all([registerToken(), registerToken()]);
     expect(results).toEqual([undefined, undefined]);
     expect(calls()).toEqual([`register ${TOKEN_A}`, `register ${TOKEN_A}`]);
     expect(store.getString('push.token')).toBe(TOKEN_A);
+    expect(logged).toHaveBeenCalled();
   });
 });
 
@@ -182,7 +184,9 @@ describe('unregistration and the pending token', () => {
     await registerToken();
     signedIn = null;
     fakeBackend.rpc('unregister_push_token', offline);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await unregisterToken();
+    expect(warn).toHaveBeenCalledWith('[push]', 'unregistration failed, kept for later');
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
     expect(hasCachedToken()).toBe(true);
 
@@ -198,11 +202,12 @@ describe('unregistration and the pending token', () => {
     await registerToken();
     signedIn = null;
     fakeBackend.rpc('unregister_push_token', offline);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await unregisterToken();
+    expect(warn).toHaveBeenCalledWith('[push]', 'unregistration failed, kept for later');
 
     signedIn = U2;
     fakeBackend.rpc('register_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await registerToken();
     expect(store.getString('push.pendingUnregister')).toBe(TOKEN_A);
 
@@ -216,7 +221,7 @@ describe('unregistration and the pending token', () => {
   test('a different pending token is unregistered before the new one is registered; failing, it stays pending and the registration goes on', async () => {
     store.set('push.pendingUnregister', 'ExponentPushToken[old]');
     fakeBackend.rpc('unregister_push_token', offline);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await registerToken();
     expect(calls()).toEqual(['unregister ExponentPushToken[old]', `register ${TOKEN_A}`]);
     expect(store.getString('push.pendingUnregister')).toBe('ExponentPushToken[old]');
@@ -230,6 +235,7 @@ describe('unregistration and the pending token', () => {
       'unregister ExponentPushToken[old]',
     ]);
     expect(store.contains('push.pendingUnregister')).toBe(false);
+    expect(logged).toHaveBeenCalled();
   });
 });
 
