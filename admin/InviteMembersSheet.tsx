@@ -17,6 +17,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
 
 import { NEW_INVITE_DRAFT, isInvitable, useInviteMembers, type InviteDraft, type InviteResult } from './manageMutations';
+import { heading } from '@/ui/a11y';
 
 /** What the toast after a save says, and in which tone. */
 export function inviteOutcome(result: InviteResult): { kind: 'warning' | 'success'; message: string } {
@@ -58,7 +59,7 @@ export function InviteMembersSheet() {
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, spacing.lg) }]}>
         <View style={styles.grabber} />
         <Text style={styles.kicker}>{fr.inviteSheet.kicker}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(2)} style={styles.title}>
           {fr.inviteSheet.title}
         </Text>
         <Text style={styles.body}>{fr.inviteSheet.body(org.data?.name ?? 'KEZ')}</Text>

@@ -237,7 +237,7 @@ export function ManageMembers() {
                     <PressableScale
                       onPress={() => accept(r.user_id)}
                       disabled={approving.has(r.user_id)}
-                      accessibilityState={{ disabled: approving.has(r.user_id) }}
+                      aria-disabled={approving.has(r.user_id)}
                       haptic="tap"
                       style={[styles.acceptPill, approving.has(r.user_id) ? styles.busy : null]}
                     >

@@ -92,7 +92,7 @@ export function ManageSettings() {
           style={[styles.cover, saving ? styles.dimmed : null]}
         >
           {shownCover ? (
-            <Image source={{ uri: shownCover }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image alt="" source={{ uri: shownCover }} style={StyleSheet.absoluteFill} contentFit="cover" />
           ) : (
             <LinearGradient colors={gradients.profile} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           )}
@@ -123,7 +123,7 @@ export function ManageSettings() {
         />
 
         {error ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
             {error}
           </Text>
         ) : null}

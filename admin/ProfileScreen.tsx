@@ -37,6 +37,7 @@ import { ChoirSwitcherSheet } from './ChoirSwitcherSheet';
 import { useIsSuperAdmin, usePendingOrgs } from './platform';
 import { useMyProfile } from './profile';
 import { RowLink, type RowLinkEntry } from './RowLink';
+import { heading } from '@/ui/a11y';
 
 const SHOWN_SONGS = 3;
 const SONGS_SOURCE = 'Mes pièces';
@@ -193,7 +194,7 @@ export function ProfileScreen() {
           scale="none"
           disabled={!cover}
           onPress={() => cover && setViewerImages([cover])}
-          accessibilityRole={cover ? 'imagebutton' : 'none'}
+          role={cover ? 'button' : 'none'}
           accessibilityLabel={cover ? org.name : undefined}
           style={styles.hero}
         >
@@ -216,13 +217,13 @@ export function ProfileScreen() {
             scale="none"
             disabled={!photo}
             onPress={() => photo && setViewerImages([photo])}
-            accessibilityRole={photo ? 'imagebutton' : 'none'}
+            role={photo ? 'button' : 'none'}
             accessibilityLabel={photo ? `${profile.first_name} ${profile.last_name}` : undefined}
             style={styles.avatar}
           >
             <Avatar initials={initialsFor(profile.first_name, profile.last_name)} photoUrl={photo} size={AVATAR_SIZE} border />
           </PressableScale>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} {...heading(1)}>
             {`${profile.first_name} ${profile.last_name}`}
           </Text>
           {profile.voice || isAdmin ? (

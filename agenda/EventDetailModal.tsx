@@ -15,6 +15,7 @@ import { useGoBack } from '@/ui/useGoBack';
 import { useEvent } from './data';
 import { localEventDate, pageDateLine, pageTimeLine } from './feedModel';
 import { PhotoCarousel } from './PhotoCarousel';
+import { heading } from '@/ui/a11y';
 
 const STATE_TOP = 80;
 
@@ -60,7 +61,7 @@ function BackLink({ onPress }: { onPress: () => void }) {
     <PressableScale
       scale="none"
       dim
-      accessibilityRole="link"
+      role="link"
       onPress={onPress}
       style={[styles.backLink, { marginTop: Math.max(insets.top + 6, 54) }]}
     >
@@ -86,7 +87,7 @@ function EventPage({ event, onBack }: { event: AgendaEvent; onBack: () => void }
             <Text style={styles.typeText}>{event.type}</Text>
           </View>
           <Ornament width={80} color={colors.gold} />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} style={styles.title}>
             {event.title}
           </Text>
           {event.subtitle ? <Text style={styles.place}>{event.subtitle}</Text> : null}

@@ -219,7 +219,7 @@ function HeroCard({ event, showChoir, onPress, onOpenPhotos }: HeroCardProps) {
               onPress={onOpenPhotos}
               style={styles.thumbnail}
             >
-              <Image source={{ uri: thumbnail }} contentFit="cover" transition={150} style={styles.thumbnailImage} />
+              <Image alt="" source={{ uri: thumbnail }} contentFit="cover" transition={150} style={styles.thumbnailImage} />
             </PressableScale>
           ) : null}
         </View>

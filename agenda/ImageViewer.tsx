@@ -61,7 +61,7 @@ export function ImageViewer({ images, initialIndex = 0, visible, onClose }: Imag
   const renderPage = ({ item, index: page }: ListRenderItemInfo<string>) => (
     <View
       accessible
-      accessibilityRole="image"
+      role="img"
       accessibilityLabel={fr.photos.photo(page + 1, images.length)}
       style={{ width, height }}
     >

@@ -58,7 +58,7 @@ function BubbleView({ message, grouped, onLongPress }: BubbleProps) {
             scale="none"
             haptic="tap"
             onLongPress={() => onLongPress(message)}
-            accessibilityRole="text"
+            role="button"
             accessibilityHint={fr.moderation.messageSheetTitle}
             style={[styles.bubble, styles.theirBubble]}
           >

@@ -38,6 +38,7 @@ import { useMarkChannelRead, useSendMessage } from './mutations';
 import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
 import { dismissChannelNotifications } from './push/tray';
 import type { ContentReport } from './types';
+import { heading } from '@/ui/a11y';
 
 /** How close to the end, in points, still counts as reading the end. */
 const END_SLACK = 60;
@@ -111,7 +112,7 @@ export function ChatScreen() {
     if (channelId && channelQuery.isPending) return page(<Loading />);
     if (channelQuery.isError) return page(<ErrorRetry onRetry={() => void channelQuery.refetch()} />);
     return page(
-      <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
+      <PressableScale onPress={goBack} role="link" style={styles.backLink}>
         <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
           {fr.event.back}
         </Txt>
@@ -305,13 +306,13 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
               photoUrl={peer?.photo_url ?? null}
               size={36}
             />
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} accessibilityRole="header" style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} style={styles.titleText}>
               {title}
             </Txt>
           </View>
         ) : (
           <View style={styles.headerTitleColumn}>
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} accessibilityRole="header" style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} style={styles.titleText}>
               <Txt variant="labelStrong" tone="muted" style={styles.hash}>
                 #
               </Txt>
@@ -328,9 +329,9 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
         <PressableScale
           onPress={toggleMute}
           disabled={setMuted.isPending}
-          accessibilityRole="switch"
+          role="switch"
           accessibilityLabel={muted ? fr.channels.unmute : fr.channels.mute}
-          accessibilityState={{ checked: muted, disabled: setMuted.isPending }}
+          aria-checked={muted} aria-disabled={setMuted.isPending}
           style={styles.headerButton}
         >
           {muted ? <IconBellOff size={20} color={colors.inkMuted} /> : <IconBell size={20} color={colors.ink} />}

@@ -45,7 +45,7 @@ export function Composer({ placeholder, onSend, bottomInset }: ComposerProps) {
         <PressableScale
           onPress={submit}
           haptic="tap"
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={fr.channels.send}
           style={styles.send}
         >

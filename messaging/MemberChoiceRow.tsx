@@ -35,9 +35,9 @@ export function MemberChoiceRow({ member, onPress, disabled, dimmed, selected, t
       scale="none"
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole={checkable ? 'checkbox' : 'button'}
+      role={checkable ? 'checkbox' : 'button'}
       accessibilityLabel={memberName(member)}
-      accessibilityState={checkable ? { checked: selected, disabled: !!disabled } : { disabled: !!disabled }}
+      aria-checked={checkable ? selected : undefined}
       style={last ? null : styles.divider}
     >
       <View style={[styles.row, dimmed ? styles.dimmed : null]}>

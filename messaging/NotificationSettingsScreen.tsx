@@ -89,7 +89,7 @@ export function NotificationSettingsScreen() {
             accessibilityLabel={fr.notifications.newMessages}
             value={enabled}
             disabled={switchDisabled}
-            accessibilityState={{ disabled: switchDisabled, checked: enabled }}
+            aria-disabled={switchDisabled} aria-checked={enabled}
             onValueChange={onToggle}
             trackColor={{ false: colors.onLight.disabled, true: colors.blue }}
             thumbColor="#fff"

@@ -17,6 +17,7 @@ import { PressableScale } from '@/ui/PressableScale';
 import { Artwork } from './Artwork';
 import { usePlayer, usePlayerStatus, type PlayerVariant } from './player';
 import { Scrubber } from './SeekBar';
+import { dialogName } from '@/ui/a11y';
 
 /** The speed pill's two rates, in the order it steps through them. */
 export const PLAYBACK_RATES = [1, 0.75] as const;
@@ -60,7 +61,8 @@ function Pill({
     <PressableScale
       onPress={onPress}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      role={selected === undefined ? 'button' : 'switch'}
+      aria-checked={selected}
       style={[styles.pill, on && styles.pillOn]}
     >
       {icon}
@@ -176,6 +178,7 @@ export function PlayerScreen() {
             contentFit="cover"
             blurRadius={60}
             accessible={false}
+            alt=""
           />
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
         </>
@@ -281,7 +284,7 @@ export function PlayerScreen() {
         </View>
       </ScrollView>
 
-      <Modal visible={lyricsShown} animationType="fade" statusBarTranslucent onRequestClose={hideLyrics}>
+      <Modal visible={lyricsShown} {...dialogName(current.title)} animationType="fade" statusBarTranslucent onRequestClose={hideLyrics}>
         <FullscreenLyrics
           title={current.title}
           subtitle={current.subtitle || undefined}

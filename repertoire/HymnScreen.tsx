@@ -20,6 +20,7 @@ import { pushRecent } from './hymnRecents';
 import { hymnLines } from './hymnSearch';
 import { exportLyricsPdf } from './lyricsPdf';
 import type { HymnRecord } from './types';
+import { dialogName, heading } from '@/ui/a11y';
 
 const NEEDS_UPDATE = new Set(['print_unavailable', 'sharing_unavailable']);
 const NO_HYMNS: readonly HymnRecord[] = [];
@@ -61,7 +62,7 @@ function ExportButton({ title, subtitle, lines, fileBaseName }: ExportButtonProp
     <PressableScale
       onPress={() => void run()}
       disabled={working}
-      accessibilityState={{ disabled: working, busy: working }}
+      aria-disabled={working} aria-busy={working}
       style={styles.pill}
     >
       {working ? <ActivityIndicator size="small" color={colors.blue} /> : <IconDownload size={16} color={colors.ink} />}
@@ -163,7 +164,7 @@ export function HymnScreen() {
           <Text style={styles.kicker}>{fr.hymn.kicker}</Text>
         </View>
         <Text style={styles.number}>{hymn.number}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           {hymn.title}
         </Text>
         {hymn.subtitle ? <Text style={styles.subtitle}>{hymn.subtitle}</Text> : null}
@@ -198,6 +199,7 @@ export function HymnScreen() {
 
       <Modal
         visible={readerOpen}
+        {...dialogName(hymn.title)}
         animationType="fade"
         statusBarTranslucent
         onRequestClose={() => setReaderOpen(false)}

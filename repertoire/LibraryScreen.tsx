@@ -33,6 +33,7 @@ import {
 } from './libraryQuery';
 import { SongbookButton } from './SongbookButton';
 import { SongRow } from './SongRow';
+import { heading } from '@/ui/a11y';
 
 const NO_SONGS: Song[] = [];
 const FAB_SIZE = 56;
@@ -103,7 +104,7 @@ export function LibraryScreen() {
     content = view.groups.map((group) => (
       <View key={group.period} style={styles.group}>
         <View style={styles.groupHeader}>
-          <Text style={styles.groupTitle} accessibilityRole="header">
+          <Text style={styles.groupTitle} {...heading(2)}>
             {categoryLabel(group.period).toUpperCase()}
           </Text>
           <View style={styles.groupRule} />
@@ -145,7 +146,8 @@ export function LibraryScreen() {
               <SongbookButton />
               <IconBtn
                 accessibilityLabel={fr.library.favorites}
-                accessibilityState={{ selected: filters.favoritesOnly }}
+                role="switch"
+                aria-checked={filters.favoritesOnly}
                 onPress={() => patch({ favoritesOnly: !filters.favoritesOnly })}
                 style={filters.favoritesOnly ? styles.goldOn : null}
               >
@@ -254,10 +256,10 @@ type SortSheetProps = {
 
 function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label={fr.library.sortSheetTitle}>
       {(close) => (
         <View style={styles.sheet}>
-          <Txt variant="cardTitle" tone="text" accessibilityRole="header" style={styles.sheetTitle}>
+          <Txt variant="cardTitle" tone="text" {...heading(2)} style={styles.sheetTitle}>
             {fr.library.sortSheetTitle}
           </Txt>
           {SORT_OPTIONS.map((option, index) => {
@@ -267,8 +269,8 @@ function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
                 key={option.key}
                 scale="none"
                 dim
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                role="radio"
+                aria-checked={chosen}
                 onPress={() => {
                   onSelect(option.key);
                   close();

@@ -30,6 +30,7 @@ import { useDeleteSong, useToggleFavorite } from './mutations';
 import { SheetView } from './SheetView';
 import { Toolbar, ToolbarPill } from './ToolbarPill';
 import type { AlbumRecord, SongRecord } from './types';
+import { dialogName, heading } from '@/ui/a11y';
 
 type SongTab = 'lyrics' | 'sheet' | 'audio';
 
@@ -67,7 +68,7 @@ export function SongDetailModal() {
     else
       body = (
         <View style={styles.missing}>
-          <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
+          <PressableScale onPress={goBack} role="link" style={styles.backLink}>
             <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
               {fr.song.back}
             </Txt>
@@ -164,7 +165,6 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
           <View style={styles.topActions}>
             <PressableScale
               accessibilityLabel={song.favorite ? fr.song.favoriteRemove : fr.song.favoriteAdd}
-              accessibilityState={{ selected: song.favorite, disabled: favoriteDisabled }}
               disabled={favoriteDisabled}
               haptic="select"
               onPress={pressFavorite}
@@ -181,7 +181,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
         <View style={styles.ornament}>
           <Ornament width={96} color={colors.gold} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           {song.title}
         </Text>
         {byline ? <Text style={styles.byline}>{byline}</Text> : null}
@@ -201,14 +201,14 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
         </View>
       </LinearGradient>
 
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         {TABS.map((t) => {
           const selected = t.key === tab;
           return (
             <PressableScale
               key={t.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               onPress={() => setTab(t.key)}
               scale="none"
               style={styles.tab}
@@ -265,6 +265,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
 
       <Modal
         visible={lyricsOpen}
+        {...dialogName(song.title)}
         animationType="fade"
         presentationStyle="fullScreen"
         statusBarTranslucent

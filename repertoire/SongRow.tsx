@@ -44,7 +44,8 @@ function NowPlayingButton() {
       onPress={toggle}
       hitSlop={ACTION_SLOP}
       accessibilityLabel={fr.player.nowPlaying}
-      accessibilityState={{ selected: playing }}
+      role="switch"
+      aria-checked={playing}
       style={[styles.action, styles.nowPlaying]}
     >
       <NowPlayingBars playing={playing} color={colors.blue} size={14} />

@@ -43,6 +43,8 @@ export function Avatar({ initials, size = 36, photoUrl, border = false, ring }: 
   // A failed photo leaves the circle empty rather than falling back to the initials.
   const picture = photoUrl ? (
     <Image
+      // The person is named by the row or the button that holds the avatar.
+      alt=""
       source={{ uri: photoUrl }}
       contentFit="cover"
       transition={reduced ? 0 : PHOTO_FADE_MS}

@@ -30,7 +30,7 @@ export function KEZScreen({
   const miniPlayerInset = useMiniPlayerInset();
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <KeyboardAwareScrollView
         bottomOffset={KEYBOARD_GAP}
         showsVerticalScrollIndicator={false}

@@ -7,6 +7,7 @@ import { colors, fonts } from '@/core/theme';
 
 import { IconBtn } from './IconBtn';
 import { IconChevL } from './icons';
+import { heading } from './a11y';
 
 export type ManageHeaderProps = {
   title: string;
@@ -32,7 +33,7 @@ export function ManageHeader({ title, kicker }: ManageHeaderProps) {
       </IconBtn>
       <View style={styles.titles}>
         {kicker ? <Text style={styles.kicker}>{kicker}</Text> : null}
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text {...heading(1)} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
       </View>

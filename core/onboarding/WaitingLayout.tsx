@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/core/theme';
 import { AuthSky } from '@/ui/forms/AuthSky';
 import { Txt } from '@/ui/Txt';
+import { heading } from '@/ui/a11y';
 
 export type WaitingTone = 'gold' | 'danger';
 
@@ -59,7 +60,7 @@ export function WaitingLayout({ icon, tone = 'gold', loading = false, kicker, ti
               </Txt>
             ) : null}
             {title ? (
-              <Txt variant="sectionTitle" tone="inherit" accessibilityRole="header" style={styles.title}>
+              <Txt variant="sectionTitle" tone="inherit" {...heading(1)} style={styles.title}>
                 {title}
               </Txt>
             ) : null}

@@ -18,6 +18,8 @@ const tabs = {
   library: 'Bibliothèque',
   channels: 'Messages',
   profile: 'Moi',
+  /** The tab bar, as a screen reader names it. */
+  navigationLabel: 'Onglets',
 } as const;
 
 const common = {

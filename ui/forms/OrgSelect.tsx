@@ -61,8 +61,8 @@ export function OrgSelect({
     return (
       <PressableScale
         onPress={() => onSelect('')}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: true }}
+        role="radio"
+        aria-checked={true}
         accessibilityLabel={chosenLabel}
         accessibilityHint={CHANGE_LABEL}
         style={styles.chosen}
@@ -100,8 +100,8 @@ export function OrgSelect({
               <PressableScale
                 key={option.id}
                 onPress={() => onSelect(option.id)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: false }}
+                role="radio"
+                aria-checked={false}
                 accessibilityLabel={option.name}
                 style={styles.option}
               >
@@ -115,8 +115,8 @@ export function OrgSelect({
       {onCreateNew && createLabel ? (
         <PressableScale
           onPress={() => onCreateNew(search.trim())}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: false }}
+          role="radio"
+          aria-checked={false}
           accessibilityLabel={createLabel}
           accessibilityHint={createHint}
           style={styles.create}
