@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
-  creditLabel: { fontFamily: fonts.uiRegular, fontSize: 13.5, color: colors.inkMuted },
+  creditLabel: { fontFamily: fonts.uiRegular, fontSize: 13.5, color: colors.inkSoft },
   creditValue: { fontFamily: fonts.uiSemibold, fontSize: 13.5, color: colors.ink, textAlign: 'right', flexShrink: 1 },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   thanks: { fontFamily: fonts.serifItalic, fontSize: 16, color: colors.gold, textAlign: 'center' },
-  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkMuted, textAlign: 'center' },
+  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkSoft, textAlign: 'center' },
 });

@@ -55,7 +55,8 @@ export function InviteMembersSheet() {
 
   return (
     <View style={styles.root}>
-      <Pressable style={styles.backdrop} onPress={() => router.back()} accessibilityLabel={fr.common.cancel} />
+      {/* The sheet's own "Annuler" and the back action close it for screen readers and keyboards. */}
+      <Pressable style={styles.backdrop} onPress={() => router.back()} role="none" accessible={false} focusable={false} />
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, spacing.lg) }]}>
         <View style={styles.grabber} />
         <Text style={styles.kicker}>{fr.inviteSheet.kicker}</Text>

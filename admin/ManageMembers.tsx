@@ -173,7 +173,7 @@ export function ManageMembers() {
                 {fr.manage.roleAdmin}
               </Badge>
             ) : m.can_download ? (
-              <View style={styles.downloadMark} accessible accessibilityLabel={fr.manage.downloadAllowed}>
+              <View style={styles.downloadMark} accessible role="img" accessibilityLabel={fr.manage.downloadAllowed}>
                 <IconDownload size={11} color="#fff" />
               </View>
             ) : null}
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.uiRegular,
     fontSize: 14,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  you: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.inkMuted },
+  you: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.inkSoft },
   requestActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   acceptPill: {
     paddingHorizontal: 14,

@@ -112,7 +112,7 @@ export function ManageAlbums() {
           >
             <ListRowFrame last={i === list.length - 1}>
               {album.cover_url ? (
-                <Image alt="" source={{ uri: album.cover_url }} style={styles.thumb} contentFit="cover" />
+                <Image accessibilityLabel="" source={{ uri: album.cover_url }} style={styles.thumb} contentFit="cover" />
               ) : (
                 <View style={[styles.thumb, styles.thumbEmpty]}>
                   <IconAlbum size={20} color={colors.blue} />

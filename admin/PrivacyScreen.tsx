@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.uiBold, fontSize: 15, color: colors.ink, marginBottom: 6 },
   paragraph: { fontFamily: fonts.uiRegular, fontSize: 13.5, lineHeight: 20, color: colors.inkSoft },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  contact: { fontFamily: fonts.uiRegular, fontSize: 13, color: colors.inkMuted, textAlign: 'center' },
+  contact: { fontFamily: fonts.uiRegular, fontSize: 13, color: colors.inkSoft, textAlign: 'center' },
 });

@@ -330,10 +330,10 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.uiRegular,
     fontSize: 13,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.xl },
-  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkMuted, textAlign: 'center' },
+  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkSoft, textAlign: 'center' },
 });

@@ -118,6 +118,7 @@ export function StorageUsageCard({ orgId }: StorageUsageCardProps) {
         style={styles.track}
         accessible
         role="progressbar"
+        accessibilityLabel={fr.storage.title}
         accessibilityValue={{ min: 0, max: 100, now: Math.min(100, Math.round(ratio * 100)) }}
       >
         <View testID="storage-bar" style={[styles.fill, { width: `${percent}%`, backgroundColor: look.bar }]} />

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, radii } from '@/core/theme';
+import { accents, colors, fonts, gradients, radii } from '@/core/theme';
 import { IconBtn } from '@/ui/IconBtn';
 import { HeroFlourish, IconChevL, Ornament } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   backLinkText: {
     fontFamily: fonts.uiSemibold,
     fontSize: 15,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   header: {
     overflow: 'hidden',

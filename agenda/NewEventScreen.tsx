@@ -236,7 +236,7 @@ export function NewEventScreen() {
           <View style={styles.grid}>
             {shownPhotos.map((item, index) => (
               <View key={keys[index]} style={styles.thumb}>
-                <Image alt={fr.photos.photo(index + 1, shownPhotos.length)} source={{ uri: thumbUri(item) }} style={styles.thumbImage} contentFit="cover" />
+                <Image accessibilityLabel={fr.photos.photo(index + 1, shownPhotos.length)} source={{ uri: thumbUri(item) }} style={styles.thumbImage} contentFit="cover" />
                 <PressableScale
                   onPress={() => removePhoto(index)}
                   disabled={busy}

@@ -43,7 +43,7 @@ export function PhotoCarousel({ photos, height = 180, radius = 0, enableFullscre
   const renderPhoto = ({ item, index: i }: ListRenderItemInfo<string>) => {
     const image = (
       // Named by the element that holds it.
-      <Image alt="" source={{ uri: item }} contentFit="cover" transition={FADE_IN_MS} style={{ width, height }} />
+      <Image accessibilityLabel="" source={{ uri: item }} contentFit="cover" transition={FADE_IN_MS} style={{ width, height }} />
     );
     const label = fr.photos.photo(i + 1, total);
     if (!enableFullscreen) {

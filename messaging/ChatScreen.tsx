@@ -19,7 +19,7 @@ import { uuidOrNull } from '@/core/ids';
 import type { Message } from '@/core/mappers';
 import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, space } from '@/core/theme';
+import { accents, colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
@@ -405,7 +405,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   backLinkText: {
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   header: {
     flexDirection: 'row',

@@ -46,6 +46,7 @@ function Pill({
   accessibilityLabel,
   on = false,
   selected,
+  choice = 'switch',
   icon,
   onPress,
 }: {
@@ -54,6 +55,8 @@ function Pill({
   on?: boolean;
   /** Reported to accessibility; left out for a pill that is not a choice. */
   selected?: boolean;
+  /** One of several ("radio"), or a setting turned on and off ("switch"). */
+  choice?: 'radio' | 'switch';
   icon?: ReactNode;
   onPress: () => void;
 }) {
@@ -61,7 +64,7 @@ function Pill({
     <PressableScale
       onPress={onPress}
       accessibilityLabel={accessibilityLabel ?? label}
-      role={selected === undefined ? 'button' : 'switch'}
+      role={selected === undefined ? 'button' : choice}
       aria-checked={selected}
       style={[styles.pill, on && styles.pillOn]}
     >
@@ -178,7 +181,7 @@ export function PlayerScreen() {
             contentFit="cover"
             blurRadius={60}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
           />
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
         </>
@@ -244,6 +247,7 @@ export function PlayerScreen() {
                 label={choice.label}
                 on={variant === choice.variant}
                 selected={variant === choice.variant}
+                choice="radio"
                 onPress={() => setVariant(choice.variant)}
               />
             ))}

@@ -14,7 +14,7 @@ export type ScrubberTone = 'light' | 'dark';
 type TonePalette = { base: string; played: string; thumb: string; time: string };
 
 export const SCRUBBER_TONES: Record<ScrubberTone, TonePalette> = {
-  light: { base: 'rgba(20,30,80,0.18)', played: colors.blue, thumb: colors.blue, time: colors.inkMuted },
+  light: { base: 'rgba(20,30,80,0.18)', played: colors.blue, thumb: colors.blue, time: colors.inkSoft },
   dark: { base: 'rgba(255,255,255,0.22)', played: '#FFFFFF', thumb: '#FFFFFF', time: colors.onDark.textMuted },
 };
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Alert, Modal, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, layout, radii, text } from '@/core/theme';
+import { accents, colors, fonts, gradients, layout, radii, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconChevL, IconChevR, IconDownload, IconExpand } from '@/ui/icons';
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   },
   noLyrics: {
     ...text.body,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
   },
   pager: {
@@ -302,6 +302,6 @@ const styles = StyleSheet.create({
   pagerNumber: {
     fontFamily: fonts.uiSemibold,
     fontSize: 16,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
 });

@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiSemibold,
     fontSize: 11,
     letterSpacing: 1.6,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   groupRule: {
     flex: 1,
@@ -345,7 +345,7 @@ const styles = StyleSheet.create({
   groupCount: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   fab: {
     position: 'absolute',

@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.ui,
     fontSize: 18,
     lineHeight: 24,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
 });

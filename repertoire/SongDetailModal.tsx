@@ -8,7 +8,7 @@ import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import type { Song } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, layout, space } from '@/core/theme';
+import { accents, colors, fonts, gradients, layout, space } from '@/core/theme';
 import { useReportContent } from '@/messaging/moderation';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { toQueueItem, useMiniPlayerInset, usePlayer } from '@/playback/player';
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   backLinkText: {
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   hero: {
     paddingHorizontal: layout.gutter,
@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
   tabLabel: {
     fontFamily: fonts.uiSemibold,
     fontSize: 13.5,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     paddingBottom: space.sm,
   },
   tabLabelSelected: {

@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serifItalic,
     fontSize: 14,
     lineHeight: 20,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     marginTop: 4,
   },
   groupLabel: {
@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   rowNumber: {
     fontFamily: fonts.uiSemibold,
     fontSize: 16,
-    color: colors.blue,
+    color: accents.blue.ink,
     minWidth: 40,
   },
   rowTexts: {
@@ -416,7 +416,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     ...text.body,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
   },
   hint: {

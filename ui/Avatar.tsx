@@ -44,7 +44,7 @@ export function Avatar({ initials, size = 36, photoUrl, border = false, ring }: 
   const picture = photoUrl ? (
     <Image
       // The person is named by the row or the button that holds the avatar.
-      alt=""
+      accessibilityLabel=""
       source={{ uri: photoUrl }}
       contentFit="cover"
       transition={reduced ? 0 : PHOTO_FADE_MS}
@@ -57,7 +57,10 @@ export function Avatar({ initials, size = 36, photoUrl, border = false, ring }: 
       end={{ x: 1, y: 1 }}
       style={[styles.disc, round(size)]}
     >
-      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initials}</Text>
+      {/* The initials repeat the name that the avatar's row or button gives. */}
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]} aria-hidden importantForAccessibility="no">
+        {initials}
+      </Text>
     </LinearGradient>
   );
 

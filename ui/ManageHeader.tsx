@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts } from '@/core/theme';
+import { accents, colors, fonts } from '@/core/theme';
 
 import { IconBtn } from './IconBtn';
 import { IconChevL } from './icons';
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiSemibold,
     fontSize: 10,
     letterSpacing: 2,
-    color: colors.gold,
+    color: accents.gold.ink,
   },
   title: {
     fontFamily: fonts.serif,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, text } from '@/core/theme';
+import { accents, colors, fonts, text } from '@/core/theme';
 
 import { SectionMark } from './icons';
 import { PressableScale } from './PressableScale';
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   linkText: {
     fontFamily: fonts.uiSemibold,
     fontSize: 13,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
 });

@@ -26,6 +26,10 @@ export type TxtProps = Omit<TextProps, 'style'> & {
 /** The colour a tone gives, or undefined for "inherit" (the text style's own colour stands). */
 export function toneColor(tone: TxtTone, onDark = false): string | undefined {
   if (tone === 'inherit') return undefined;
+  // The paper's muted grey reads at under 4.5:1 at the sizes text uses, so muted
+  // text on paper takes the secondary grey; the navy palette's muted white is
+  // clear enough.
+  if (tone === 'muted' && !onDark) return colors.onLight.textSecondary;
   const palette = onDark ? colors.onDark : colors.onLight;
   return palette[TONE_MEMBER[tone]];
 }

@@ -169,7 +169,7 @@ describe('who the member is', () => {
     expect(await screen.findByText('ADMIN')).toBeTruthy();
     expect(screen.getByText('Gérer l’organisation')).toBeTruthy();
     expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
-    expect(await screen.findByText('2 organisations en attente')).toBeTruthy();
+    expect(await screen.findByText('2 organisations en attente', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Administration plateforme' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/platform');
   });
@@ -286,9 +286,9 @@ describe('switching choirs', () => {
     await openSwitcher();
     expect(screen.getByText('Administrateur')).toBeTruthy();
     expect(screen.queryByText('Chorale en attente')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Chorale Ambohimanga' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Chorale Ambohimanga' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Sainte-Cécile' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Sainte-Cécile' }));
     expect(setActiveOrgId).toHaveBeenCalledWith('org-2');
     expect(toast.success).toHaveBeenCalledWith('Vous êtes maintenant dans Chorale Sainte-Cécile');
     await slideOut();
@@ -299,7 +299,7 @@ describe('switching choirs', () => {
     serve({ memberships: TWO });
     const setActiveOrgId = show();
     await openSwitcher();
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Ambohimanga' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Ambohimanga' }));
     await slideOut();
     expect(setActiveOrgId).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
@@ -333,7 +333,7 @@ describe('switching choirs for real', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Chorale Ambohimanga · 12 membres' }));
     elapse(600);
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Sainte-Cécile' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Sainte-Cécile' }));
     await slideOut();
     expect(await screen.findByRole('button', { name: 'Chorale Sainte-Cécile · 12 membres' })).toBeTruthy();
     elapse(600);

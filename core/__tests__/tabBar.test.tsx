@@ -10,7 +10,7 @@ import { AuthContext } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import type { Membership } from '@/core/orgs';
 import { KEZTabBar, type KEZTabBarProps } from '@/core/tabs/KEZTabBar';
-import { colors, fonts } from '@/core/theme';
+import { accents, colors, fonts } from '@/core/theme';
 import { PlayerProvider, usePlayer, type QueueItem } from '@/playback/player';
 import AppTabsLayout from '@/routes/(app)/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
@@ -150,7 +150,7 @@ describe('the unread badge', () => {
     serveUnread(total);
     await renderTabs();
     const messages = await screen.findByRole('tab', { name: label });
-    if (shown) expect(within(messages).getByText(shown)).toBeTruthy();
+    if (shown) expect(within(messages).getByText(shown, { includeHiddenElements: true })).toBeTruthy();
     else expect(within(messages).queryByText(/\d/)).toBeNull();
     // Only the messages tab carries it.
     for (const name of ['Actualité', 'Bibliothèque', 'Moi']) expect(within(tab(name)).queryByText(/\d/)).toBeNull();
@@ -181,11 +181,11 @@ describe('moving between tabs', () => {
       expect(screen.getByRole('tab', { name: 'Messages', selected: true })).toBeTruthy();
       expect(screen.getByText('page Messages')).toBeTruthy();
       expect(styleOf(within(tab('Messages')).getByText('Messages'))).toMatchObject({
-        color: colors.blue,
+        color: accents.blue.ink,
         fontFamily: fonts.uiSemibold,
       });
       expect(styleOf(within(tab('Actualité')).getByText('Actualité'))).toMatchObject({
-        color: colors.inkMuted,
+        color: colors.inkSoft,
         fontFamily: fonts.ui,
       });
       expect(dotOf(tab('Messages'))).toEqual({ opacity: 1, scale: 1 });

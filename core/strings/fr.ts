@@ -221,6 +221,8 @@ const photos = {
   /** A photo of a strip or of the full-screen viewer, for screen readers. */
   photo: (n: number, total: number) => `Photo ${n} sur ${total}`,
   open: 'Afficher en plein écran',
+  /** The full-screen viewer, as a screen reader names it. */
+  viewer: 'Photos',
 } as const;
 
 const library = {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { fr } from '@/core/strings/fr';
-import { colors, elevation, fonts, layout, shape } from '@/core/theme';
+import { accents, colors, elevation, fonts, layout, shape } from '@/core/theme';
 import { useUnreadTotal } from '@/messaging/data';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { IconCalendar, IconChat, IconLibrary, IconUser, type IconComponent } from '@/ui/icons';
@@ -124,6 +124,8 @@ type TabProps = {
 
 function Tab({ label, Icon, active, badge, onPress, onArrow, ref }: TabProps) {
   const color = active ? colors.blue : colors.inkMuted;
+  // The label is small text: it takes the darker shades of the icon's colours.
+  const labelColor = active ? accents.blue.ink : colors.inkSoft;
   const showsBadge = badge > 0;
   // The label tells the exact count; the badge caps what it draws.
   const accessibilityLabel = showsBadge ? `${label}, ${fr.channels.unreadCount(badge)}` : label;
@@ -144,12 +146,13 @@ function Tab({ label, Icon, active, badge, onPress, onArrow, ref }: TabProps) {
       <View style={styles.iconBox}>
         <Icon size={22} color={color} strokeWidth={active ? 1.9 : 1.5} />
         {showsBadge ? (
-          <View style={styles.badge}>
+          // The tab's name tells the exact count.
+          <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
             <Text style={styles.badgeText}>{badge > BADGE_CAP ? `${BADGE_CAP}+` : String(badge)}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={[styles.label, { color, fontFamily: active ? fonts.uiSemibold : fonts.ui }]}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor, fontFamily: active ? fonts.uiSemibold : fonts.ui }]}>{label}</Text>
     </PressableScale>
   );
 }

@@ -125,7 +125,7 @@ describe('the channel list', () => {
     expect(within(hery).getByTestId('muted-bell')).toBeTruthy();
     expect(within(hery).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#6A7491' });
     expect(within(row('Sopranos')).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#4169E1' });
-    expect(within(hery).getByText('HR')).toBeTruthy();
+    expect(within(hery).getByText('HR', { includeHiddenElements: true })).toBeTruthy();
 
     // A count that is no number reads 0: no pill.
     expect(within(row('Comité')).queryByTestId('unread-pill')).toBeNull();

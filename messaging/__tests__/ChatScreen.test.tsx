@@ -237,7 +237,7 @@ describe('opening a chat', () => {
     fakeBackend.table('channel_members', () => new Promise(() => {}));
     show({ id: DM });
     expect(await screen.findByRole('header', { name: 'Discussion' })).toBeOnTheScreen();
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ce message' })).toBeDisabled();
   });
 
@@ -431,7 +431,8 @@ describe('sending', () => {
     expect(screen.getByText('Envoi…')).toBeOnTheScreen();
     expect(screen.getByText("1 message en attente d'envoi")).toBeOnTheScreen();
     await type('Deux');
-    expect(screen.getAllByText('Envoi…')).toHaveLength(2);
+    // The list draws a new row in its own time.
+    await waitFor(() => expect(screen.getAllByText('Envoi…')).toHaveLength(2));
     expect(screen.getByText("2 messages en attente d'envoi")).toBeOnTheScreen();
     expect(inserts()).toEqual([]);
 

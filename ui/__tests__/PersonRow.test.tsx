@@ -24,13 +24,13 @@ test('a row draws a hairline divider below unless it is the last', () => {
 test('without initials or leading, the avatar shows "?"', () => {
   render(<PersonRow title="Sans nom" />);
 
-  expect(screen.getByText('?')).toBeOnTheScreen();
+  expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 test('an empty initials text also shows "?"', () => {
   render(<PersonRow initials="" title="Sans nom" />);
 
-  expect(screen.getByText('?')).toBeOnTheScreen();
+  expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 test('leading takes the place of the avatar', () => {
