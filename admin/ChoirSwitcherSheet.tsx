@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Membership } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, radii, spacing, text } from '@/core/theme';
+import { accents, colors, fonts, radii, spacing, text } from '@/core/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   rowActive: { backgroundColor: 'rgba(65,105,225,0.08)' },
   body: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.uiSemibold, fontSize: 15, color: colors.ink },
-  nameActive: { color: colors.blue, fontFamily: fonts.uiBold },
+  nameActive: { color: accents.blue.ink, fontFamily: fonts.uiBold },
   role: { fontFamily: fonts.uiRegular, fontSize: 12, color: colors.inkMuted, marginTop: 2 },
 });

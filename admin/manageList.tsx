@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
@@ -64,6 +64,45 @@ export function GoldPill({ label, onPress }: { label: string; onPress: () => voi
   );
 }
 
+/** A row's own controls, drawn at its end beside (not inside) the row's button. */
+export function ListRowActions({ children }: { children: ReactNode }) {
+  return <View style={styles.rowActions}>{children}</View>;
+}
+
+/**
+ * A row of a list card that opens something: its content is the row's button,
+ * and a `ListRowActions` among its children stands beside that button, so one
+ * control never holds another. Hairline below unless it is the last.
+ */
+export function ListRow({
+  last,
+  onPress,
+  accessibilityLabel,
+  children,
+}: {
+  last: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  children: ReactNode;
+}) {
+  const parts = Children.toArray(children);
+  const isActions = (part: ReactNode) => isValidElement(part) && part.type === ListRowActions;
+  const actions = parts.filter(isActions);
+  return (
+    <View style={[styles.listRow, last ? null : styles.divider]}>
+      <PressableScale
+        scale="none"
+        onPress={onPress}
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.rowMain, actions.length > 0 ? styles.rowMainBeforeActions : null]}
+      >
+        {parts.filter((part) => !isActions(part))}
+      </PressableScale>
+      {actions}
+    </View>
+  );
+}
+
 /** A row's frame inside a list card: hairline below unless it is the last. */
 export function ListRowFrame({ last, children }: { last: boolean; children: ReactNode }) {
   return <View style={[styles.row, last ? null : styles.divider]}>{children}</View>;
@@ -107,4 +146,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
+  listRow: { flexDirection: 'row', alignItems: 'stretch' },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  rowMainBeforeActions: { paddingRight: 0 },
+  rowActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingLeft: spacing.md, paddingRight: spacing.lg },
 });

@@ -16,6 +16,7 @@ import { useEvent } from './data';
 import { localEventDate, pageDateLine, pageTimeLine } from './feedModel';
 import { PhotoCarousel } from './PhotoCarousel';
 import { heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 const STATE_TOP = 80;
 
@@ -71,6 +72,7 @@ function BackLink({ onPress }: { onPress: () => void }) {
 }
 
 function EventPage({ event, onBack }: { event: AgendaEvent; onBack: () => void }) {
+  const titleRef = useScreenTitleFocus();
   const insets = useSafeAreaInsets();
   const date = localEventDate(event);
   return (
@@ -87,7 +89,7 @@ function EventPage({ event, onBack }: { event: AgendaEvent; onBack: () => void }
             <Text style={styles.typeText}>{event.type}</Text>
           </View>
           <Ornament width={80} color={colors.gold} />
-          <Text {...heading(1)} style={styles.title}>
+          <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
             {event.title}
           </Text>
           {event.subtitle ? <Text style={styles.place}>{event.subtitle}</Text> : null}

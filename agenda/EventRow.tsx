@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaEvent } from '@/core/mappers';
-import { colors, fonts, text } from '@/core/theme';
+import { colors, fonts, inkOf, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { IconChevR } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -23,7 +23,8 @@ export type EventRowProps = {
  */
 export function EventRow({ event, showChoir, onPress }: EventRowProps) {
   const date = localEventDate(event);
-  const accent = eventTypeColor(event.type);
+  // The type's colour, in its text shade: the month and the type are small text.
+  const accent = inkOf(eventTypeColor(event.type));
   const choir = showChoir && event.orgName ? event.orgName : null;
   return (
     <Card padding={0} style={styles.card}>
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   time: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   texts: {
     flex: 1,
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
   duration: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   title: {
     fontFamily: fonts.serif,

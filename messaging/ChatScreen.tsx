@@ -31,6 +31,7 @@ import { useGoBack } from '@/ui/useGoBack';
 
 import { Bubble } from './Bubble';
 import { Composer } from './Composer';
+import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { useChannel, useChannelMembers, useIsBlocked, useMessages, useMutedChannelIds } from './data';
 import { ModerationSheet, type ModerationTarget } from './ModerationSheet';
 import { useBlockUser, useReportContent, useSetChannelMuted, useUnblockUser } from './moderation';
@@ -39,6 +40,7 @@ import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
 import { dismissChannelNotifications } from './push/tray';
 import type { ContentReport } from './types';
 import { heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 /** How close to the end, in points, still counts as reading the end. */
 const END_SLACK = 60;
@@ -146,6 +148,7 @@ type ConversationProps = {
 };
 
 function Conversation({ channelId, kind, name, userId, activeOrgId, members, messagesQuery, onBack }: ConversationProps) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const direct = kind === 'dm';
@@ -306,13 +309,13 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
               photoUrl={peer?.photo_url ?? null}
               size={36}
             />
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
               {title}
             </Txt>
           </View>
         ) : (
           <View style={styles.headerTitleColumn}>
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
               <Txt variant="labelStrong" tone="muted" style={styles.hash}>
                 #
               </Txt>
@@ -378,6 +381,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
           {fr.channels.pendingCount(pendingCount)}
         </Txt>
       ) : null}
+      <NewMessageAnnouncer messages={messages} ready={messagesQuery.isSuccess} />
       <Composer placeholder={placeholder} onSend={onSend} bottomInset={insets.bottom} />
 
       <ModerationSheet

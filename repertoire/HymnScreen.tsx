@@ -21,6 +21,7 @@ import { hymnLines } from './hymnSearch';
 import { exportLyricsPdf } from './lyricsPdf';
 import type { HymnRecord } from './types';
 import { dialogName, heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 const NEEDS_UPDATE = new Set(['print_unavailable', 'sharing_unavailable']);
 const NO_HYMNS: readonly HymnRecord[] = [];
@@ -112,6 +113,7 @@ function Pager({
 
 /** One hymn of the shared hymnal, with its neighbours in the numbering. */
 export function HymnScreen() {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ number: string }>();
@@ -164,7 +166,7 @@ export function HymnScreen() {
           <Text style={styles.kicker}>{fr.hymn.kicker}</Text>
         </View>
         <Text style={styles.number}>{hymn.number}</Text>
-        <Text {...heading(1)} style={styles.title}>
+        <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
           {hymn.title}
         </Text>
         {hymn.subtitle ? <Text style={styles.subtitle}>{hymn.subtitle}</Text> : null}

@@ -31,6 +31,7 @@ import { SheetView } from './SheetView';
 import { Toolbar, ToolbarPill } from './ToolbarPill';
 import type { AlbumRecord, SongRecord } from './types';
 import { dialogName, heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 type SongTab = 'lyrics' | 'sheet' | 'audio';
 
@@ -85,6 +86,7 @@ export function SongDetailModal() {
 }
 
 function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session } = useAuth();
@@ -181,7 +183,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
         <View style={styles.ornament}>
           <Ornament width={96} color={colors.gold} />
         </View>
-        <Text style={styles.title} {...heading(1)}>
+        <Text style={styles.title} {...heading(1)} ref={titleRef} {...titleFocusProps}>
           {song.title}
         </Text>
         {byline ? <Text style={styles.byline}>{byline}</Text> : null}

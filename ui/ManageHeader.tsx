@@ -8,6 +8,7 @@ import { accents, colors, fonts } from '@/core/theme';
 import { IconBtn } from './IconBtn';
 import { IconChevL } from './icons';
 import { heading } from './a11y';
+import { titleFocusProps, useScreenTitleFocus } from './screenTitleFocus';
 
 export type ManageHeaderProps = {
   title: string;
@@ -16,6 +17,7 @@ export type ManageHeaderProps = {
 };
 
 export function ManageHeader({ title, kicker }: ManageHeaderProps) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
 
@@ -33,7 +35,7 @@ export function ManageHeader({ title, kicker }: ManageHeaderProps) {
       </IconBtn>
       <View style={styles.titles}>
         {kicker ? <Text style={styles.kicker}>{kicker}</Text> : null}
-        <Text {...heading(1)} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
       </View>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fontScaleCap, text } from '@/core/theme';
@@ -21,6 +22,7 @@ export type TxtProps = Omit<TextProps, 'style'> & {
   onDark?: boolean;
   /** Applied last, over the variant's style and the tone's colour. */
   style?: StyleProp<TextStyle>;
+  ref?: Ref<Text>;
 };
 
 /** The colour a tone gives, or undefined for "inherit" (the text style's own colour stands). */

@@ -90,8 +90,8 @@ test('lists the members, "Vous" on one’s own row and an actions button on the 
   expect(screen.getByLabelText('Actions — Soa Rabe')).toBeTruthy();
   expect(screen.queryByLabelText('Actions — Moi Rabe')).toBeNull();
   expect(screen.getByLabelText('Téléchargement autorisé')).toBeTruthy();
-  expect(screen.queryByText('Demandes d’adhésion')).toBeNull();
-  expect(screen.queryByText('Invitations en attente')).toBeNull();
+  expect(screen.queryByText('Demandes d’adhésion', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText('Invitations en attente', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
 });
 
@@ -123,7 +123,7 @@ describe('join requests', () => {
     await act(async () => answer({ body: [{ user_id: 'u4' }] }));
 
     expect(await screen.findByLabelText('Actions — Niry Rabe')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Accepter')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Accepter', { includeHiddenElements: true })).toBeNull());
     expect(fakeBackend.sent(MEMBERS, 'PATCH')).toHaveLength(1);
     expect(fakeBackend.sent('/functions/v1/send-member-accepted')[0]?.body).toEqual({ orgId: 'o1', userId: 'u4' });
   });
@@ -190,7 +190,7 @@ describe('the member’s sheet', () => {
     serve({ members: [HERY, SOA] });
     show();
     await openSheet('Hery Rabe');
-    expect(screen.queryByText('Autoriser le téléchargement')).toBeNull();
+    expect(screen.queryByText('Autoriser le téléchargement', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByText('Rétrograder membre'));
     await slideOut();
     expect(lastAlert()).toEqual(['Au moins un administrateur est requis.']);

@@ -151,9 +151,9 @@ describe('the unread badge', () => {
     await renderTabs();
     const messages = await screen.findByRole('tab', { name: label });
     if (shown) expect(within(messages).getByText(shown, { includeHiddenElements: true })).toBeTruthy();
-    else expect(within(messages).queryByText(/\d/)).toBeNull();
+    else expect(within(messages).queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
     // Only the messages tab carries it.
-    for (const name of ['Actualité', 'Bibliothèque', 'Moi']) expect(within(tab(name)).queryByText(/\d/)).toBeNull();
+    for (const name of ['Actualité', 'Bibliothèque', 'Moi']) expect(within(tab(name)).queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
   });
 });
 

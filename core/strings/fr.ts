@@ -361,6 +361,8 @@ const song = {
 } as const;
 
 const channels = {
+  /** Said by the screen reader when a message from someone else arrives in the open chat. */
+  newMessage: (author: string, text: string | undefined) => (text ? `Nouveau message de ${author} : ${text}` : `Nouveau message de ${author}`),
   send: 'Envoyer',
   sending: 'Envoi…',
   pendingCount: (n: number) => `${n} message${s(n)} en attente d'envoi`,

@@ -189,7 +189,7 @@ describe('the channel list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();
     expect(rowNames()).toEqual(['Sopranos', 'Hery Rabe', 'Lala', 'Comité']);
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Impossible de charger les données.', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a failed read of the blocks or the mutes leaves the list unfiltered and unmarked', async () => {
@@ -228,7 +228,7 @@ describe('the notification prompt', () => {
 
     expect(notificationFake.state.permissionRequests).toBe(1);
     expect(store.getBoolean('push.promptSeen')).toBe(true);
-    expect(screen.queryByText(sheetTitle)).toBeNull();
+    expect(screen.queryByText(sheetTitle, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'Notifications désactivées, Activer' })).toBeTruthy();
   });
 
@@ -247,7 +247,7 @@ describe('the notification prompt', () => {
     await settle();
     expect(notificationFake.state.permissionRequests).toBe(1);
     // Granted: the banner goes.
-    expect(screen.queryByText('Notifications désactivées')).toBeNull();
+    expect(screen.queryByText('Notifications désactivées', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each<[string, 'granted' | 'denied' | 'undetermined', boolean, boolean, boolean]>([

@@ -204,7 +204,7 @@ describe('opening a chat', () => {
     fakeBackend.table('channel_members', () => new Promise(() => {}));
     show();
     expect(await screen.findByText('0 membre')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Chargement…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Chargement…', { includeHiddenElements: true })).toBeNull());
     expect(composer()).toBeOnTheScreen();
   });
 
@@ -376,7 +376,7 @@ describe('sending', () => {
     await waitFor(() => expect(inserts()).toEqual(['Bonsoir']));
     expect(fakeBackend.sent('/rest/v1/messages', 'POST')[0]?.body).toEqual({ channel_id: GROUP, author_id: ME, text: 'Bonsoir' });
     await waitFor(() => expect(screen.getAllByText('Bonsoir')).toHaveLength(1));
-    expect(screen.queryByText('Envoi…')).toBeNull();
+    expect(screen.queryByText('Envoi…', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a blank text sends nothing and offers no send button', async () => {
@@ -439,7 +439,7 @@ describe('sending', () => {
     fakeBackend.table('messages', { body: [row(ME, 'Deux', dayAt(0, 2)), row(ME, 'Un', dayAt(0, 1))] });
     await act(async () => onlineManager.setOnline(true));
     await waitFor(() => expect(stored).toEqual(['Un', 'Deux']), { timeout: 5000 });
-    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/, { includeHiddenElements: true })).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByText('Un')).toHaveLength(1);
     expect(screen.getAllByText('Deux')).toHaveLength(1);
     expect(inserts()).toEqual(['Un', 'Deux']);
@@ -452,7 +452,7 @@ describe('sending', () => {
     await screen.findByText('3 membres');
     await type('Refusé');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Erreur', message: 'Envoi impossible.' }));
-    await waitFor(() => expect(screen.queryByText('Refusé')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Refusé', { includeHiddenElements: true })).toBeNull());
     expect(composer()).toHaveProp('value', '');
   });
 

@@ -80,7 +80,7 @@ describe('with a photo', () => {
   test('shows only the image, cropped round, fading in over 150 ms', () => {
     render(<Avatar initials="MD" size={40} photoUrl="https://media.test/marie.jpg" />);
 
-    expect(screen.queryByText('MD')).toBeNull();
+    expect(screen.queryByText('MD', { includeHiddenElements: true })).toBeNull();
     expect(screen.root.props.source).toEqual([expect.objectContaining({ uri: 'https://media.test/marie.jpg' })]);
     expect(screen.root.props.contentFit).toBe('cover');
     expect(screen.root.props.transition).toEqual(expect.objectContaining({ duration: 150 }));

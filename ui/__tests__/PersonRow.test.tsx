@@ -37,7 +37,7 @@ test('leading takes the place of the avatar', () => {
   render(<PersonRow initials="CS" leading={<Text>Icône</Text>} title="Chorale Saint-Luc" />);
 
   expect(screen.getByText('Icône')).toBeOnTheScreen();
-  expect(screen.queryByText('CS')).toBeNull();
+  expect(screen.queryByText('CS', { includeHiddenElements: true })).toBeNull();
 });
 
 test('title, subtitle, meta and trailing appear in order from start to end', () => {

@@ -8,6 +8,7 @@ import { colors, fonts } from '@/core/theme';
 import { IconChevL } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { heading } from '../a11y';
+import { titleFocusProps, useScreenTitleFocus } from '../screenTitleFocus';
 
 export type FormShellProps = {
   kicker?: string;
@@ -21,6 +22,7 @@ export type FormShellProps = {
 
 /** The frame of a dark form: header, keyboard-aware body and footer band. */
 export function FormShell({ kicker, title, onBack, footer, children }: FormShellProps) {
+  const titleRef = useScreenTitleFocus();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>
@@ -32,7 +34,7 @@ export function FormShell({ kicker, title, onBack, footer, children }: FormShell
         ) : null}
         <View style={styles.titles}>
           {kicker ? <Text style={styles.kicker}>{kicker}</Text> : null}
-          <Text {...heading(1)} style={styles.title}>
+          <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
             {title}
           </Text>
         </View>
