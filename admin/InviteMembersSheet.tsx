@@ -8,7 +8,7 @@ import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { useOrg } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, radii, spacing } from '@/core/theme';
+import { accents, colors, fonts, radii, spacing } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/forms';
 import { IconBtn } from '@/ui/IconBtn';
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.hairlineStrong,
     marginBottom: spacing.lg,
   },
-  kicker: { fontFamily: fonts.uiSemibold, fontSize: 10, letterSpacing: 2, color: colors.gold },
+  kicker: { fontFamily: fonts.uiSemibold, fontSize: 10, letterSpacing: 2, color: accents.gold.ink },
   title: { fontFamily: fonts.serif, fontSize: 24, color: colors.ink, marginTop: 4 },
   body: { fontFamily: fonts.uiRegular, fontSize: 13.5, lineHeight: 19, color: colors.inkMuted, marginTop: spacing.sm },
   lines: { maxHeight: 280, marginTop: spacing.lg },
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   },
   roleAdmin: { backgroundColor: colors.goldSoft },
   roleLabel: { fontFamily: fonts.uiSemibold, fontSize: 11, letterSpacing: 1, color: colors.ink },
-  roleLabelAdmin: { color: colors.gold },
+  roleLabelAdmin: { color: accents.gold.ink },
   addLine: { alignSelf: 'flex-start', paddingVertical: spacing.md },
   addLineLabel: { fontFamily: fonts.uiSemibold, fontSize: 14, color: colors.blue },
   buttons: { gap: spacing.sm, marginTop: spacing.sm },

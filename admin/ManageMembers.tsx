@@ -13,7 +13,7 @@ import {
   type MemberRow,
 } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { colors, fonts, layout, spacing } from '@/core/theme';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirmDestructive';
@@ -239,11 +239,17 @@ export function ManageMembers() {
                       disabled={approving.has(r.user_id)}
                       aria-disabled={approving.has(r.user_id)}
                       haptic="tap"
+                      accessibilityLabel={fr.manage.acceptRequestOf(displayName(r))}
                       style={[styles.acceptPill, approving.has(r.user_id) ? styles.busy : null]}
                     >
                       <Text style={styles.acceptLabel}>{fr.manage.accept}</Text>
                     </PressableScale>
-                    <PressableScale onPress={() => refuse(r)} scale="none" hitSlop={6}>
+                    <PressableScale
+                      onPress={() => refuse(r)}
+                      scale="none"
+                      accessibilityLabel={fr.manage.refuseRequestOf(displayName(r))}
+                      style={styles.refuseTarget}
+                    >
                       <Text style={styles.refuse}>{fr.manage.refuse}</Text>
                     </PressableScale>
                   </View>
@@ -333,6 +339,8 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.5 },
   acceptLabel: { fontFamily: fonts.uiSemibold, fontSize: 13, color: '#fff' },
   refuse: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.danger },
+  // The text stays as drawn; the target around it has the full touch size.
+  refuseTarget: { minHeight: layout.minTouch, minWidth: layout.minTouch, alignItems: 'center', justifyContent: 'center' },
   sendDisc: {
     width: 36,
     height: 36,

@@ -6,7 +6,7 @@ import { useActiveOrg, useCanEditHymnal } from '@/core/activeOrg';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { useMiniPlayerInset } from '@/playback/player';
-import { albumLabel, useAlbums, useHymns, useSongs } from '@/repertoire/data';
+import { useAlbums, useHymns, useSongs } from '@/repertoire/data';
 import { useDeleteAlbum, useDeleteHymn, useDeleteSong } from '@/repertoire/mutations';
 import type { AlbumRecord, HymnRecord } from '@/repertoire/types';
 import { Button } from '@/ui/Button';
@@ -106,7 +106,7 @@ export function ManageAlbums() {
           <ListRow
             key={album.id}
             onPress={() => router.push({ pathname: '/albums/new', params: { id: album.id } })}
-            accessibilityLabel={`${albumLabel(album)}, ${albumMeta(album, countOf(album.id))}`}
+            accessibilityLabel={`${album.title}, ${albumMeta(album, countOf(album.id))}`}
             last={i === list.length - 1}
           >
             {album.cover_url ? (
@@ -219,7 +219,8 @@ function SongbookList() {
                   {item.title}
                 </Text>
                 {item.subtitle ? (
-                  <Text style={listStyles.rowMeta} numberOfLines={1}>
+                  // Left out of the row's name, which gives number and title.
+                  <Text style={listStyles.rowMeta} numberOfLines={1} aria-hidden importantForAccessibility="no">
                     {item.subtitle}
                   </Text>
                 ) : null}
@@ -228,7 +229,7 @@ function SongbookList() {
                 <DangerTextButton
                   label={fr.manage.remove}
                   haptic="warning"
-                  accessibilityLabel={`${fr.manage.deleteConfirm} ${item.number}`}
+                  accessibilityLabel={`${fr.manage.remove} ${item.number}`}
                   onPress={() => remove(item)}
                 />
                 <Chevron />

@@ -2,7 +2,7 @@ import { Children, isValidElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { colors, fonts, layout, spacing } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import type { HapticKind } from '@/ui/haptics';
 import { IconPlus } from '@/ui/icons';
@@ -45,10 +45,10 @@ export function DangerTextButton({
   return (
     <PressableScale
       onPress={onPress}
-      hitSlop={10}
       scale="none"
       haptic={haptic}
       accessibilityLabel={accessibilityLabel ?? label}
+      style={styles.dangerTarget}
     >
       <Text style={styles.danger}>{label}</Text>
     </PressableScale>
@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
   },
   danger: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.danger },
+  // The text stays as drawn; the target around it has the full touch size.
+  dangerTarget: { minHeight: layout.minTouch, minWidth: layout.minTouch, alignItems: 'center', justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyl
 import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { accents, colors, fonts, spacing } from '@/core/theme';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
@@ -49,7 +49,7 @@ export function ManageAgenda() {
           <ListRow
             key={event.id}
             onPress={() => router.push({ pathname: '/events/new', params: { id: event.id } })}
-            accessibilityLabel={`${event.title}, ${manageEventMeta(event)}`}
+            accessibilityLabel={`${event.type}, ${event.title}, ${manageEventMeta(event)}`}
             last={i === list.length - 1}
           >
             <View style={listStyles.rowTexts}>
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     fontSize: 10.5,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    color: colors.gold,
+    color: accents.gold.ink,
     marginBottom: 2,
   },
 });

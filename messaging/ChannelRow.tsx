@@ -32,6 +32,8 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
     .filter(Boolean)
     .join(', ');
 
+  // The row's name says all it shows; the glyph, the time and the count that
+  // it draws out of reading order are hidden from screen readers.
   return (
     <PressableScale
       onPress={onPress}
@@ -40,7 +42,7 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
       style={[styles.row, last ? null : styles.divider]}
     >
       {c.kind === 'group' ? (
-        <View style={[styles.tile, unread ? styles.tileUnread : null]}>
+        <View style={[styles.tile, unread ? styles.tileUnread : null]} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={[styles.hash, unread ? styles.hashUnread : null]}>#</Text>
         </View>
       ) : (
@@ -56,14 +58,23 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
               <IconBellOff size={13} color={colors.inkMuted} />
             </View>
           ) : null}
-          {c.time ? <Text style={styles.time}>{c.time}</Text> : null}
+          {c.time ? (
+            <Text style={styles.time} aria-hidden importantForAccessibility="no">
+              {c.time}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.last, unread ? styles.lastUnread : null]}>
             {c.last}
           </Text>
           {unread ? (
-            <View testID="unread-pill" style={[styles.pill, muted ? styles.pillMuted : null]}>
+            <View
+              testID="unread-pill"
+              style={[styles.pill, muted ? styles.pillMuted : null]}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Text style={styles.pillText}>{String(c.unread)}</Text>
             </View>
           ) : null}

@@ -53,7 +53,8 @@ function HeroResult({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }
           {hymn.title}
         </Text>
         {preview ? (
-          <Text style={styles.heroPreview} numberOfLines={1}>
+          // A glimpse for the eye; the hymn's page reads the words.
+          <Text style={styles.heroPreview} numberOfLines={1} aria-hidden importantForAccessibility="no">
             {preview}
           </Text>
         ) : null}
@@ -72,7 +73,8 @@ function HymnRow({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
           {hymn.title}
         </Text>
         {hymn.subtitle ? (
-          <Text style={styles.rowSubtitle} numberOfLines={1}>
+          // Left out of the row's name, which gives number and title.
+          <Text style={styles.rowSubtitle} numberOfLines={1} aria-hidden importantForAccessibility="no">
             {hymn.subtitle}
           </Text>
         ) : null}

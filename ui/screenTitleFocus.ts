@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, type Text } from 'react-native';
+import { AccessibilityInfo, type Text } from 'react-native';
 
 /**
  * Puts the screen reader's focus on a screen's title when it first shows (the
@@ -13,8 +13,7 @@ export function useScreenTitleFocus(): (title: Text | null) => void {
   return useCallback((title: Text | null) => {
     if (!title || done.current) return;
     done.current = true;
-    const node = findNodeHandle(title);
-    if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+    AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
   }, []);
 }
 

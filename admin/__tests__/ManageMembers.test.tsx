@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -140,6 +140,17 @@ describe('join requests', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
     expect(fakeBackend.sent('/functions/v1/send-member-accepted')).toEqual([]);
     expect(screen.getByText('Accepter')).toBeTruthy();
+  });
+
+  test('the answers to a request name whose request they answer, at the full touch size', async () => {
+    serve({ requests: [NIRY] });
+    show();
+
+    const accept = await screen.findByRole('button', { name: 'Accepter la demande de Niry Rabe' });
+    const refuse = screen.getByRole('button', { name: 'Refuser la demande de Niry Rabe' });
+    expect(within(accept).getByText('Accepter')).toBeTruthy();
+    expect(within(refuse).getByText('Refuser')).toBeTruthy();
+    expect(refuse).toHaveStyle({ minHeight: 44, minWidth: 44 });
   });
 
   test('"Refuser" asks first, then deletes the request of this choir', async () => {

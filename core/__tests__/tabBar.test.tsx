@@ -268,3 +268,33 @@ describe('a press, given the pager by hand', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('the bar with a keyboard', () => {
+  test.each([
+    ['ArrowRight', 'Bibliothèque'],
+    ['ArrowLeft', 'Moi'],
+    ['End', 'Moi'],
+    ['Home', 'Actualité'],
+  ])('%s on the current tab opens %s, which is then the selected tab', async (key, next) => {
+    serveUnread(0);
+    await renderTabs();
+    expect(tab('Actualité')).toBeSelected();
+
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(tab('Actualité'), 'keyDown', { key, preventDefault }));
+
+    expect(await screen.findByRole('tab', { name: next, selected: true })).toBeTruthy();
+    if (next !== 'Actualité') expect(tab('Actualité')).not.toBeSelected();
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  test('Space presses a tab as a tap does, and a letter does nothing', async () => {
+    serveUnread(0);
+    await renderTabs();
+
+    await act(async () => fireEvent(tab('Messages'), 'keyDown', { key: 'm', preventDefault: jest.fn() }));
+    expect(tab('Actualité')).toBeSelected();
+    await act(async () => fireEvent(tab('Messages'), 'keyDown', { key: ' ', preventDefault: jest.fn() }));
+    expect(await screen.findByRole('tab', { name: 'Messages', selected: true })).toBeTruthy();
+  });
+});

@@ -304,6 +304,8 @@ const lyrics = {
 } as const;
 
 const player = {
+  /** The time already played, beside the seek bar, as a screen reader names it. */
+  elapsed: 'Temps écoulé',
   nowPlaying: 'En lecture',
   openHint: 'Ouvre le lecteur',
   listen: 'Écouter',
@@ -631,6 +633,9 @@ const manage = {
   joinRequests: 'Demandes d’adhésion',
   accept: 'Accepter',
   refuse: 'Refuser',
+  /** The two answers to a request, as a screen reader names them: whose request they answer. */
+  acceptRequestOf: (name: string) => `Accepter la demande de ${name}`,
+  refuseRequestOf: (name: string) => `Refuser la demande de ${name}`,
   refuseConfirmTitle: 'Refuser la demande ?',
   refuseConfirmBody: (name: string) => `La demande d’adhésion de ${name} sera refusée.`,
   lastAdmin: 'Au moins un administrateur est requis.',

@@ -114,21 +114,21 @@ describe('the channel list', () => {
 
     expect(rowNames()).toEqual(['Sopranos', 'Hery Rabe', 'Lala', 'Comité']);
     // No cap on the row's count.
-    expect(within(row('Sopranos')).getByText('150')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('Répétition à 18h')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('08:05')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('#')).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('150', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('Répétition à 18h', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('08:05', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('#', { includeHiddenElements: true })).toBeTruthy();
     expect(within(row('Sopranos')).queryByTestId('muted-bell')).toBeNull();
 
     // Muted with unread messages: the struck bell and the grey pill.
     const hery = row('Hery Rabe');
     expect(within(hery).getByTestId('muted-bell')).toBeTruthy();
-    expect(within(hery).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#6A7491' });
-    expect(within(row('Sopranos')).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#4169E1' });
+    expect(within(hery).getByTestId('unread-pill', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: '#6A7491' });
+    expect(within(row('Sopranos')).getByTestId('unread-pill', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: '#4169E1' });
     expect(within(hery).getByText('HR', { includeHiddenElements: true })).toBeTruthy();
 
     // A count that is no number reads 0: no pill.
-    expect(within(row('Comité')).queryByTestId('unread-pill')).toBeNull();
+    expect(within(row('Comité')).queryByTestId('unread-pill', { includeHiddenElements: true })).toBeNull();
 
     fireEvent.press(row('Hery Rabe'));
     expect(mockRouter.push).toHaveBeenCalledWith('/channel/c2');
