@@ -36,7 +36,8 @@ export function MemberChoiceRow({ member, onPress, disabled, dimmed, selected, t
       onPress={onPress}
       disabled={disabled}
       role={checkable ? 'checkbox' : 'button'}
-      accessibilityLabel={memberName(member)}
+      // Name and voice part, as the row shows them.
+      accessibilityLabel={member.voice ? `${memberName(member)}, ${member.voice}` : memberName(member)}
       aria-checked={checkable ? selected : undefined}
       style={last ? null : styles.divider}
     >

@@ -111,14 +111,14 @@ describe('Chip', () => {
 describe('Badge', () => {
   const tagOf = (label: string) => hostParent(screen.getByText(label));
 
-  test('soft in gold: a #C8A24A1a tint behind gold text', () => {
+  test('soft in gold: a #C8A24A1a tint behind text in the gold ink, readable at badge size', () => {
     render(
       <Badge soft color={colors.gold}>
         Admin
       </Badge>,
     );
 
-    expect(screen.getByText('Admin')).toHaveStyle({ color: '#C8A24A' });
+    expect(screen.getByText('Admin')).toHaveStyle({ color: '#7A5A1F' });
     expect(tagOf('Admin')).toHaveStyle({ backgroundColor: '#C8A24A1a', alignSelf: 'flex-start' });
   });
 
