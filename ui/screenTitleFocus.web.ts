@@ -23,7 +23,11 @@ export function useScreenTitleFocus(): (title: Text | null) => void {
   return useCallback((title: Text | null) => {
     if (!title || done.current) return;
     done.current = true;
-    (title as unknown as HTMLElement).focus({ preventScroll: true });
+    const element = title as unknown as HTMLElement;
+    // A heading is no control: it takes the focus without the ring drawn
+    // around controls.
+    element.style.outline = 'none';
+    element.focus({ preventScroll: true });
   }, []);
 }
 
