@@ -35,7 +35,8 @@ const DISC = {
   danger: { backgroundColor: withAlpha(colors.danger, 0.18), borderColor: withAlpha(colors.danger, 0.55) },
 } as const;
 
-const KICKER_COLOR = { gold: colors.gold, danger: colors.danger } as const;
+// On navy, the danger tone takes the dark palette's own red: the paper's is too dark to read there.
+const KICKER_COLOR = { gold: colors.gold, danger: colors.onDark.danger } as const;
 
 /** The shared layout of the no-choir, request-pending and pending screens. */
 export function WaitingLayout({ icon, tone = 'gold', loading = false, kicker, title, body, actions, footer }: Props) {

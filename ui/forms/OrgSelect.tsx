@@ -91,7 +91,7 @@ export function OrgSelect({
           autoCapitalize="none"
         />
       ) : null}
-      <View style={[styles.listBox, { marginTop: withSearch ? 8 : 0 }]}>
+      <View style={[styles.listBox, { marginTop: withSearch ? 8 : 0 }]} role="radiogroup">
         <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
           {shown.length === 0 ? (
             <Text style={styles.empty}>{emptyLabel}</Text>
