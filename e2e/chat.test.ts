@@ -162,6 +162,9 @@ describe('chats in a browser', () => {
 
     await goOnline(context);
     await page.getByText(/en attente d'envoi/).waitFor({ state: 'detached', timeout: 20_000 });
+    // The sent copies replace the waiting ones: both are back on screen before anything is counted.
+    await shown(page, first).waitFor({ timeout: 20_000 });
+    await shown(page, second).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(2_000);
     assert.equal(await shown(page, first).count(), 1);
     assert.equal(await shown(page, second).count(), 1);
