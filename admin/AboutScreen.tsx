@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, layout, radii, spacing } from '@/core/theme';
+import { accents, colors, fonts, gradients, layout, radii, spacing } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { Ornament } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
-  creditLabel: { fontFamily: fonts.uiRegular, fontSize: 13.5, color: colors.inkMuted },
+  creditLabel: { fontFamily: fonts.uiRegular, fontSize: 13.5, color: colors.inkSoft },
   creditValue: { fontFamily: fonts.uiSemibold, fontSize: 13.5, color: colors.ink, textAlign: 'right', flexShrink: 1 },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
-  thanks: { fontFamily: fonts.serifItalic, fontSize: 16, color: colors.gold, textAlign: 'center' },
-  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkMuted, textAlign: 'center' },
+  thanks: { fontFamily: fonts.serifItalic, fontSize: 16, color: accents.gold.ink, textAlign: 'center' },
+  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkSoft, textAlign: 'center' },
 });

@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Membership } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, radii, spacing, text } from '@/core/theme';
+import { accents, colors, fonts, radii, spacing, text } from '@/core/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { heading } from '@/ui/a11y';
 
 export type ChoirSwitcherSheetProps = {
   visible: boolean;
@@ -17,10 +18,10 @@ export type ChoirSwitcherSheetProps = {
 
 export function ChoirSwitcherSheet({ visible, choirs, activeOrgId, onSelect, onClose }: ChoirSwitcherSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label={fr.profile.switchChoir}>
       {(close) => (
         <View style={styles.sheet}>
-          <Text accessibilityRole="header" style={[text.cardTitle, styles.title]}>
+          <Text {...heading(2)} style={[text.cardTitle, styles.title]}>
             {fr.profile.switchChoir}
           </Text>
           {choirs.map((choir) => {
@@ -29,8 +30,8 @@ export function ChoirSwitcherSheet({ visible, choirs, activeOrgId, onSelect, onC
               <PressableScale
                 key={choir.org_id}
                 haptic="select"
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                role="radio"
+                aria-checked={active}
                 accessibilityLabel={choir.name}
                 onPress={() => {
                   if (!active) onSelect(choir);
@@ -68,6 +69,6 @@ const styles = StyleSheet.create({
   rowActive: { backgroundColor: 'rgba(65,105,225,0.08)' },
   body: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.uiSemibold, fontSize: 15, color: colors.ink },
-  nameActive: { color: colors.blue, fontFamily: fonts.uiBold },
+  nameActive: { color: accents.blue.ink, fontFamily: fonts.uiBold },
   role: { fontFamily: fonts.uiRegular, fontSize: 12, color: colors.inkMuted, marginTop: 2 },
 });

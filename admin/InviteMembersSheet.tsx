@@ -8,13 +8,14 @@ import { useAuth } from '@/core/auth';
 import { errorMessage } from '@/core/errors';
 import { useOrg } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, radii, spacing } from '@/core/theme';
+import { accents, colors, fonts, radii, spacing } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/forms';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconClose } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
+import { heading } from '@/ui/a11y';
 import { useRunOnce } from '@/ui/useRunOnce';
 
 import { NEW_INVITE_DRAFT, isInvitable, useInviteMembers, type InviteDraft, type InviteResult } from './mutations';
@@ -60,11 +61,12 @@ export function InviteMembersSheet() {
 
   return (
     <View style={styles.root}>
-      <Pressable style={styles.backdrop} onPress={() => router.back()} accessibilityLabel={fr.common.cancel} />
+      {/* The sheet's own "Annuler" and the back action close it for screen readers and keyboards. */}
+      <Pressable style={styles.backdrop} onPress={() => router.back()} role="none" accessible={false} focusable={false} />
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, spacing.lg) }]}>
         <View style={styles.grabber} />
         <Text style={styles.kicker}>{fr.inviteSheet.kicker}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(2)} style={styles.title}>
           {fr.inviteSheet.title}
         </Text>
         <Text style={styles.body}>{fr.inviteSheet.body(org.data?.name ?? 'KEZ')}</Text>
@@ -142,7 +144,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.hairlineStrong,
     marginBottom: spacing.lg,
   },
-  kicker: { fontFamily: fonts.uiSemibold, fontSize: 10, letterSpacing: 2, color: colors.gold },
+  kicker: { fontFamily: fonts.uiSemibold, fontSize: 10, letterSpacing: 2, color: accents.gold.ink },
   title: { fontFamily: fonts.serif, fontSize: 24, color: colors.ink, marginTop: 4 },
   body: { fontFamily: fonts.uiRegular, fontSize: 13.5, lineHeight: 19, color: colors.inkMuted, marginTop: spacing.sm },
   lines: { maxHeight: 280, marginTop: spacing.lg },
@@ -159,7 +161,7 @@ const styles = StyleSheet.create({
   },
   roleAdmin: { backgroundColor: colors.goldSoft },
   roleLabel: { fontFamily: fonts.uiSemibold, fontSize: 11, letterSpacing: 1, color: colors.ink },
-  roleLabelAdmin: { color: colors.gold },
+  roleLabelAdmin: { color: accents.gold.ink },
   addLine: { alignSelf: 'flex-start', paddingVertical: spacing.md },
   addLineLabel: { fontFamily: fonts.uiSemibold, fontSize: 14, color: colors.blue },
   buttons: { gap: spacing.sm, marginTop: spacing.sm },

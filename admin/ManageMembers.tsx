@@ -13,7 +13,7 @@ import {
   type MemberRow,
 } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { colors, fonts, layout, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { Badge } from '@/ui/Badge';
 import { Card, CardSlice } from '@/ui/Card';
@@ -179,13 +179,19 @@ export function ManageMembers() {
                     <PressableScale
                       onPress={() => accept(r.user_id)}
                       disabled={approve.isRunning(r.user_id)}
-                      accessibilityState={{ disabled: approve.isRunning(r.user_id) }}
+                      aria-disabled={approve.isRunning(r.user_id)}
                       haptic="tap"
+                      accessibilityLabel={fr.manage.acceptRequestOf(displayName(r))}
                       style={[styles.acceptPill, approve.isRunning(r.user_id) ? styles.busy : null]}
                     >
                       <Text style={styles.acceptLabel}>{fr.manage.accept}</Text>
                     </PressableScale>
-                    <PressableScale onPress={() => refuse(r)} scale="none" hitSlop={6}>
+                    <PressableScale
+                      onPress={() => refuse(r)}
+                      scale="none"
+                      accessibilityLabel={fr.manage.refuseRequestOf(displayName(r))}
+                      style={styles.refuseTarget}
+                    >
                       <Text style={styles.refuse}>{fr.manage.refuse}</Text>
                     </PressableScale>
                   </View>
@@ -303,7 +309,7 @@ const MemberListRow = memo(function MemberListRow({ member: m, me, last, onActio
             {fr.manage.roleAdmin}
           </Badge>
         ) : m.can_download ? (
-          <View style={styles.downloadMark} accessible accessibilityLabel={fr.manage.downloadAllowed}>
+          <View style={styles.downloadMark} accessible role="img" accessibilityLabel={fr.manage.downloadAllowed}>
             <IconDownload size={11} color="#fff" />
           </View>
         ) : null}
@@ -341,7 +347,7 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.uiRegular,
     fontSize: 14,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
@@ -354,7 +360,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  you: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.inkMuted },
+  you: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.inkSoft },
   requestActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   acceptPill: {
     paddingHorizontal: 14,
@@ -367,6 +373,8 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.5 },
   acceptLabel: { fontFamily: fonts.uiSemibold, fontSize: 13, color: '#fff' },
   refuse: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.danger },
+  // The text stays as drawn; the target around it has the full touch size.
+  refuseTarget: { minHeight: layout.minTouch, minWidth: layout.minTouch, alignItems: 'center', justifyContent: 'center' },
   sendDisc: {
     width: 36,
     height: 36,

@@ -7,7 +7,7 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { useMiniPlayerInset } from '@/playback/player';
-import { albumLabel, useAlbums, useHymns, useSongs } from '@/repertoire/data';
+import { useAlbums, useHymns, useSongs } from '@/repertoire/data';
 import { useDeleteAlbum, useDeleteHymn, useDeleteSong } from '@/repertoire/mutations';
 import type { AlbumRecord, HymnRecord } from '@/repertoire/types';
 import { Button } from '@/ui/Button';
@@ -16,11 +16,10 @@ import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconAlbum, IconBook, IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
-import { PressableScale } from '@/ui/PressableScale';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { EmptyState, ErrorRetry, SkeletonList } from '@/ui/states';
 
-import { DangerTextButton, GoldPill, ListCard, ListRowFrame, listStyles } from './manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from './manageList';
 
 function actionFailed() {
   Alert.alert(fr.errors.generic, fr.errors.actionFailed);
@@ -49,20 +48,20 @@ export function ManageSongs() {
       </View>
       <ListCard query={songs} empty={list.length === 0}>
         {list.map((song, i) => (
-          <PressableScale
+          <ListRow
             key={song.id}
-            scale="none"
             onPress={() => router.push({ pathname: '/songs/new', params: { id: song.id } })}
+            last={i === list.length - 1}
           >
-            <ListRowFrame last={i === list.length - 1}>
-              <View style={listStyles.rowTexts}>
-                <Text style={listStyles.rowTitle} numberOfLines={1}>
-                  {song.title}
-                </Text>
-                <Text style={listStyles.rowMeta} numberOfLines={1}>
-                  {song.composer}
-                </Text>
-              </View>
+            <View style={listStyles.rowTexts}>
+              <Text style={listStyles.rowTitle} numberOfLines={1}>
+                {song.title}
+              </Text>
+              <Text style={listStyles.rowMeta} numberOfLines={1}>
+                {song.composer}
+              </Text>
+            </View>
+            <ListRowActions>
               <DangerTextButton
                 label={fr.manage.remove}
                 onPress={() =>
@@ -75,8 +74,8 @@ export function ManageSongs() {
                 }
               />
               <Chevron />
-            </ListRowFrame>
-          </PressableScale>
+            </ListRowActions>
+          </ListRow>
         ))}
       </ListCard>
       <GoldPill label={fr.library.addFirst} onPress={() => router.push('/songs/new')} />
@@ -107,28 +106,28 @@ export function ManageAlbums() {
       </View>
       <ListCard query={albums} empty={list.length === 0}>
         {list.map((album, i) => (
-          <PressableScale
+          <ListRow
             key={album.id}
-            scale="none"
             onPress={() => router.push({ pathname: '/albums/new', params: { id: album.id } })}
-            accessibilityLabel={`${albumLabel(album)}, ${albumMeta(album, countOf(album.id))}`}
+            accessibilityLabel={`${album.title}, ${albumMeta(album, countOf(album.id))}`}
+            last={i === list.length - 1}
           >
-            <ListRowFrame last={i === list.length - 1}>
-              {album.cover_url ? (
-                <Image source={{ uri: album.cover_url }} style={styles.thumb} contentFit="cover" />
-              ) : (
-                <View style={[styles.thumb, styles.thumbEmpty]}>
-                  <IconAlbum size={20} color={colors.blue} />
-                </View>
-              )}
-              <View style={listStyles.rowTexts}>
-                <Text style={listStyles.rowTitle} numberOfLines={1}>
-                  {album.title}
-                </Text>
-                <Text style={listStyles.rowMeta} numberOfLines={1}>
-                  {albumMeta(album, countOf(album.id))}
-                </Text>
+            {album.cover_url ? (
+              <Image accessibilityLabel="" source={{ uri: album.cover_url }} style={styles.thumb} contentFit="cover" />
+            ) : (
+              <View style={[styles.thumb, styles.thumbEmpty]}>
+                <IconAlbum size={20} color={colors.blue} />
               </View>
+            )}
+            <View style={listStyles.rowTexts}>
+              <Text style={listStyles.rowTitle} numberOfLines={1}>
+                {album.title}
+              </Text>
+              <Text style={listStyles.rowMeta} numberOfLines={1}>
+                {albumMeta(album, countOf(album.id))}
+              </Text>
+            </View>
+            <ListRowActions>
               <DangerTextButton
                 label={fr.manage.deleteConfirm}
                 onPress={() =>
@@ -141,8 +140,8 @@ export function ManageAlbums() {
                 }
               />
               <Chevron />
-            </ListRowFrame>
-          </PressableScale>
+            </ListRowActions>
+          </ListRow>
         ))}
       </ListCard>
       <GoldPill label={fr.manage.addAlbum} onPress={() => router.push('/albums/new')} />
@@ -212,32 +211,33 @@ function SongbookList() {
         const last = index === list.length - 1;
         return (
           <View style={[styles.hymnCell, first ? styles.cellFirst : null, last ? styles.cellLast : null]}>
-            <PressableScale
-              scale="none"
+            <ListRow
               onPress={() => router.push({ pathname: '/hymns/new', params: { number: String(item.number) } })}
               accessibilityLabel={`${item.number}, ${item.title}`}
+              last={last}
             >
-              <ListRowFrame last={last}>
-                <Text style={styles.number}>{item.number}</Text>
-                <View style={listStyles.rowTexts}>
-                  <Text style={listStyles.rowTitle} numberOfLines={1}>
-                    {item.title}
+              <Text style={styles.number}>{item.number}</Text>
+              <View style={listStyles.rowTexts}>
+                <Text style={listStyles.rowTitle} numberOfLines={1}>
+                  {item.title}
+                </Text>
+                {item.subtitle ? (
+                  // Left out of the row's name, which gives number and title.
+                  <Text style={listStyles.rowMeta} numberOfLines={1} aria-hidden importantForAccessibility="no">
+                    {item.subtitle}
                   </Text>
-                  {item.subtitle ? (
-                    <Text style={listStyles.rowMeta} numberOfLines={1}>
-                      {item.subtitle}
-                    </Text>
-                  ) : null}
-                </View>
+                ) : null}
+              </View>
+              <ListRowActions>
                 <DangerTextButton
                   label={fr.manage.remove}
                   haptic="warning"
-                  accessibilityLabel={`${fr.manage.deleteConfirm} ${item.number}`}
+                  accessibilityLabel={`${fr.manage.remove} ${item.number}`}
                   onPress={() => remove(item)}
                 />
                 <Chevron />
-              </ListRowFrame>
-            </PressableScale>
+              </ListRowActions>
+            </ListRow>
           </View>
         );
       }}

@@ -106,7 +106,7 @@ export function ManageSettings() {
           style={[styles.cover, saving ? styles.dimmed : null]}
         >
           {shownCover ? (
-            <Image source={{ uri: shownCover }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image accessibilityLabel="" source={{ uri: shownCover }} style={StyleSheet.absoluteFill} contentFit="cover" />
           ) : (
             <LinearGradient colors={gradients.profile} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           )}
@@ -137,7 +137,7 @@ export function ManageSettings() {
         />
 
         {error ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
             {error}
           </Text>
         ) : null}
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
     letterSpacing: 1.5,
     textTransform: 'uppercase',
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     marginTop: spacing.md,
   },
   cover: { height: 140, borderRadius: radii.lg, overflow: 'hidden', justifyContent: 'flex-end' },

@@ -4,6 +4,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import type { MemberRow } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { heading } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -26,7 +27,7 @@ export function MemberPhone({ userId }: { userId: string }) {
   return (
     <PressableScale
       scale="none"
-      accessibilityRole="link"
+      role="link"
       accessibilityLabel={`${fr.editProfile.phone} ${phone}`}
       onPress={() => void Linking.openURL(dialAddress(phone)).catch(() => undefined)}
     >
@@ -55,19 +56,21 @@ export function MemberActionsSheet({ member, onClose, onToggleDownload, onToggle
   };
 
   return (
-    <BottomSheet visible={member !== null} onClose={closed}>
+    <BottomSheet visible={member !== null} onClose={closed} label={member ? displayName(member) : ''}>
       {(close) =>
         member ? (
           <View style={styles.body}>
-            <Text style={styles.name}>{displayName(member)}</Text>
+            <Text style={styles.name} {...heading(2)}>
+              {displayName(member)}
+            </Text>
             {member.email ? <Text style={styles.email}>{member.email}</Text> : null}
             <MemberPhone userId={member.user_id} />
             <View style={styles.actions}>
               {member.role !== 'admin' ? (
                 <PressableScale
                   scale="none"
-                  accessibilityRole="switch"
-                  accessibilityState={{ checked: member.can_download }}
+                  role="switch"
+                  aria-checked={member.can_download}
                   accessibilityLabel={fr.manage.allowDownload}
                   onPress={() => onToggleDownload(member)}
                   style={styles.action}

@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.uiRegular,
     fontSize: 13,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
     paddingVertical: spacing.xl,
     paddingHorizontal: spacing.lg,

@@ -6,6 +6,7 @@ import { Card } from '@/ui/Card';
 import { Ornament } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
+import { heading } from '@/ui/a11y';
 
 export function PrivacyScreen() {
   return (
@@ -15,7 +16,7 @@ export function PrivacyScreen() {
         <Text style={styles.intro}>{fr.privacy.intro}</Text>
         {fr.privacy.sections.map((section) => (
           <Card key={section.heading}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...heading(1)}>
               {section.heading}
             </Text>
             <Text style={styles.paragraph}>{section.body}</Text>
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.uiBold, fontSize: 15, color: colors.ink, marginBottom: 6 },
   paragraph: { fontFamily: fonts.uiRegular, fontSize: 13.5, lineHeight: 20, color: colors.inkSoft },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  contact: { fontFamily: fonts.uiRegular, fontSize: 13, color: colors.inkMuted, textAlign: 'center' },
+  contact: { fontFamily: fonts.uiRegular, fontSize: 13, color: colors.inkSoft, textAlign: 'center' },
 });

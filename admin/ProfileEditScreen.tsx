@@ -302,7 +302,10 @@ export function ProfileEditScreen() {
             style={styles.dangerButton}
           >
             <Text style={styles.dangerTitle}>{fr.profile.deleteAccount}</Text>
-            <Text style={styles.dangerDetail}>{fr.profile.deleteAccountDetail}</Text>
+            {/* Read out as the button's hint. */}
+            <Text style={styles.dangerDetail} aria-hidden importantForAccessibility="no">
+              {fr.profile.deleteAccountDetail}
+            </Text>
           </PressableScale>
         </View>
       </FormShell>

@@ -36,6 +36,7 @@ import { VoiceTag } from '@/ui/VoiceTag';
 import { ChoirSwitcherSheet } from './ChoirSwitcherSheet';
 import { useIsSuperAdmin, useMyProfile, usePendingOrgs } from './data';
 import { RowLink, type RowLinkEntry } from './RowLink';
+import { heading } from '@/ui/a11y';
 
 const SHOWN_SONGS = 3;
 const SONGS_SOURCE = 'Mes pièces';
@@ -192,7 +193,7 @@ export function ProfileScreen() {
           scale="none"
           disabled={!cover}
           onPress={() => cover && setViewerImages([cover])}
-          accessibilityRole={cover ? 'imagebutton' : 'none'}
+          role={cover ? 'button' : 'none'}
           accessibilityLabel={cover ? org.name : undefined}
           style={styles.hero}
         >
@@ -215,13 +216,13 @@ export function ProfileScreen() {
             scale="none"
             disabled={!photo}
             onPress={() => photo && setViewerImages([photo])}
-            accessibilityRole={photo ? 'imagebutton' : 'none'}
+            role={photo ? 'button' : 'none'}
             accessibilityLabel={photo ? `${profile.first_name} ${profile.last_name}` : undefined}
             style={styles.avatar}
           >
             <Avatar initials={initialsFor(profile.first_name, profile.last_name)} photoUrl={photo} size={AVATAR_SIZE} border />
           </PressableScale>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} {...heading(1)}>
             {`${profile.first_name} ${profile.last_name}`}
           </Text>
           {profile.voice || isAdmin ? (
@@ -328,10 +329,10 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.uiRegular,
     fontSize: 13,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
   footer: { alignItems: 'center', gap: spacing.sm, marginTop: spacing.xl },
-  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkMuted, textAlign: 'center' },
+  version: { fontFamily: fonts.uiRegular, fontSize: 11.5, color: colors.inkSoft, textAlign: 'center' },
 });

@@ -34,7 +34,8 @@ export function RowLink({ r, last = false, accent }: RowLinkProps) {
           {r.label}
         </Text>
         {r.detail ? (
-          <Text style={styles.detail} numberOfLines={1}>
+          // Read out as the row's hint: its name is the label alone.
+          <Text style={styles.detail} numberOfLines={1} aria-hidden importantForAccessibility="no">
             {r.detail}
           </Text>
         ) : null}

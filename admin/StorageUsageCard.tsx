@@ -117,7 +117,8 @@ export function StorageUsageCard({ orgId }: StorageUsageCardProps) {
       <View
         style={styles.track}
         accessible
-        accessibilityRole="progressbar"
+        role="progressbar"
+        accessibilityLabel={fr.storage.title}
         accessibilityValue={{ min: 0, max: 100, now: Math.min(100, Math.round(ratio * 100)) }}
       >
         <View testID="storage-bar" style={[styles.fill, { width: `${percent}%`, backgroundColor: look.bar }]} />

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { colors, fonts, layout, spacing } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import type { HapticKind } from '@/ui/haptics';
 import { IconPlus } from '@/ui/icons';
@@ -45,10 +45,10 @@ export function DangerTextButton({
   return (
     <PressableScale
       onPress={onPress}
-      hitSlop={10}
       scale="none"
       haptic={haptic}
       accessibilityLabel={accessibilityLabel ?? label}
+      style={styles.dangerTarget}
     >
       <Text style={styles.danger}>{label}</Text>
     </PressableScale>
@@ -61,6 +61,45 @@ export function GoldPill({ label, onPress }: { label: string; onPress: () => voi
       <IconPlus size={18} color={colors.ink} />
       <Text style={styles.pillLabel}>{label}</Text>
     </PressableScale>
+  );
+}
+
+/** A row's own controls, drawn at its end beside (not inside) the row's button. */
+export function ListRowActions({ children }: { children: ReactNode }) {
+  return <View style={styles.rowActions}>{children}</View>;
+}
+
+/**
+ * A row of a list card that opens something: its content is the row's button,
+ * and a `ListRowActions` among its children stands beside that button, so one
+ * control never holds another. Hairline below unless it is the last.
+ */
+export function ListRow({
+  last,
+  onPress,
+  accessibilityLabel,
+  children,
+}: {
+  last: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  children: ReactNode;
+}) {
+  const parts = Children.toArray(children);
+  const isActions = (part: ReactNode) => isValidElement(part) && part.type === ListRowActions;
+  const actions = parts.filter(isActions);
+  return (
+    <View style={[styles.listRow, last ? null : styles.divider]}>
+      <PressableScale
+        scale="none"
+        onPress={onPress}
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.rowMain, actions.length > 0 ? styles.rowMainBeforeActions : null]}
+      >
+        {parts.filter((part) => !isActions(part))}
+      </PressableScale>
+      {actions}
+    </View>
   );
 }
 
@@ -86,6 +125,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
   },
   danger: { fontFamily: fonts.uiSemibold, fontSize: 13, color: colors.danger },
+  // The text stays as drawn; the target around it has the full touch size.
+  dangerTarget: { minHeight: layout.minTouch, minWidth: layout.minTouch, alignItems: 'center', justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -107,4 +148,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
+  listRow: { flexDirection: 'row', alignItems: 'stretch' },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  rowMainBeforeActions: { paddingRight: 0 },
+  rowActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingLeft: spacing.md, paddingRight: spacing.lg },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AgendaEvent } from '@/core/mappers';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, radii } from '@/core/theme';
+import { accents, colors, fonts, gradients, radii } from '@/core/theme';
 import { IconBtn } from '@/ui/IconBtn';
 import { HeroFlourish, IconChevL, Ornament } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -15,6 +15,8 @@ import { useGoBack } from '@/ui/useGoBack';
 import { useEvent } from './data';
 import { localEventDate, pageDateLine, pageTimeLine } from './feedModel';
 import { PhotoCarousel } from './PhotoCarousel';
+import { heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 const STATE_TOP = 80;
 
@@ -60,7 +62,7 @@ function BackLink({ onPress }: { onPress: () => void }) {
     <PressableScale
       scale="none"
       dim
-      accessibilityRole="link"
+      role="link"
       onPress={onPress}
       style={[styles.backLink, { marginTop: Math.max(insets.top + 6, 54) }]}
     >
@@ -70,6 +72,7 @@ function BackLink({ onPress }: { onPress: () => void }) {
 }
 
 function EventPage({ event, onBack }: { event: AgendaEvent; onBack: () => void }) {
+  const titleRef = useScreenTitleFocus();
   const insets = useSafeAreaInsets();
   const date = localEventDate(event);
   return (
@@ -86,7 +89,7 @@ function EventPage({ event, onBack }: { event: AgendaEvent; onBack: () => void }
             <Text style={styles.typeText}>{event.type}</Text>
           </View>
           <Ornament width={80} color={colors.gold} />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
             {event.title}
           </Text>
           {event.subtitle ? <Text style={styles.place}>{event.subtitle}</Text> : null}
@@ -141,7 +144,7 @@ const styles = StyleSheet.create({
   backLinkText: {
     fontFamily: fonts.uiSemibold,
     fontSize: 15,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   header: {
     overflow: 'hidden',

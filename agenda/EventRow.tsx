@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaEvent } from '@/core/mappers';
-import { colors, fonts, text } from '@/core/theme';
+import { colors, fonts, inkOf, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { IconChevR } from '@/ui/icons';
+import { PressableScale } from '@/ui/PressableScale';
 
 import { eventTypeColor, localEventDate } from './feedModel';
 import { PhotoCarousel } from './PhotoCarousel';
@@ -15,19 +16,24 @@ export type EventRowProps = {
   onPress: () => void;
 };
 
-/** A later event of the feed: its photos, then a date tile beside its type, title and place. */
+/**
+ * A later event of the feed: its photos, then a date tile beside its type,
+ * title and place. The photos open full screen on their own, so only the row
+ * below them opens the event: one control never holds another.
+ */
 export function EventRow({ event, showChoir, onPress }: EventRowProps) {
   const date = localEventDate(event);
-  const accent = eventTypeColor(event.type);
+  // The type's colour, in its text shade: the month and the type are small text.
+  const accent = inkOf(eventTypeColor(event.type));
   const choir = showChoir && event.orgName ? event.orgName : null;
   return (
-    <Card onPress={onPress} padding={0} style={styles.card}>
+    <Card padding={0} style={styles.card}>
       {event.photos.length > 0 ? (
         <View style={styles.photos}>
           <PhotoCarousel photos={event.photos} height={150} radius={12} />
         </View>
       ) : null}
-      <View style={styles.row}>
+      <PressableScale onPress={onPress} style={styles.row}>
         <View style={styles.tile}>
           <Text style={[styles.month, { color: accent }]}>{date.month}</Text>
           <Text style={styles.day}>{date.day}</Text>
@@ -60,7 +66,7 @@ export function EventRow({ event, showChoir, onPress }: EventRowProps) {
           ) : null}
         </View>
         <IconChevR size={18} color={colors.onLight.disabled} />
-      </View>
+      </PressableScale>
     </Card>
   );
 }
@@ -102,7 +108,7 @@ const styles = StyleSheet.create({
   time: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   texts: {
     flex: 1,
@@ -126,7 +132,7 @@ const styles = StyleSheet.create({
   duration: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   title: {
     fontFamily: fonts.serif,

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AgendaEvent } from '@/core/mappers';
@@ -184,6 +184,7 @@ function ChoirFilter({ choirs, choice, onChoose }: ChoirFilterProps) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      role="radiogroup"
       accessibilityLabel={fr.feed.choirFilter}
       contentContainerStyle={styles.chips}
       style={styles.chipStrip}
@@ -210,51 +211,65 @@ type HeroCardProps = {
 function HeroCard({ event, showChoir, onPress, onOpenPhotos }: HeroCardProps) {
   const date = localEventDate(event);
   const thumbnail = event.photos[0];
+  // The thumbnail is a button of its own, so it lies over the card instead of
+  // inside it (one control never holds another), at the place a stand-in of
+  // its size keeps in the card's layout.
+  const [bodyAt, setBodyAt] = useState<{ x: number; y: number } | null>(null);
+  const [slotAt, setSlotAt] = useState<{ x: number; y: number } | null>(null);
+  const at = (set: typeof setBodyAt) => (e: LayoutChangeEvent) => set({ x: e.nativeEvent.layout.x, y: e.nativeEvent.layout.y });
   return (
-    <PressableScale onPress={onPress} style={styles.heroPress}>
-      <LinearGradient colors={gradients.heroBlue} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
-        <View pointerEvents="none" style={styles.flourish}>
-          <HeroFlourish />
-        </View>
-        <View style={styles.heroTop}>
-          <View style={styles.heroBadge}>
-            <Text style={styles.heroBadgeText} numberOfLines={1}>{`${event.type} · à venir`}</Text>
+    <View style={styles.heroPress}>
+      <PressableScale onPress={onPress}>
+        <LinearGradient colors={gradients.heroBlue} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+          <View pointerEvents="none" style={styles.flourish}>
+            <HeroFlourish />
           </View>
-          <Text style={styles.countdown}>{countdownLabel(event.iso)}</Text>
-        </View>
-        <View style={styles.heroBody}>
-          <View style={styles.heroTexts}>
-            <Text style={styles.heroDate}>{heroDateLine(date)}</Text>
-            {showChoir && event.orgName ? (
-              <Text style={styles.heroChoir} numberOfLines={1}>
-                {event.orgName}
-              </Text>
-            ) : null}
-            <Text style={styles.heroTitle}>{event.title}</Text>
-            {event.subtitle ? <Text style={styles.heroPlace}>{event.subtitle}</Text> : null}
+          <View style={styles.heroTop}>
+            <View style={styles.heroBadge}>
+              <Text style={styles.heroBadgeText} numberOfLines={1}>{`${event.type} · à venir`}</Text>
+            </View>
+            <Text style={styles.countdown}>{countdownLabel(event.iso)}</Text>
           </View>
-          {thumbnail ? (
-            <PressableScale
-              accessibilityLabel={fr.photos.photo(1, event.photos.length)}
-              accessibilityHint={fr.photos.open}
-              onPress={onOpenPhotos}
-              style={styles.thumbnail}
-            >
-              {/* The page's largest paint: fetched first, not left to the browser's lazy loading. */}
-              <Image
-                source={{ uri: thumbnail }}
-                contentFit="cover"
-                transition={150}
-                priority="high"
-                loading="eager"
-                style={styles.thumbnailImage}
-              />
-            </PressableScale>
-          ) : null}
-        </View>
-        <Text style={styles.see}>{fr.feed.see}</Text>
-      </LinearGradient>
-    </PressableScale>
+          <View style={styles.heroBody} onLayout={at(setBodyAt)}>
+            <View style={styles.heroTexts}>
+              <Text style={styles.heroDate}>{heroDateLine(date)}</Text>
+              {showChoir && event.orgName ? (
+                <Text style={styles.heroChoir} numberOfLines={1}>
+                  {event.orgName}
+                </Text>
+              ) : null}
+              <Text style={styles.heroTitle}>{event.title}</Text>
+              {event.subtitle ? <Text style={styles.heroPlace}>{event.subtitle}</Text> : null}
+            </View>
+            {thumbnail ? <View style={styles.thumbnailSlot} onLayout={at(setSlotAt)} /> : null}
+          </View>
+          <Text style={styles.see}>{fr.feed.see}</Text>
+        </LinearGradient>
+      </PressableScale>
+      {thumbnail ? (
+        <PressableScale
+          accessibilityLabel={fr.photos.photo(1, event.photos.length)}
+          accessibilityHint={fr.photos.open}
+          onPress={onOpenPhotos}
+          style={[
+            styles.thumbnail,
+            { left: (bodyAt?.x ?? 0) + (slotAt?.x ?? 0), top: (bodyAt?.y ?? 0) + (slotAt?.y ?? 0) },
+            bodyAt && slotAt ? null : styles.unplaced,
+          ]}
+        >
+          {/* The page's largest paint: fetched first, not left to the browser's lazy loading. */}
+          <Image
+            accessibilityLabel=""
+            source={{ uri: thumbnail }}
+            contentFit="cover"
+            transition={150}
+            priority="high"
+            loading="eager"
+            style={styles.thumbnailImage}
+          />
+        </PressableScale>
+      ) : null}
+    </View>
   );
 }
 
@@ -349,12 +364,20 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'rgba(255,255,255,0.82)',
   },
+  thumbnailSlot: {
+    width: 100,
+    height: 100,
+  },
   thumbnail: {
+    position: 'absolute',
     width: 100,
     height: 100,
     borderRadius: radii.lg,
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  unplaced: {
+    opacity: 0,
   },
   thumbnailImage: {
     width: 100,

@@ -16,6 +16,7 @@ import { fr } from '@/core/strings/fr';
 import { fonts } from '@/core/theme';
 import { resolveMedia } from '@/playback/resolveMedia';
 import { IconClose } from '@/ui/icons';
+import { dialogName } from '@/ui/a11y';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { pageAtRest } from './pageAtRest';
@@ -61,7 +62,7 @@ export function ImageViewer({ images, initialIndex = 0, visible, onClose }: Imag
   const renderPage = ({ item, index: page }: ListRenderItemInfo<string>) => (
     <View
       accessible
-      accessibilityRole="image"
+      role="img"
       accessibilityLabel={fr.photos.photo(page + 1, images.length)}
       style={{ width, height }}
     >
@@ -76,11 +77,20 @@ export function ImageViewer({ images, initialIndex = 0, visible, onClose }: Imag
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      {...dialogName(fr.photos.viewer)}
+    >
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.backdrop} />
         <FlatList
           testID="photo-pages"
+          // A keyboard scrolls the pages with its arrow keys once the strip has the focus.
+          focusable
           data={images as string[]}
           horizontal
           pagingEnabled

@@ -1,17 +1,16 @@
 import { useRouter } from 'expo-router';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
-import { GoldPill, ListCard, ListRowFrame, DangerTextButton, listStyles } from '@/admin/manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/admin/manageList';
 import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, spacing } from '@/core/theme';
+import { accents, colors, fonts, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { confirmDestructive } from '@/ui/confirmDestructive';
 import { IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
-import { PressableScale } from '@/ui/PressableScale';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { useAllEvents } from './data';
@@ -48,28 +47,28 @@ export function ManageAgenda() {
       </View>
       <ListCard query={events} empty={list.length === 0}>
         {list.map((event, i) => (
-          <PressableScale
+          <ListRow
             key={event.id}
-            scale="none"
             onPress={() => router.push({ pathname: '/events/new', params: { id: event.id } })}
-            accessibilityLabel={`${event.title}, ${manageEventMeta(event)}`}
+            accessibilityLabel={`${event.type}, ${event.title}, ${manageEventMeta(event)}`}
+            last={i === list.length - 1}
           >
-            <ListRowFrame last={i === list.length - 1}>
-              <View style={listStyles.rowTexts}>
-                <Text style={styles.type} numberOfLines={1}>
-                  {event.type}
-                </Text>
-                <Text style={listStyles.rowTitle} numberOfLines={1}>
-                  {event.title}
-                </Text>
-                <Text style={listStyles.rowMeta} numberOfLines={1}>
-                  {manageEventMeta(event)}
-                </Text>
-              </View>
+            <View style={listStyles.rowTexts}>
+              <Text style={styles.type} numberOfLines={1}>
+                {event.type}
+              </Text>
+              <Text style={listStyles.rowTitle} numberOfLines={1}>
+                {event.title}
+              </Text>
+              <Text style={listStyles.rowMeta} numberOfLines={1}>
+                {manageEventMeta(event)}
+              </Text>
+            </View>
+            <ListRowActions>
               <DangerTextButton label={fr.manage.remove} onPress={() => remove(event)} />
               <IconChevR size={18} color={colors.onLight.disabled} />
-            </ListRowFrame>
-          </PressableScale>
+            </ListRowActions>
+          </ListRow>
         ))}
       </ListCard>
       <GoldPill label={fr.feed.addFirst} onPress={() => router.push('/events/new')} />
@@ -84,7 +83,7 @@ const styles = StyleSheet.create({
     fontSize: 10.5,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    color: colors.gold,
+    color: accents.gold.ink,
     marginBottom: 2,
   },
 });

@@ -240,14 +240,14 @@ export function NewEventScreen() {
           <View style={styles.grid}>
             {shownPhotos.map((item, index) => (
               <View key={keys[index]} style={styles.thumb}>
-                <Image source={{ uri: thumbUri(item) }} style={styles.thumbImage} contentFit="cover" />
+                <Image accessibilityLabel={fr.photos.photo(index + 1, shownPhotos.length)} source={{ uri: thumbUri(item) }} style={styles.thumbImage} contentFit="cover" />
                 <PressableScale
                   onPress={() => removePhoto(index)}
                   disabled={busy}
                   hitSlop={8}
-                  accessibilityRole="button"
+                  role="button"
                   accessibilityLabel={fr.event.removePhoto(index + 1)}
-                  accessibilityState={{ disabled: busy }}
+                  aria-disabled={busy}
                   style={styles.remove}
                 >
                   <Text style={styles.removeMark}>×</Text>
@@ -257,9 +257,9 @@ export function NewEventScreen() {
             <PressableScale
               onPress={() => void pickPhotos()}
               disabled={busy}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={fr.event.addPhoto}
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               style={[styles.thumb, styles.add, busy ? styles.addBusy : null]}
             >
               <Text style={styles.addPlus}>+</Text>

@@ -42,12 +42,13 @@ export function PhotoCarousel({ photos, height = 180, radius = 0, enableFullscre
 
   const renderPhoto = ({ item, index: i }: ListRenderItemInfo<string>) => {
     const image = (
-      <Image source={{ uri: item }} contentFit="cover" transition={FADE_IN_MS} style={{ width, height }} />
+      // Named by the element that holds it.
+      <Image accessibilityLabel="" source={{ uri: item }} contentFit="cover" transition={FADE_IN_MS} style={{ width, height }} />
     );
     const label = fr.photos.photo(i + 1, total);
     if (!enableFullscreen) {
       return (
-        <View accessible accessibilityRole="image" accessibilityLabel={label}>
+        <View accessible role="img" accessibilityLabel={label}>
           {image}
         </View>
       );

@@ -114,7 +114,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, onDismiss }: Z
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, doubleTap, closingDrag, pan)}>
       <Animated.View testID="zoomable-photo" style={[styles.box, { width, height }, transform]}>
-        <Image source={{ uri }} contentFit="contain" transition={FADE_IN_MS} style={StyleSheet.absoluteFill} />
+        <Image accessibilityLabel="" source={{ uri }} contentFit="contain" transition={FADE_IN_MS} style={StyleSheet.absoluteFill} />
       </Animated.View>
     </GestureDetector>
   );

@@ -74,7 +74,7 @@ const imagesLoaded = (page: Page) =>
 const settle = (page: Page) => page.waitForTimeout(600);
 
 const chip = (page: Page, name: string) =>
-  page.getByLabel('Filtrer par chorale').getByRole('button', { name, exact: true });
+  page.getByLabel('Filtrer par chorale').getByRole('radio', { name, exact: true });
 
 describe('the agenda in a browser', () => {
   test('a visitor reads the public agenda, filters it by choir and reaches sign-in from it', async () => {

@@ -5,15 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { backendAs, openPage, screenshot, signIn, startStack, VIEWPORT, type Stack } from './harness';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
-const DEMO_PASSWORD = 'kez-demo';
 const GROUP_NAME = 'Tout le chœur';
 const COMPOSER = `Message dans #${GROUP_NAME}…`;
 
@@ -22,15 +18,7 @@ let groupId: string;
 let dmId: string;
 
 /** A backend client signed in as a demo member, as another phone would be. */
-async function memberClient(email: string): Promise<SupabaseClient> {
-  const client = createClient(stack.backendUrl, ANON_KEY, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
-  assert.equal(error, null);
-  return client;
-}
+const memberClient = (email: string) => backendAs(stack, email);
 
 before(async () => {
   stack = await startStack();
@@ -52,20 +40,16 @@ after(async () => {
  */
 function phone(): Promise<BrowserContext> {
   return stack.browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: VIEWPORT,
     locale: 'fr-FR',
     permissions: ['local-network-access'],
   });
 }
 
+/** A page of `context` with a demo member signed in through the sign-in screen. */
 async function signedIn(context: BrowserContext, email: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
-  await page.goto(`${stack.appUrl}/sign-in`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('tab', { name: 'Messages' }).first().waitFor({ timeout: 20_000 });
+  const page = await openPage(stack, context);
+  await signIn(page, stack, email);
   return page;
 }
 
@@ -178,6 +162,9 @@ describe('chats in a browser', () => {
 
     await goOnline(context);
     await page.getByText(/en attente d'envoi/).waitFor({ state: 'detached', timeout: 20_000 });
+    // The sent copies replace the waiting ones: both are back on screen before anything is counted.
+    await shown(page, first).waitFor({ timeout: 20_000 });
+    await shown(page, second).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(2_000);
     assert.equal(await shown(page, first).count(), 1);
     assert.equal(await shown(page, second).count(), 1);
@@ -201,7 +188,7 @@ describe('chats in a browser', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'chat-dm-person-sheet');
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Bloquer Hanitra Rakoto' }).waitFor({ state: 'detached' }).catch(() => {});
+    await page.getByRole('button', { name: 'Bloquer Hanitra Rakoto' }).waitFor({ state: 'detached' });
 
     await page.getByRole('switch', { name: 'Mettre en sourdine' }).click();
     await page.getByRole('switch', { name: 'Réactiver les notifications' }).waitFor();

@@ -102,7 +102,7 @@ describe('the editors in a browser', () => {
 
     const title = `Concert des Rameaux ${Date.now()}`;
     const day = new Date(Date.now() + 30 * 86_400_000);
-    await page.getByRole('button', { name: 'Spectacle', exact: true }).click();
+    await page.getByRole('radio', { name: 'Spectacle', exact: true }).click();
     await page.getByLabel('Titre', { exact: true }).fill(title);
     await page.getByLabel('Lieu (optionnel)', { exact: true }).fill('Cathédrale d’Andohalo');
     await page.getByLabel('Date et heure', { exact: true }).fill(dayText(day));

@@ -133,7 +133,7 @@ describe('the repertoire forms in a browser', () => {
 
     await page.getByLabel('Titre', { exact: true }).fill(title);
     await page.getByLabel('Compositeur', { exact: true }).fill('Arvo Pärt');
-    await page.getByRole('button', { name: 'Baroque' }).click();
+    await page.getByRole('radio', { name: 'Baroque' }).click();
     await page.getByPlaceholder('Une ligne par vers…').first().fill('Magnificat anima mea');
     await pickFile(page, 'Audio (voix) : Choisir un fichier audio', {
       name: 'magnificat-voix.wav',
@@ -190,17 +190,17 @@ describe('the repertoire forms in a browser', () => {
     );
     assert.equal(await areas.nth(0).inputValue(), 'Ave Maria gratia plena');
     assert.equal(await areas.nth(1).inputValue(), 'Alleluia');
-    await page.getByRole('button', { name: 'Refrain' }).nth(1).waitFor();
+    await page.getByRole('radio', { name: 'Refrain' }).nth(1).waitFor();
     await screenshot(page, 'song-form-lyrics-imported');
 
     // The import's frame is gone once it has answered.
     assert.equal(await page.locator('iframe[title="Import PDF"]').count(), 0);
 
-    await page.getByRole('button', { name: 'Texte', exact: true }).click();
+    await page.getByRole('radio', { name: 'Texte', exact: true }).click();
     await screenshot(page, 'song-form-lyrics-text');
 
     // A file that is no PDF ends in the import's own error line.
-    await page.getByRole('button', { name: 'Parties', exact: true }).click();
+    await page.getByRole('radio', { name: 'Parties', exact: true }).click();
     await pickFile(page, 'Importer un PDF (ajouter)', {
       name: 'faux.pdf',
       mimeType: 'application/pdf',
@@ -236,7 +236,7 @@ describe('the repertoire forms in a browser', () => {
     assert.equal(await page.getByLabel('Titre', { exact: true }).inputValue(), 'Trop lourd');
     await screenshot(page, 'song-form-storage-full');
 
-    await page.getByRole('button', { name: 'Autre' }).click();
+    await page.getByRole('radio', { name: 'Autre' }).click();
     assert.equal(await page.getByRole('button', { name: 'Enregistrer' }).isDisabled(), true);
     await screenshot(page, 'song-form-other-genre');
     await context.close();

@@ -389,8 +389,110 @@ export async function assertFitsWidth(page: Page, where: string): Promise<void> 
   }
 }
 
-/** Saves a screenshot to `ARTIFACTS`, after checking that the page fits the window's width. */
+// ---- accessibility
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The impacts that fail a screen; moderate and minor findings are left to review. */
+const FAILING_IMPACTS: ReadonlySet<string> = new Set(['critical', 'serious']);
+
+/**
+ * What axe-core may find on a screen, each with the reason the design fixes
+ * it: a rule, narrowed to the elements `node` matches in axe's description of
+ * them (selector, markup and failure). Kept short: anything else that axe
+ * finds critical or serious fails.
+ */
+export const AXE_ALLOWED: readonly { rule: string; node: RegExp; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    // The brand's gold at display sizes (24 px and up): hymn numbers and titles.
+    node: /foreground color: #c8a24a, .*font size: [\d.]+pt \((2[4-9]|[3-9]\d)(\.\d+)?px\)/,
+    reason: 'large numerals and titles keep the brand gold, a colour the design fixes',
+  },
+];
+
+const allowed = (rule: string, node: string) => AXE_ALLOWED.some((a) => a.rule === rule && a.node.test(node));
+
+/** How long a screen may take to settle before what axe finds counts, and how often it looks again meanwhile. */
+const AXE_SETTLE_MS = 3_000;
+const AXE_RECHECK_MS = 250;
+
+/** The rule whose findings are checked again with a control's lines kept apart (see `axeFindings`). */
+const LINES_RECHECKED = 'label-content-name-mismatch';
+
+type AxeFinding = { rule: string; impact: string; help: string; nodes: string[] };
+
+/** What axe-core finds critical or serious on the page as it stands, minus the allowed rules. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // The test runner's compiler names the helpers below with a function of its
+  // own, which the page lacks: it is given a stand-in.
+  if (!loaded) await page.addScriptTag({ content: `${AXE_SOURCE}\nwindow.__name = window.__name || ((f) => f);` });
+  const found = await page.evaluate(async (recheck: string) => {
+    type Node = { target: unknown[]; html: string; failureSummary?: string; element?: Element };
+    type Result = { violations: { id: string; impact?: string | null; help: string; nodes: Node[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
+
+    // Words only, in lower case: punctuation and separators ("·", ",") say nothing aloud.
+    const words = (text: string) => text.normalize('NFC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+    // The text a control shows, its lines kept apart, without what it hides
+    // from screen readers (a decorative initial, a count its name already says).
+    const shownText = (el: Element): string =>
+      Array.from(el.childNodes)
+        .map((child) => {
+          if (child.nodeType === 3) return child.textContent ?? '';
+          if (child instanceof Element && child.getAttribute('aria-hidden') !== 'true') return shownText(child);
+          return '';
+        })
+        .join(' ');
+    // axe joins the lines of a control drawn as blocks without a space ("Ave
+    // Maria" and "Arcadelt" read "Ave MariaArcadelt"), so a name holding both
+    // lines is never found: such a control is looked at again, lines apart.
+    const nameHoldsText = (el: Element | undefined) => {
+      if (!el) return false;
+      const name = words(el.getAttribute('aria-label') ?? '');
+      const shown = words(shownText(el));
+      return shown === '' || name.includes(shown);
+    };
+
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes
+        .filter((n) => !(v.id === recheck && nameHoldsText(n.element)))
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 200)}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ').slice(0, 240)})` : ''}`),
+    }));
+  }, LINES_RECHECKED);
+  return found
+    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => !allowed(f.rule, n)) }))
+    .filter((f) => f.nodes.length > 0 && FAILING_IMPACTS.has(f.impact));
+}
+
+/** Fails when axe-core finds anything critical or serious on the page, listing rule, element and screen. */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  // A toast or a card still fading in is read at its passing opacity: what
+  // axe finds is looked at again until the screen has settled.
+  let findings = await axeFindings(page);
+  const deadline = Date.now() + AXE_SETTLE_MS;
+  while (findings.length > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(AXE_RECHECK_MS);
+    findings = await axeFindings(page);
+  }
+  if (findings.length === 0) return;
+  const list = findings
+    .map((f) => `${f.rule} (${f.impact}): ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .join('\n  ');
+  throw new Error(`${where}: axe-core finds\n  ${list}`);
+}
+
+/**
+ * Saves a screenshot to `ARTIFACTS`, after checking that the page fits the
+ * window's width and that axe-core finds nothing critical or serious on it.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await assertFitsWidth(page, name);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await assertAccessible(page, name);
 }

@@ -70,7 +70,7 @@ describe('the profile tab in a browser', () => {
     await page.getByText('Changer de chorale', { exact: true }).last().waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'profile-choir-switcher');
-    await page.getByRole('button', { name: SECOND_CHOIR }).click();
+    await page.getByRole('radio', { name: SECOND_CHOIR }).click();
 
     await page.getByText(`Vous êtes maintenant dans ${SECOND_CHOIR}`).waitFor();
     await page.getByRole('button', { name: `${SECOND_CHOIR} · 1 membres` }).waitFor({ timeout: 20_000 });

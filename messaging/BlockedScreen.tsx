@@ -92,7 +92,7 @@ export function BlockedScreen() {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: layout.gutter, paddingTop: space.lg },
-  empty: { ...text.body, color: colors.inkMuted, textAlign: 'center', marginTop: space.xxxl },
+  empty: { ...text.body, color: colors.inkSoft, textAlign: 'center', marginTop: space.xxxl },
   intro: { ...text.bodySm, color: colors.inkSoft, marginBottom: space.lg },
   unblock: { justifyContent: 'center', paddingHorizontal: space.sm },
   unblockText: { fontFamily: fonts.uiSemibold, fontSize: 14, lineHeight: 18, color: colors.blue },

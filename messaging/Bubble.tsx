@@ -25,7 +25,8 @@ function BubbleView({ message, grouped, onLongPress }: BubbleProps) {
   const gap = grouped ? 4 : 14;
   if (message.mine) {
     return (
-      <View style={[styles.mineRow, { marginTop: gap }, message.pending ? styles.pending : null]}>
+      // A message on its way is drawn in full (faded, it would not read): "Envoi…" says it.
+      <View style={[styles.mineRow, { marginTop: gap }]}>
         <View style={[styles.bubble, styles.mineBubble]}>
           <Txt variant="body" tone="inherit" style={styles.mineText}>
             {message.text ?? ''}
@@ -58,7 +59,7 @@ function BubbleView({ message, grouped, onLongPress }: BubbleProps) {
             scale="none"
             haptic="tap"
             onLongPress={() => onLongPress(message)}
-            accessibilityRole="text"
+            role="button"
             accessibilityHint={fr.moderation.messageSheetTitle}
             style={[styles.bubble, styles.theirBubble]}
           >
@@ -79,9 +80,6 @@ export const Bubble = memo(BubbleView);
 const styles = StyleSheet.create({
   mineRow: {
     alignItems: 'flex-end',
-  },
-  pending: {
-    opacity: 0.55,
   },
   bubble: {
     paddingHorizontal: 14,

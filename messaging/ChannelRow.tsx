@@ -32,6 +32,8 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
     .filter(Boolean)
     .join(', ');
 
+  // The row's name says all it shows; the glyph, the time and the count that
+  // it draws out of reading order are hidden from screen readers.
   return (
     <PressableScale
       onPress={onPress}
@@ -40,7 +42,7 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
       style={[styles.row, last ? null : styles.divider]}
     >
       {c.kind === 'group' ? (
-        <View style={[styles.tile, unread ? styles.tileUnread : null]}>
+        <View style={[styles.tile, unread ? styles.tileUnread : null]} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={[styles.hash, unread ? styles.hashUnread : null]}>#</Text>
         </View>
       ) : (
@@ -56,14 +58,23 @@ export const ChannelRow = memo(function ChannelRow({ c, muted = false, last = fa
               <IconBellOff size={13} color={colors.inkMuted} />
             </View>
           ) : null}
-          {c.time ? <Text style={styles.time}>{c.time}</Text> : null}
+          {c.time ? (
+            <Text style={styles.time} aria-hidden importantForAccessibility="no">
+              {c.time}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.last, unread ? styles.lastUnread : null]}>
             {c.last}
           </Text>
           {unread ? (
-            <View testID="unread-pill" style={[styles.pill, muted ? styles.pillMuted : null]}>
+            <View
+              testID="unread-pill"
+              style={[styles.pill, muted ? styles.pillMuted : null]}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Text style={styles.pillText}>{String(c.unread)}</Text>
             </View>
           ) : null}
@@ -95,14 +106,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileUnread: { backgroundColor: 'rgba(65,105,225,0.12)' },
-  hash: { fontFamily: fonts.serif, fontSize: 19, color: colors.inkMuted },
+  hash: { fontFamily: fonts.serif, fontSize: 19, color: colors.inkSoft },
   hashUnread: { color: colors.blue },
   texts: { flex: 1, minWidth: 0, gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   name: { flex: 1, fontFamily: fonts.ui, fontSize: 15, lineHeight: 20, color: colors.ink },
   nameUnread: { fontFamily: fonts.uiSemibold },
-  time: { fontFamily: fonts.uiRegular, fontSize: 12, lineHeight: 16, color: colors.inkMuted },
-  last: { flex: 1, fontFamily: fonts.uiRegular, fontSize: 13, lineHeight: 18, color: colors.inkMuted },
+  time: { fontFamily: fonts.uiRegular, fontSize: 12, lineHeight: 16, color: colors.inkSoft },
+  last: { flex: 1, fontFamily: fonts.uiRegular, fontSize: 13, lineHeight: 18, color: colors.inkSoft },
   lastUnread: { fontFamily: fonts.ui, color: colors.inkSoft },
   pill: {
     minWidth: 20,

@@ -19,7 +19,7 @@ import type { Message } from '@/core/mappers';
 import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, space } from '@/core/theme';
+import { accents, colors, fonts, space } from '@/core/theme';
 import { Avatar } from '@/ui/Avatar';
 import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -30,12 +30,15 @@ import { useGoBack } from '@/ui/useGoBack';
 
 import { Bubble } from './Bubble';
 import { Composer } from './Composer';
+import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { useChannel, useChannelMembers, useIsBlocked, useMessages, useMutedChannelIds } from './data';
 import { ModerationSheet, type ModerationTarget } from './ModerationSheet';
 import { useMarkChannelRead, useSendMessage, useSetChannelMuted } from './mutations';
 import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
 import { dismissChannelNotifications } from './push/tray';
 import { useModerationActions } from './useModerationActions';
+import { heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 /** How close to the end, in points, still counts as reading the end. */
 const END_SLACK = 60;
@@ -100,7 +103,7 @@ export function ChatScreen() {
     if (channelId && channelQuery.isPending) return page(<Loading />);
     if (channelQuery.isError) return page(<ErrorRetry onRetry={() => void channelQuery.refetch()} />);
     return page(
-      <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
+      <PressableScale onPress={goBack} role="link" style={styles.backLink}>
         <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
           {fr.common.backLink}
         </Txt>
@@ -134,6 +137,7 @@ type ConversationProps = {
 };
 
 function Conversation({ channelId, kind, name, userId, activeOrgId, members, messagesQuery, onBack }: ConversationProps) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const direct = kind === 'dm';
@@ -240,13 +244,13 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
               photoUrl={peer?.photo_url ?? null}
               size={36}
             />
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} accessibilityRole="header" style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
               {title}
             </Txt>
           </View>
         ) : (
           <View style={styles.headerTitleColumn}>
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} accessibilityRole="header" style={styles.titleText}>
+            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
               <Txt variant="labelStrong" tone="muted" style={styles.hash}>
                 #
               </Txt>
@@ -263,9 +267,9 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
         <PressableScale
           onPress={toggleMute}
           disabled={setMuted.isPending}
-          accessibilityRole="switch"
+          role="switch"
           accessibilityLabel={muted ? fr.channels.unmute : fr.channels.mute}
-          accessibilityState={{ checked: muted, disabled: setMuted.isPending }}
+          aria-checked={muted} aria-disabled={setMuted.isPending}
           style={styles.headerButton}
         >
           {muted ? <IconBellOff size={20} color={colors.inkMuted} /> : <IconBell size={20} color={colors.ink} />}
@@ -312,6 +316,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
           {fr.channels.pendingCount(pendingCount)}
         </Txt>
       ) : null}
+      <NewMessageAnnouncer messages={messages} ready={messagesQuery.isSuccess} />
       <Composer placeholder={placeholder} onSend={onSend} bottomInset={insets.bottom} />
 
       <ModerationSheet
@@ -339,7 +344,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   backLinkText: {
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   header: {
     flexDirection: 'row',

@@ -48,7 +48,7 @@ export function Composer({ placeholder, onSend, bottomInset }: ComposerProps) {
         <PressableScale
           onPress={submit}
           haptic="tap"
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={fr.channels.send}
           style={styles.send}
         >

@@ -35,9 +35,10 @@ export function MemberChoiceRow({ member, onPress, disabled, dimmed, selected, t
       scale="none"
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole={checkable ? 'checkbox' : 'button'}
-      accessibilityLabel={memberName(member)}
-      accessibilityState={checkable ? { checked: selected, disabled: !!disabled } : { disabled: !!disabled }}
+      role={checkable ? 'checkbox' : 'button'}
+      // Name and voice part, as the row shows them.
+      accessibilityLabel={member.voice ? `${memberName(member)}, ${member.voice}` : memberName(member)}
+      aria-checked={checkable ? selected : undefined}
       style={last ? null : styles.divider}
     >
       <View style={[styles.row, dimmed ? styles.dimmed : null]}>

@@ -5,6 +5,7 @@ import { colors, fonts, space } from '@/core/theme';
 import { IconClose } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
+import { heading } from '@/ui/a11y';
 
 export type ModalHeaderProps = {
   kicker: string;
@@ -23,7 +24,7 @@ export function ModalHeader({ kicker, title, onClose, closeLabel }: ModalHeaderP
         <Txt variant="kicker" tone="inherit">
           {kicker}
         </Txt>
-        <Txt variant="sectionTitle" tone="text" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Txt variant="sectionTitle" tone="text" {...heading(1)} numberOfLines={1} style={styles.title}>
           {title}
         </Txt>
       </View>

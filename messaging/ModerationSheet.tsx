@@ -6,6 +6,7 @@ import { colors, fonts, space } from '@/core/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
+import { heading } from '@/ui/a11y';
 
 /** What a report, block or unblock from a chat acts on. */
 export type ModerationTarget = {
@@ -48,7 +49,11 @@ export function ModerationSheet({ target, isBlocked, onClose, onReport, onBlock,
   };
 
   return (
-    <BottomSheet visible={target != null} onClose={handleClose}>
+    <BottomSheet
+      visible={target != null}
+      onClose={handleClose}
+      label={target?.messageId == null && target ? target.authorName : fr.moderation.messageSheetTitle}
+    >
       {(close) => {
         if (!target) return null;
         const choose = (action: () => void) => {
@@ -58,7 +63,7 @@ export function ModerationSheet({ target, isBlocked, onClose, onReport, onBlock,
         const isMessage = target.messageId != null;
         return (
           <View>
-            <Txt variant="cardTitle" tone="text" accessibilityRole="header" style={styles.title}>
+            <Txt variant="cardTitle" tone="text" {...heading(2)} style={styles.title}>
               {isMessage ? fr.moderation.messageSheetTitle : target.authorName}
             </Txt>
             {target.excerpt ? (

@@ -86,7 +86,8 @@ export function NewChatScreen() {
               <Txt variant="labelStrong" tone="text">
                 {fr.channels.newGroupRow}
               </Txt>
-              <Txt variant="meta" tone="muted">
+              {/* Read out as the row's hint. */}
+              <Txt variant="meta" tone="muted" aria-hidden importantForAccessibility="no">
                 {fr.channels.newGroupRowDetail}
               </Txt>
             </View>

@@ -11,6 +11,7 @@ import { PressableScale } from '@/ui/PressableScale';
 
 import { pushSupported } from './push/push';
 import { usePushPermission } from './push/usePushPermission';
+import { heading } from '@/ui/a11y';
 
 export const PROMPT_SEEN_KEY = 'push.promptSeen';
 
@@ -42,7 +43,7 @@ export function NotificationPrompt({ active }: { active: boolean }) {
       {showBanner ? (
         <PressableScale
           onPress={() => void enable()}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={`${fr.notifications.bannerOff}, ${fr.notifications.bannerEnable}`}
           style={styles.banner}
         >
@@ -51,13 +52,13 @@ export function NotificationPrompt({ active }: { active: boolean }) {
           <Text style={styles.bannerAction}>{fr.notifications.bannerEnable}</Text>
         </PressableScale>
       ) : null}
-      <BottomSheet visible={showSheet} onClose={onSheetClosed}>
+      <BottomSheet visible={showSheet} onClose={onSheetClosed} label={fr.notifications.promptTitle}>
         {(close) => (
           <View style={styles.sheet}>
             <View style={styles.bellTile}>
               <IconBell size={26} color={colors.blue} />
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...heading(2)}>
               {fr.notifications.promptTitle}
             </Text>
             <Text style={styles.body}>{fr.notifications.promptBody}</Text>

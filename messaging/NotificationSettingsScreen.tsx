@@ -89,7 +89,7 @@ export function NotificationSettingsScreen() {
             accessibilityLabel={fr.notifications.newMessages}
             value={enabled}
             disabled={switchDisabled}
-            accessibilityState={{ disabled: switchDisabled, checked: enabled }}
+            aria-disabled={switchDisabled}
             onValueChange={onToggle}
             trackColor={{ false: colors.onLight.disabled, true: colors.blue }}
             thumbColor="#fff"
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   detail: { ...text.meta },
   footer: {
     ...text.bodySm,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     marginTop: space.lg,
     paddingHorizontal: layout.gutter + space.xs,
   },

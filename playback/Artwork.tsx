@@ -40,6 +40,7 @@ export function Artwork({ item, size, radius = 8, style }: ArtworkProps) {
           contentFit="cover"
           transition={COVER_FADE_MS}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
     );

@@ -83,23 +83,27 @@ function MiniPlayerBody({ style }: MiniPlayerProps) {
     >
       <GestureDetector gesture={fling}>
         <View style={styles.fill}>
-          <PressableScale
-            accessibilityLabel={`${fr.player.nowPlaying} : ${current.title}`}
-            accessibilityHint={fr.player.openHint}
-            onPress={openPlayer}
-            style={styles.row}
-          >
-            <Artwork item={current} size={40} radius={8} />
-            <View style={styles.titles}>
-              <Text style={styles.title} numberOfLines={1}>
-                {current.title}
-              </Text>
-              {current.subtitle ? (
-                <Text style={styles.subtitle} numberOfLines={1}>
-                  {current.subtitle}
+          {/* The card's own button and the two beside it are separate controls. */}
+          <View style={styles.row}>
+            <PressableScale
+              accessibilityLabel={`${fr.player.nowPlaying} : ${current.title}`}
+              accessibilityHint={fr.player.openHint}
+              onPress={openPlayer}
+              style={styles.open}
+            >
+              <Artwork item={current} size={40} radius={8} />
+              <View style={styles.titles}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {current.title}
                 </Text>
-              ) : null}
-            </View>
+                {current.subtitle ? (
+                  // The card is named after its song; the full player tells the rest.
+                  <Text style={styles.subtitle} numberOfLines={1} aria-hidden importantForAccessibility="no">
+                    {current.subtitle}
+                  </Text>
+                ) : null}
+              </View>
+            </PressableScale>
             <PressableScale
               accessibilityLabel={playing ? fr.player.pause : fr.player.play}
               hitSlop={BUTTON_TOUCH_MARGIN}
@@ -116,7 +120,7 @@ function MiniPlayerBody({ style }: MiniPlayerProps) {
             >
               <IconClose size={18} color={colors.inkMuted} />
             </PressableScale>
-          </PressableScale>
+          </View>
           <View style={styles.progressTrack} pointerEvents="none">
             <View testID="mini-player-progress" style={[styles.progressFill, { width: `${progress * 100}%` }]} />
           </View>
@@ -146,6 +150,13 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingLeft: 8,
     paddingRight: 6,
+  },
+  open: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
   },
   titles: {
     flex: 1,

@@ -116,7 +116,7 @@ export function OfflineStorageCard() {
       <PressableScale
         accessibilityLabel={SYNC_LABEL}
         accessibilityHint={syncDetail}
-        accessibilityState={{ disabled: syncDisabled, busy: syncing }}
+        aria-disabled={syncDisabled} aria-busy={syncing}
         disabled={syncDisabled}
         onPress={() => void syncNow()}
         style={[styles.row, styles.divided, syncDisabled && styles.dimmed]}

@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 
 import { formatClock } from './clock';
@@ -14,7 +15,7 @@ export type ScrubberTone = 'light' | 'dark';
 type TonePalette = { base: string; played: string; thumb: string; time: string };
 
 export const SCRUBBER_TONES: Record<ScrubberTone, TonePalette> = {
-  light: { base: 'rgba(20,30,80,0.18)', played: colors.blue, thumb: colors.blue, time: colors.inkMuted },
+  light: { base: 'rgba(20,30,80,0.18)', played: colors.blue, thumb: colors.blue, time: colors.inkSoft },
   dark: { base: 'rgba(255,255,255,0.22)', played: '#FFFFFF', thumb: '#FFFFFF', time: colors.onDark.textMuted },
 };
 
@@ -204,6 +205,9 @@ export function Scrubber({ tone = 'light', fallbackDuration }: ScrubberProps) {
         <AnimatedTextInput
           testID="scrubber-elapsed"
           editable={false}
+          // A text field only so that the UI thread can write it: named, and no stop of the keyboard.
+          accessibilityLabel={fr.player.elapsed}
+          focusable={false}
           underlineColorAndroid="transparent"
           defaultValue={formatClock(fraction * duration)}
           animatedProps={elapsedProps}

@@ -209,7 +209,7 @@ export function AlbumFormScreen() {
               {unassigned.length > 0 ? (
                 <PressableScale
                   onPress={() => setSelection(new Set([...selected, ...unassigned.map((s) => s.id)]))}
-                  accessibilityRole="button"
+                  role="button"
                   style={styles.addAll}
                 >
                   <Text style={styles.addAllText}>{fr.manage.albumAddUnassigned(unassigned.length)}</Text>
@@ -229,8 +229,8 @@ export function AlbumFormScreen() {
                       scale="none"
                       haptic="select"
                       onPress={() => toggle(song.id)}
-                      accessibilityRole="checkbox"
-                      accessibilityState={{ checked }}
+                      role="checkbox"
+                      aria-checked={checked}
                       accessibilityLabel={meta ? `${song.title}, ${meta}` : song.title}
                       style={[styles.row, index === ordered.length - 1 ? styles.lastRow : null]}
                     >

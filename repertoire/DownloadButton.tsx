@@ -76,7 +76,7 @@ export function DownloadButton({
       disabled={working}
       haptic="tap"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: working, busy: working }}
+      aria-disabled={working} aria-busy={working}
       style={pill ? styles.pill : styles.block}
     >
       <View style={styles.row}>

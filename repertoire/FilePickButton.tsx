@@ -20,9 +20,9 @@ export function FilePickButton({ field, label, onPress, disabled = false, leadin
     <PressableScale
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={`${field} : ${label}`}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.button, disabled ? styles.disabled : null]}
     >
       {leading ? <View style={styles.leading}>{leading}</View> : null}

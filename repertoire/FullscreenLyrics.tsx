@@ -7,6 +7,7 @@ import { accents, colors, fonts, layout, space, text } from '@/core/theme';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { parseLyrics, type LyricsSection } from './lyrics';
+import { heading } from '@/ui/a11y';
 
 const CLOSE_LABEL = 'Fermer';
 
@@ -55,7 +56,7 @@ export function LyricsView({ lines, large = false }: LyricsViewProps) {
             ]}
           >
             {label ? (
-              <Text accessibilityRole="header" style={[styles.label, { fontSize: size.labelSize }]}>
+              <Text {...heading(2)} style={[styles.label, { fontSize: size.labelSize }]}>
                 {label}
               </Text>
             ) : null}

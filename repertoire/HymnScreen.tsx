@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, layout, radii, text } from '@/core/theme';
+import { accents, colors, fonts, gradients, layout, radii, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconChevL, IconChevR, IconDownload, IconExpand } from '@/ui/icons';
@@ -21,6 +21,8 @@ import { pushRecent } from './hymnRecents';
 import { hymnLines } from './hymnSearch';
 import { exportLyricsPdf } from './lyricsPdf';
 import type { HymnRecord } from './types';
+import { dialogName, heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 const NEEDS_UPDATE = new Set(['print_unavailable', 'sharing_unavailable']);
 const NO_HYMNS: readonly HymnRecord[] = [];
@@ -51,7 +53,7 @@ function ExportButton({ title, subtitle, lines, fileBaseName }: ExportButtonProp
     <PressableScale
       onPress={() => void run()}
       disabled={working}
-      accessibilityState={{ disabled: working, busy: working }}
+      aria-disabled={working} aria-busy={working}
       style={styles.pill}
     >
       {working ? <ActivityIndicator size="small" color={colors.blue} /> : <IconDownload size={16} color={colors.ink} />}
@@ -101,6 +103,7 @@ function Pager({
 
 /** One hymn of the shared hymnal, with its neighbours in the numbering. */
 export function HymnScreen() {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // Only digits make a number, so nothing else typed into an address can select a hymn.
@@ -153,7 +156,7 @@ export function HymnScreen() {
           <Text style={styles.kicker}>{fr.hymn.kicker}</Text>
         </View>
         <Text style={styles.number}>{hymn.number}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
           {hymn.title}
         </Text>
         {hymn.subtitle ? <Text style={styles.subtitle}>{hymn.subtitle}</Text> : null}
@@ -188,6 +191,7 @@ export function HymnScreen() {
 
       <Modal
         visible={readerOpen}
+        {...dialogName(hymn.title)}
         animationType="fade"
         statusBarTranslucent
         onRequestClose={() => setReaderOpen(false)}
@@ -264,7 +268,7 @@ const styles = StyleSheet.create({
   },
   noLyrics: {
     ...text.body,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
   },
   pager: {
@@ -290,6 +294,6 @@ const styles = StyleSheet.create({
   pagerNumber: {
     fontFamily: fonts.uiSemibold,
     fontSize: 16,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
 });

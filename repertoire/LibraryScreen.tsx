@@ -43,6 +43,7 @@ import {
 import { usePlayFromList } from './playFromList';
 import { SongbookButton } from './SongbookButton';
 import { SongRow } from './SongRow';
+import { heading } from '@/ui/a11y';
 
 const NO_SONGS: Song[] = [];
 /** Enough rows to fill the first screen; the rest are drawn as they come near it. */
@@ -68,7 +69,7 @@ function renderGroupHeader({ section }: { section: LibrarySection }) {
   if (section.period === null) return null;
   return (
     <View style={styles.groupHeader}>
-      <Text style={styles.groupTitle} accessibilityRole="header">
+      <Text style={styles.groupTitle} {...heading(2)}>
         {categoryLabel(section.period).toUpperCase()}
       </Text>
       <View style={styles.groupRule} />
@@ -178,7 +179,8 @@ export function LibraryScreen() {
             <SongbookButton />
             <IconBtn
               accessibilityLabel={fr.library.favorites}
-              accessibilityState={{ selected: favoritesOnly }}
+              role="switch"
+              aria-checked={favoritesOnly}
               onPress={() => patch({ favoritesOnly: !favoritesOnly })}
               style={favoritesOnly ? styles.goldOn : null}
             >
@@ -332,10 +334,10 @@ type SortSheetProps = {
 
 function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label={fr.library.sortSheetTitle}>
       {(close) => (
         <View style={styles.sheet}>
-          <Txt variant="cardTitle" tone="text" accessibilityRole="header" style={styles.sheetTitle}>
+          <Txt variant="cardTitle" tone="text" {...heading(2)} style={styles.sheetTitle}>
             {fr.library.sortSheetTitle}
           </Txt>
           {SORT_OPTIONS.map((option, index) => {
@@ -345,8 +347,8 @@ function SortSheet({ visible, sort, onSelect, onClose }: SortSheetProps) {
                 key={option.key}
                 scale="none"
                 dim
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                role="radio"
+                aria-checked={chosen}
                 onPress={() => {
                   onSelect(option.key);
                   close();
@@ -417,7 +419,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiSemibold,
     fontSize: 11,
     letterSpacing: 1.6,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   groupRule: {
     flex: 1,
@@ -427,7 +429,7 @@ const styles = StyleSheet.create({
   groupCount: {
     fontFamily: fonts.ui,
     fontSize: 11,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   fab: {
     position: 'absolute',

@@ -126,7 +126,7 @@ export function LyricsEditor({ initialValue, onChange, onError }: LyricsEditorPr
               <Text style={styles.noticeText}>{fr.lyrics.unmarkedHint}</Text>
               <PressableScale
                 onPress={() => writeCards(cards)}
-                accessibilityRole="button"
+                role="button"
                 style={styles.noticeButton}
               >
                 <Text style={styles.noticeButtonText}>{fr.lyrics.unmarkedApply}</Text>
@@ -186,14 +186,14 @@ export function LyricsEditor({ initialValue, onChange, onError }: LyricsEditorPr
           <View style={styles.adds}>
             <PressableScale
               onPress={() => writeCards([...cards, emptyCard('verse')])}
-              accessibilityRole="button"
+              role="button"
               style={styles.add}
             >
               <Text style={styles.addText}>{fr.lyrics.addVerse}</Text>
             </PressableScale>
             <PressableScale
               onPress={() => writeCards([...cards, emptyCard('chorus')])}
-              accessibilityRole="button"
+              role="button"
               style={styles.add}
             >
               <Text style={styles.addText}>{fr.lyrics.addChorus}</Text>
@@ -229,8 +229,8 @@ function Pill({ label, selected, onPress, small = false }: PillProps) {
     <PressableScale
       onPress={onPress}
       haptic="select"
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       style={[styles.pill, small ? styles.pillSmall : null, selected ? styles.pillOn : styles.pillOff]}
     >
       <Text style={[styles.pillText, selected ? styles.pillTextOn : styles.pillTextOff]}>{label}</Text>
@@ -246,9 +246,9 @@ function RoundButton({ label, onPress, disabled = false, children }: RoundButton
       onPress={onPress}
       disabled={disabled}
       hitSlop={6}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.round, disabled ? styles.faded : null]}
     >
       {children}

@@ -44,7 +44,7 @@ function Key({ label, children, onPress, onLongPress, disabled = false, accessib
       onLongPress={onLongPress}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.key, accent && styles.accentKey, disabled && styles.disabled]}
     >
       {children ?? <Text style={[styles.digit, muted && styles.mutedLabel]}>{label}</Text>}
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.ui,
     fontSize: 18,
     lineHeight: 24,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
 });

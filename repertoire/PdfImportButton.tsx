@@ -14,9 +14,9 @@ export function PdfImportButton({ busy, replacing, onPress }: Props) {
   return (
     <PressableScale
       onPress={busy ? undefined : onPress}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy} aria-disabled={busy}
       style={[styles.button, busy ? styles.busy : null]}
     >
       {busy ? (

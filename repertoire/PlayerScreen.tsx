@@ -11,6 +11,7 @@ import { colors, fonts, gradients } from '@/core/theme';
 import { Artwork } from '@/playback/Artwork';
 import { usePlayer, usePlayerStatus, type PlayerVariant } from '@/playback/player';
 import { Scrubber } from '@/playback/SeekBar';
+import { dialogName } from '@/ui/a11y';
 import { IconBtn } from '@/ui/IconBtn';
 import { IconChevD, IconExpand, IconMore, IconPause, IconPlay, IconRepeat, IconSkip10, IconSkipNext, IconSkipPrev } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
@@ -45,6 +46,7 @@ function Pill({
   accessibilityLabel,
   on = false,
   selected,
+  choice = 'switch',
   icon,
   onPress,
 }: {
@@ -53,6 +55,8 @@ function Pill({
   on?: boolean;
   /** Reported to accessibility; left out for a pill that is not a choice. */
   selected?: boolean;
+  /** One of several ("radio"), or a setting turned on and off ("switch"). */
+  choice?: 'radio' | 'switch';
   icon?: ReactNode;
   onPress: () => void;
 }) {
@@ -60,7 +64,8 @@ function Pill({
     <PressableScale
       onPress={onPress}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      role={selected === undefined ? 'button' : choice}
+      aria-checked={selected}
       style={[styles.pill, on && styles.pillOn]}
     >
       {icon}
@@ -176,6 +181,7 @@ export function PlayerScreen() {
             contentFit="cover"
             blurRadius={60}
             accessible={false}
+            accessibilityLabel=""
           />
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
         </>
@@ -241,6 +247,7 @@ export function PlayerScreen() {
                 label={choice.label}
                 on={variant === choice.variant}
                 selected={variant === choice.variant}
+                choice="radio"
                 onPress={() => setVariant(choice.variant)}
               />
             ))}
@@ -281,7 +288,7 @@ export function PlayerScreen() {
         </View>
       </ScrollView>
 
-      <Modal visible={lyricsShown} animationType="fade" statusBarTranslucent onRequestClose={hideLyrics}>
+      <Modal visible={lyricsShown} {...dialogName(current.title)} animationType="fade" statusBarTranslucent onRequestClose={hideLyrics}>
         <FullscreenLyrics
           title={current.title}
           subtitle={current.subtitle || undefined}

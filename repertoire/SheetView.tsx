@@ -14,6 +14,7 @@ import { Txt } from '@/ui/Txt';
 import { DownloadButton } from './DownloadButton';
 import { PdfView } from './PdfView';
 import { Toolbar, ToolbarPill } from './ToolbarPill';
+import { dialogName } from '@/ui/a11y';
 
 const PREVIEW_HEIGHT = 460;
 const CLOSE_SIZE = 38;
@@ -62,6 +63,7 @@ export function SheetView({ title, author, url, allowDownload }: SheetViewProps)
       </View>
       <Modal
         visible={fullscreen}
+        {...dialogName(title)}
         animationType="fade"
         presentationStyle="fullScreen"
         statusBarTranslucent

@@ -9,7 +9,7 @@ import { useAuth } from '@/core/auth';
 import type { Song } from '@/core/mappers';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
-import { colors, fonts, gradients, layout, space } from '@/core/theme';
+import { accents, colors, fonts, gradients, layout, space } from '@/core/theme';
 import { useReportContent } from '@/messaging/mutations';
 import { downloadBaseName } from '@/playback/files';
 import { MiniPlayer } from '@/playback/MiniPlayer';
@@ -32,6 +32,8 @@ import { toQueueItem } from './playFromList';
 import { SheetView } from './SheetView';
 import { Toolbar, ToolbarPill } from './ToolbarPill';
 import type { AlbumRecord, SongRecord } from './types';
+import { dialogName, heading } from '@/ui/a11y';
+import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
 type SongTab = 'lyrics' | 'sheet' | 'audio';
 
@@ -64,7 +66,7 @@ export function SongDetailModal() {
     else
       body = (
         <View style={styles.missing}>
-          <PressableScale onPress={goBack} accessibilityRole="link" style={styles.backLink}>
+          <PressableScale onPress={goBack} role="link" style={styles.backLink}>
             <Txt variant="labelStrong" tone="inherit" style={styles.backLinkText}>
               {fr.song.back}
             </Txt>
@@ -81,6 +83,7 @@ export function SongDetailModal() {
 }
 
 function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session } = useAuth();
@@ -161,7 +164,6 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
           <View style={styles.topActions}>
             <PressableScale
               accessibilityLabel={song.favorite ? fr.song.favoriteRemove : fr.song.favoriteAdd}
-              accessibilityState={{ selected: song.favorite, disabled: favoriteDisabled }}
               disabled={favoriteDisabled}
               haptic="select"
               onPress={pressFavorite}
@@ -178,7 +180,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
         <View style={styles.ornament}>
           <Ornament width={96} color={colors.gold} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)} ref={titleRef} {...titleFocusProps}>
           {song.title}
         </Text>
         {byline ? <Text style={styles.byline}>{byline}</Text> : null}
@@ -198,14 +200,14 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
         </View>
       </LinearGradient>
 
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         {TABS.map((t) => {
           const selected = t.key === tab;
           return (
             <PressableScale
               key={t.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               onPress={() => setTab(t.key)}
               scale="none"
               style={styles.tab}
@@ -262,6 +264,7 @@ function SongSheet({ song, onBack }: { song: Song; onBack: () => void }) {
 
       <Modal
         visible={lyricsOpen}
+        {...dialogName(song.title)}
         animationType="fade"
         presentationStyle="fullScreen"
         statusBarTranslucent
@@ -289,7 +292,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   backLinkText: {
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   hero: {
     paddingHorizontal: layout.gutter,
@@ -386,7 +389,7 @@ const styles = StyleSheet.create({
   tabLabel: {
     fontFamily: fonts.uiSemibold,
     fontSize: 13.5,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     paddingBottom: space.sm,
   },
   tabLabelSelected: {

@@ -47,7 +47,8 @@ function NowPlayingButton() {
       onPress={toggle}
       hitSlop={ACTION_SLOP}
       accessibilityLabel={fr.player.nowPlaying}
-      accessibilityState={{ selected: playing }}
+      role="switch"
+      aria-checked={playing}
       style={[styles.action, styles.nowPlaying]}
     >
       <NowPlayingBars playing={playing} color={colors.blue} size={14} />
@@ -66,7 +67,7 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
   const press = useCallback(() => onPress(id), [onPress, id]);
   const playThis = useCallback(() => onPlay?.(id), [onPlay, id]);
 
-  let trailing;
+  let trailing = null;
   if (isCurrent) {
     trailing = <NowPlayingButton />;
   } else if (onPlay) {
@@ -81,54 +82,71 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
         <IconPlay size={14} color="#fff" />
       </PressableScale>
     );
-  } else {
-    trailing = (
-      <View style={styles.chevron} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <IconChevR size={18} color={colors.onLight.disabled} />
-      </View>
-    );
   }
 
+  // The play button sits beside the row's own button, not inside it, so each
+  // is a control of its own for a screen reader and a keyboard.
   return (
-    <PressableScale
-      onPress={press}
-      scale={0.99}
-      accessibilityLabel={nonEmpty([title, s.composer, s.duration]).join(', ')}
-      style={[styles.row, last ? null : styles.divider]}
-    >
-      <View style={styles.tile}>
-        <Text style={styles.initial}>{firstCharacter(title)}</Text>
-      </View>
-      <View style={styles.texts}>
-        <View style={styles.titleRow}>
-          <Text numberOfLines={1} style={[styles.title, isCurrent ? styles.titleCurrent : null]}>
-            {title}
-          </Text>
-          {s.favorite ? (
-            <View testID="favorite-star">
-              <IconStar size={12} color={colors.gold} />
-            </View>
+    <View testID="song-row" style={[styles.row, last ? null : styles.divider]}>
+      <PressableScale
+        onPress={press}
+        scale={0.99}
+        accessibilityLabel={nonEmpty([title, s.composer, s.duration]).join(', ')}
+        style={[styles.main, trailing ? styles.mainBeforeAction : null]}
+      >
+        {/* The initial repeats the title. */}
+        <View style={styles.tile} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.initial}>{firstCharacter(title)}</Text>
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text numberOfLines={1} style={[styles.title, isCurrent ? styles.titleCurrent : null]}>
+              {title}
+            </Text>
+            {s.favorite ? (
+              <View testID="favorite-star">
+                <IconStar size={12} color={colors.gold} />
+              </View>
+            ) : null}
+          </View>
+          {meta ? (
+            <Text numberOfLines={1} style={styles.meta}>
+              {meta}
+            </Text>
           ) : null}
         </View>
-        {meta ? (
-          <Text numberOfLines={1} style={styles.meta}>
-            {meta}
-          </Text>
-        ) : null}
-      </View>
-      {trailing}
-    </PressableScale>
+        {trailing ? null : (
+          <View style={styles.chevron} aria-hidden importantForAccessibility="no-hide-descendants">
+            <IconChevR size={18} color={colors.onLight.disabled} />
+          </View>
+        )}
+      </PressableScale>
+      {trailing ? <View style={styles.actionBox}>{trailing}</View> : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    alignItems: 'stretch',
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
     minHeight: layout.minTouch + 20,
     paddingVertical: 10,
     paddingHorizontal: space.lg,
+  },
+  mainBeforeAction: {
+    paddingRight: 0,
+  },
+  actionBox: {
+    justifyContent: 'center',
+    paddingLeft: space.md,
+    paddingRight: space.lg,
   },
   divider: {
     borderBottomWidth: StyleSheet.hairlineWidth,

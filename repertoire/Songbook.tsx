@@ -53,7 +53,8 @@ function HeroResult({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }
           {hymn.title}
         </Text>
         {preview ? (
-          <Text style={styles.heroPreview} numberOfLines={1}>
+          // A glimpse for the eye; the hymn's page reads the words.
+          <Text style={styles.heroPreview} numberOfLines={1} aria-hidden importantForAccessibility="no">
             {preview}
           </Text>
         ) : null}
@@ -74,7 +75,8 @@ const HymnRow = memo(function HymnRow({ hymn, onOpen }: { hymn: HymnRecord; onOp
           {hymn.title}
         </Text>
         {hymn.subtitle ? (
-          <Text style={styles.rowSubtitle} numberOfLines={1}>
+          // Left out of the row's name, which gives number and title.
+          <Text style={styles.rowSubtitle} numberOfLines={1} aria-hidden importantForAccessibility="no">
             {hymn.subtitle}
           </Text>
         ) : null}
@@ -382,7 +384,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serifItalic,
     fontSize: 14,
     lineHeight: 20,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     marginTop: 4,
   },
   groupLabel: {
@@ -401,7 +403,7 @@ const styles = StyleSheet.create({
   rowNumber: {
     fontFamily: fonts.uiSemibold,
     fontSize: 16,
-    color: colors.blue,
+    color: accents.blue.ink,
     minWidth: 40,
   },
   rowTexts: {
@@ -425,7 +427,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     ...text.body,
-    color: colors.inkMuted,
+    color: colors.inkSoft,
     textAlign: 'center',
   },
   hint: {

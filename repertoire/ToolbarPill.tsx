@@ -20,7 +20,7 @@ export function ToolbarPill({ label, icon: Icon, onPress, busy = false }: Toolba
       disabled={busy}
       haptic="tap"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy} aria-busy={busy}
       style={styles.pill}
     >
       <View style={styles.row}>

@@ -6,6 +6,7 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts, layout, text } from '@/core/theme';
 
 import { PressableScale } from './PressableScale';
+import { heading } from './a11y';
 
 /** The crash view shown in place of the screens. The error's own text never reaches the screen. */
 export function AppErrorBoundary({ retry }: ErrorBoundaryProps) {
@@ -13,11 +14,11 @@ export function AppErrorBoundary({ retry }: ErrorBoundaryProps) {
     <SafeAreaView style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={text.kicker}>{fr.app.name}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           {fr.errors.crashTitle}
         </Text>
         <Text style={[text.body, styles.body]}>{fr.errors.crashBody}</Text>
-        <PressableScale accessibilityRole="button" onPress={() => void retry()} style={styles.button}>
+        <PressableScale role="button" onPress={() => void retry()} style={styles.button}>
           <Text style={styles.buttonLabel}>{fr.common.retry}</Text>
         </PressableScale>
       </ScrollView>

@@ -43,6 +43,8 @@ export function Avatar({ initials, size = 36, photoUrl, border = false, ring }: 
   // A failed photo leaves the circle empty rather than falling back to the initials.
   const picture = photoUrl ? (
     <Image
+      // The person is named by the row or the button that holds the avatar.
+      accessibilityLabel=""
       source={{ uri: photoUrl }}
       contentFit="cover"
       transition={reduced ? 0 : PHOTO_FADE_MS}
@@ -55,7 +57,10 @@ export function Avatar({ initials, size = 36, photoUrl, border = false, ring }: 
       end={{ x: 1, y: 1 }}
       style={[styles.disc, round(size)]}
     >
-      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initials}</Text>
+      {/* The initials repeat the name that the avatar's row or button gives. */}
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]} aria-hidden importantForAccessibility="no">
+        {initials}
+      </Text>
     </LinearGradient>
   );
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, text } from '@/core/theme';
+import { colors, inkOf, text } from '@/core/theme';
 
 /** Alpha digits that turn a #RRGGBB colour into its ~10 % tint. */
 const SOFT_ALPHA = '1a';
@@ -21,7 +21,10 @@ export type BadgeProps = {
 export function Badge({ children, color = colors.blue, soft = false, style, textStyle }: BadgeProps) {
   return (
     <View style={[styles.tag, { backgroundColor: soft ? color + SOFT_ALPHA : color }, style]}>
-      <Text style={[text.badge, { color: soft ? color : '#fff' }, textStyle]}>{children}</Text>
+      {/* Small text: a soft badge writes in the family's ink, and white on gold would not read. */}
+      <Text style={[text.badge, { color: soft ? inkOf(color) : color === colors.gold ? colors.blueDark : '#fff' }, textStyle]}>
+        {children}
+      </Text>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors, shape, space, spacing } from '@/core/theme';
 
+import { dialogName } from './a11y';
 import { PressableScale } from './PressableScale';
 import { isReduceMotionOn, useReducedMotion } from './reducedMotion';
 
@@ -45,6 +46,8 @@ export type BottomSheetProps = {
   onClose: () => void;
   /** The content, or a function given `close`, which slides the sheet away. */
   children: ReactNode | ((close: () => void) => ReactNode);
+  /** The sheet's name as a dialog, usually its title. */
+  label: string;
 };
 
 /**
@@ -52,7 +55,7 @@ export type BottomSheetProps = {
  * on `close`, a tap on the backdrop, the back action or a downward drag, and
  * reports through `onClose` once it has gone; it never hides its own layer.
  */
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, label }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
@@ -146,20 +149,16 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      {...dialogName(label)}
+    >
       {/* Gestures inside a modal need a root of their own on Android. */}
       <GestureHandlerRootView style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
-          <PressableScale
-            scale="none"
-            onPress={close}
-            style={styles.backdrop}
-            // Screen readers close the sheet with the back action.
-            accessible={false}
-            importantForAccessibility="no"
-            testID="bottom-sheet-backdrop"
-          />
-        </Animated.View>
         <GestureDetector gesture={drag}>
           <Animated.View
             onLayout={onSheetLayout}
@@ -169,6 +168,22 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
             {typeof children === 'function' ? children(close) : children}
           </Animated.View>
         </GestureDetector>
+        {/* After the sheet, so that the modal's first focus lands on the sheet's
+            first action; drawn beneath it. Screen readers close the sheet with
+            the back action (Escape in the browser), so the backdrop is hidden
+            from them and left out of the keyboard's order. */}
+        <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
+          <PressableScale
+            scale="none"
+            onPress={close}
+            style={styles.backdrop}
+            role="none"
+            focusable={false}
+            accessible={false}
+            importantForAccessibility="no"
+            testID="bottom-sheet-backdrop"
+          />
+        </Animated.View>
       </GestureHandlerRootView>
     </Modal>
   );
@@ -184,6 +199,7 @@ const styles = StyleSheet.create({
   },
   sheet: {
     position: 'absolute',
+    zIndex: 1,
     left: 0,
     right: 0,
     bottom: 0,

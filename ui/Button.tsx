@@ -98,9 +98,9 @@ export function Button({
       disabled={!active}
       haptic={active ? 'tap' : false}
       scale={sizing.pressScale}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={accessibilityLabel ?? children}
-      accessibilityState={{ disabled: !active, busy: loading }}
+      aria-disabled={!active} aria-busy={loading}
       style={[
         styles.base,
         {
@@ -120,7 +120,8 @@ export function Button({
           {children}
         </Txt>
       </Animated.View>
-      <View style={styles.spinner} pointerEvents="none">
+      {/* The idle spinner is hidden from screen readers: the button's busy state says it all. */}
+      <View style={styles.spinner} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <ActivityIndicator color={colorsOf.label} animating={loading} hidesWhenStopped />
       </View>
     </PressableScale>

@@ -28,7 +28,8 @@ export function Chip({ children, active = false, onPress, tone = 'blue' }: ChipP
   return (
     <PressableScale
       onPress={onPress}
-      accessibilityState={{ selected: active }}
+      role="radio"
+      aria-checked={active}
       style={[styles.chip, { backgroundColor: look.background }]}
     >
       <Text style={[styles.label, { color: look.label }]}>{children}</Text>

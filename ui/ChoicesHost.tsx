@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { space } from '@/core/theme';
 
+import { heading } from './a11y';
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { closeChoices, currentChoices, subscribeChoices, type Choice, type ChoicesRecord } from './choices';
@@ -26,10 +27,10 @@ function ChoicesSheet({ record }: { record: ChoicesRecord }) {
   const chosen = useRef<Choice | null>(null);
 
   return (
-    <BottomSheet visible onClose={() => closeChoices(record.id, chosen.current ?? undefined)}>
+    <BottomSheet visible label={record.title} onClose={() => closeChoices(record.id, chosen.current ?? undefined)}>
       {(close) => (
         <View style={styles.body}>
-          <Txt variant="cardTitle" tone="text" accessibilityRole="header">
+          <Txt variant="cardTitle" tone="text" {...heading(2)}>
             {record.title}
           </Txt>
           {record.message ? (

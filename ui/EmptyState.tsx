@@ -5,6 +5,7 @@ import { colors, space } from '@/core/theme';
 import { Button, type ButtonTone } from './Button';
 import type { IconComponent } from './icons';
 import { Txt } from './Txt';
+import { heading } from './a11y';
 
 export type StateTone = ButtonTone;
 
@@ -64,7 +65,7 @@ export function EmptyState({
         variant={compact ? 'cardTitle' : 'sectionTitle'}
         tone="text"
         onDark={onDark}
-        accessibilityRole="header"
+        {...heading(2)}
         style={styles.centred}
       >
         {title}

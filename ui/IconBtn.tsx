@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme';
 
@@ -22,8 +22,9 @@ export type IconBtnProps = {
   variant?: IconBtnVariant;
   /** The button carries no text of its own, so screen readers need this. */
   accessibilityLabel?: string;
-  /** A toggle passes its selected state here. */
-  accessibilityState?: AccessibilityState;
+  /** A toggle is a "switch" and passes its state in `aria-checked`. */
+  role?: 'button' | 'switch';
+  'aria-checked'?: boolean;
   /** Applied last. */
   style?: StyleProp<ViewStyle>;
 };
@@ -34,14 +35,16 @@ export function IconBtn({
   size = 38,
   variant = 'light',
   accessibilityLabel,
-  accessibilityState,
+  role = 'button',
+  'aria-checked': checked,
   style,
 }: IconBtnProps) {
   return (
     <PressableScale
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
+      role={role}
+      aria-checked={role === 'switch' ? checked : undefined}
       style={[
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: ICON_BTN_FILLS[variant] },

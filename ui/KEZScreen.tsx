@@ -29,7 +29,7 @@ export function KEZScreen({
   const bottom = useKEZScreenBottom(padBottom);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <KeyboardAwareScrollView
         bottomOffset={KEYBOARD_GAP}
         showsVerticalScrollIndicator={false}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, layout, text } from '@/core/theme';
+import { heading } from './a11y';
 
 export type KEZTopBarProps = {
   kicker?: string;
@@ -28,7 +29,7 @@ export function KEZTopBar({ kicker, title, action, ornaments = false, compact = 
       ) : null}
       <View style={styles.titleRow}>
         <Text
-          accessibilityRole="header"
+          {...heading(1)}
           style={[compact ? text.sectionTitle : text.display, styles.title]}
           numberOfLines={1}
           ellipsizeMode="tail"

@@ -3,10 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
-import { colors, fonts } from '@/core/theme';
+import { accents, colors, fonts } from '@/core/theme';
 
 import { IconBtn } from './IconBtn';
 import { IconChevL } from './icons';
+import { heading } from './a11y';
+import { titleFocusProps, useScreenTitleFocus } from './screenTitleFocus';
 
 export type ManageHeaderProps = {
   title: string;
@@ -15,6 +17,7 @@ export type ManageHeaderProps = {
 };
 
 export function ManageHeader({ title, kicker }: ManageHeaderProps) {
+  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
 
@@ -32,7 +35,7 @@ export function ManageHeader({ title, kicker }: ManageHeaderProps) {
       </IconBtn>
       <View style={styles.titles}>
         {kicker ? <Text style={styles.kicker}>{kicker}</Text> : null}
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
       </View>
@@ -56,7 +59,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiSemibold,
     fontSize: 10,
     letterSpacing: 2,
-    color: colors.gold,
+    color: accents.gold.ink,
   },
   title: {
     fontFamily: fonts.serif,

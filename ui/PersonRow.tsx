@@ -54,7 +54,7 @@ export function PersonRow({
   // Rows sit in long lists: the plain pressable keeps a tap free of any animation.
   if (onPress) {
     return (
-      <Pressable onPress={onPress} accessibilityRole="button" style={rowStyle}>
+      <Pressable onPress={onPress} role="button" style={rowStyle}>
         {content}
       </Pressable>
     );

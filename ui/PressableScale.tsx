@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -7,6 +7,7 @@ import {
   type LayoutChangeEvent,
   type PressableProps,
   type StyleProp,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -21,7 +22,24 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 /** Share of its opacity that a dimming element loses when fully pressed. */
 const PRESSED_DIM = 0.4;
 
-export type PressableScaleProps = Omit<PressableProps, 'children' | 'style' | 'hitSlop' | 'disabled'> & {
+/**
+ * Roles that a keyboard's Space key presses, as it does a button. The web
+ * renderer only treats Space as a press for buttons.
+ */
+const SPACE_ROLES: ReadonlySet<string> = new Set(['tab', 'radio', 'switch', 'checkbox', 'option']);
+
+/** A key press as the web renderer reports it; the phone sends none. */
+export type PressableKeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * The state travels as `aria-*` props, which reach both the phone's screen
+ * reader and the browser (`accessibilityState` never reaches the web), so it
+ * is not taken here.
+ */
+export type PressableScaleProps = Omit<
+  PressableProps,
+  'children' | 'style' | 'hitSlop' | 'disabled' | 'accessibilityState' | 'accessibilityRole'
+> & {
   children?: ReactNode;
   /** The press style is applied after it. */
   style?: StyleProp<ViewStyle>;
@@ -34,6 +52,10 @@ export type PressableScaleProps = Omit<PressableProps, 'children' | 'style' | 'h
   disabled?: boolean;
   /** Extra touch margin on all four sides, merged with the automatic one. */
   hitSlop?: number;
+  /** The rendered element, to move the focus to it. */
+  ref?: Ref<View>;
+  /** A keyboard key, on the web; called before Space presses the element. */
+  onKeyDown?: (event: PressableKeyEvent) => void;
 };
 
 export function PressableScale({
@@ -44,10 +66,12 @@ export function PressableScale({
   haptic = false,
   disabled = false,
   hitSlop,
-  accessibilityRole = 'button',
+  role = 'button',
+  onPress,
   onPressIn,
   onPressOut,
   onLayout,
+  onKeyDown,
   ...rest
 }: PressableScaleProps) {
   const progress = useSharedValue(0);
@@ -90,6 +114,16 @@ export function PressableScale({
     onPressOut?.(event);
   };
 
+  // Space presses a tab, a radio, a switch or a checkbox too; the page would
+  // otherwise scroll.
+  const handleKeyDown = (event: PressableKeyEvent) => {
+    onKeyDown?.(event);
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== ' ' || disabled || !onPress || !SPACE_ROLES.has(role)) return;
+    event.preventDefault?.();
+    onPress(event as unknown as GestureResponderEvent);
+  };
+
   const handleLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     const next = autoHitSlopFor(width, height);
@@ -101,9 +135,12 @@ export function PressableScale({
 
   return (
     <AnimatedPressable
+      aria-disabled={disabled || undefined}
       {...rest}
-      accessibilityRole={accessibilityRole}
+      role={role}
       disabled={disabled}
+      onPress={onPress}
+      {...{ onKeyDown: handleKeyDown }}
       hitSlop={mergeHitSlop(autoHitSlop, hitSlop)}
       onPressIn={handlePressIn}
       onPressOut={handlePressOut}

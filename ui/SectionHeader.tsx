@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, text } from '@/core/theme';
+import { accents, colors, fonts, text } from '@/core/theme';
 
 import { SectionMark } from './icons';
 import { PressableScale } from './PressableScale';
+import { heading } from './a11y';
 
 export type SectionHeaderProps = {
   /** One line; it gives way before the link does. */
@@ -26,7 +27,7 @@ export function SectionHeader({ title, link, onPressLink, ornaments = false, mt 
             <SectionMark size={10} color={colors.gold} />
           </View>
         ) : null}
-        <Text accessibilityRole="header" style={[text.cardTitle, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+        <Text {...heading(2)} style={[text.cardTitle, styles.title]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
       </View>
@@ -34,7 +35,7 @@ export function SectionHeader({ title, link, onPressLink, ornaments = false, mt 
         <PressableScale
           scale="none"
           dim
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={link}
           onPress={onPressLink}
           style={styles.link}
@@ -71,6 +72,6 @@ const styles = StyleSheet.create({
   linkText: {
     fontFamily: fonts.uiSemibold,
     fontSize: 13,
-    color: colors.blue,
+    color: accents.blue.ink,
   },
 });

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fontScaleCap, text } from '@/core/theme';
@@ -21,11 +22,16 @@ export type TxtProps = Omit<TextProps, 'style'> & {
   onDark?: boolean;
   /** Applied last, over the variant's style and the tone's colour. */
   style?: StyleProp<TextStyle>;
+  ref?: Ref<Text>;
 };
 
 /** The colour a tone gives, or undefined for "inherit" (the text style's own colour stands). */
 export function toneColor(tone: TxtTone, onDark = false): string | undefined {
   if (tone === 'inherit') return undefined;
+  // The paper's muted grey reads at under 4.5:1 at the sizes text uses, so muted
+  // text on paper takes the secondary grey; the navy palette's muted white is
+  // clear enough.
+  if (tone === 'muted' && !onDark) return colors.onLight.textSecondary;
   const palette = onDark ? colors.onDark : colors.onLight;
   return palette[TONE_MEMBER[tone]];
 }

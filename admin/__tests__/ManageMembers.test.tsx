@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -90,8 +90,8 @@ test('lists the members, "Vous" on one’s own row and an actions button on the 
   expect(screen.getByLabelText('Actions — Soa Rabe')).toBeTruthy();
   expect(screen.queryByLabelText('Actions — Moi Rabe')).toBeNull();
   expect(screen.getByLabelText('Téléchargement autorisé')).toBeTruthy();
-  expect(screen.queryByText('Demandes d’adhésion')).toBeNull();
-  expect(screen.queryByText('Invitations en attente')).toBeNull();
+  expect(screen.queryByText('Demandes d’adhésion', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText('Invitations en attente', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
 });
 
@@ -152,7 +152,7 @@ describe('join requests', () => {
     await act(async () => answer({ body: [{ user_id: 'u4' }] }));
 
     expect(await screen.findByLabelText('Actions — Niry Rabe')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Accepter')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Accepter', { includeHiddenElements: true })).toBeNull());
     expect(fakeBackend.sent(MEMBERS, 'PATCH')).toHaveLength(1);
     expect(fakeBackend.sent('/functions/v1/send-member-accepted')[0]?.body).toEqual({ orgId: 'o1', userId: 'u4' });
   });
@@ -169,6 +169,17 @@ describe('join requests', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'L’action a échoué. Veuillez réessayer.']));
     expect(fakeBackend.sent('/functions/v1/send-member-accepted')).toEqual([]);
     expect(screen.getByText('Accepter')).toBeTruthy();
+  });
+
+  test('the answers to a request name whose request they answer, at the full touch size', async () => {
+    serve({ requests: [NIRY] });
+    show();
+
+    const accept = await screen.findByRole('button', { name: 'Accepter la demande de Niry Rabe' });
+    const refuse = screen.getByRole('button', { name: 'Refuser la demande de Niry Rabe' });
+    expect(within(accept).getByText('Accepter')).toBeTruthy();
+    expect(within(refuse).getByText('Refuser')).toBeTruthy();
+    expect(refuse).toHaveStyle({ minHeight: 44, minWidth: 44 });
   });
 
   test('"Refuser" asks first, then deletes the request of this choir', async () => {
@@ -219,7 +230,7 @@ describe('the member’s sheet', () => {
     serve({ members: [HERY, SOA] });
     show();
     await openSheet('Hery Rabe');
-    expect(screen.queryByText('Autoriser le téléchargement')).toBeNull();
+    expect(screen.queryByText('Autoriser le téléchargement', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByText('Rétrograder membre'));
     await slideOut();
     expect(lastAlert()).toEqual(['Au moins un administrateur est requis.']);

@@ -103,8 +103,8 @@ describe('what the form shows', () => {
     await loaded();
     expect(field('Nom').props.value).toBe('Randria');
     expect(screen.getByText('12 mars 1994')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Femme' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('button', { name: 'Soprano' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Femme' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Soprano' })).toBeChecked();
     expect(screen.getByText('Visible uniquement par vous et les administrateurs de votre chorale.')).toBeTruthy();
   });
 
@@ -150,7 +150,7 @@ describe('saving', () => {
     await loaded();
     fireEvent.changeText(field('Prénom'), '  Soanirina ');
     fireEvent.changeText(field('À propos de moi'), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Alto' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Alto' }));
     await save();
 
     expect(profileWrites()).toEqual([{ first_name: 'Soanirina', description: null, voice: 'Alto' }]);

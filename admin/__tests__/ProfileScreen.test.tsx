@@ -158,8 +158,8 @@ describe('who the member is', () => {
     expect(screen.getByText('Soprano')).toBeTruthy();
     expect(await screen.findByText('Chorale Ambohimanga · 12 membres')).toBeTruthy();
     expect(screen.getByText('carte hors ligne')).toBeTruthy();
-    expect(screen.queryByText('ADMIN')).toBeNull();
-    expect(screen.queryByText('Administration')).toBeNull();
+    expect(screen.queryByText('ADMIN', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Administration', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('KEZ · Zerafino Kantorisa Tavelo · v1.0.0')).toBeTruthy();
   });
 
@@ -169,7 +169,7 @@ describe('who the member is', () => {
     expect(await screen.findByText('ADMIN')).toBeTruthy();
     expect(screen.getByText('Gérer l’organisation')).toBeTruthy();
     expect(screen.getByText('Inviter de nouveaux membres')).toBeTruthy();
-    expect(await screen.findByText('2 organisations en attente')).toBeTruthy();
+    expect(await screen.findByText('2 organisations en attente', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Administration plateforme' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/platform');
   });
@@ -180,7 +180,7 @@ describe('who the member is', () => {
     show({ org: { isAdmin: true } });
     await screen.findByText('Gérer l’organisation');
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/rpc/is_super_admin').length).toBeGreaterThan(0));
-    expect(screen.queryByText('Administration plateforme')).toBeNull();
+    expect(screen.queryByText('Administration plateforme', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a profile that cannot be read shows the retry block, which reads both again', async () => {
@@ -203,7 +203,7 @@ describe('my pieces', () => {
     serve({ songs: FIVE });
     show();
     expect(await screen.findByText('Gloria')).toBeTruthy();
-    expect(screen.queryByText('Kyrie')).toBeNull();
+    expect(screen.queryByText('Kyrie', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByLabelText('Écouter Ave Maria'));
     await waitFor(() => expect(playerApi().current?.title).toBe('Ave Maria'));
     expect(playerApi().queue.map((item) => item.title)).toEqual(['Agnus Dei', 'Ave Maria', 'Gloria']);
@@ -285,10 +285,10 @@ describe('switching choirs', () => {
     const setActiveOrgId = show();
     await openSwitcher();
     expect(screen.getByText('Administrateur')).toBeTruthy();
-    expect(screen.queryByText('Chorale en attente')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Chorale Ambohimanga' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('Chorale en attente', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Chorale Ambohimanga' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Sainte-Cécile' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Sainte-Cécile' }));
     expect(setActiveOrgId).toHaveBeenCalledWith('org-2');
     expect(toast.success).toHaveBeenCalledWith('Vous êtes maintenant dans Chorale Sainte-Cécile');
     await slideOut();
@@ -299,7 +299,7 @@ describe('switching choirs', () => {
     serve({ memberships: TWO });
     const setActiveOrgId = show();
     await openSwitcher();
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Ambohimanga' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Ambohimanga' }));
     await slideOut();
     expect(setActiveOrgId).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
@@ -333,7 +333,7 @@ describe('switching choirs for real', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Chorale Ambohimanga · 12 membres' }));
     elapse(600);
-    fireEvent.press(screen.getByRole('button', { name: 'Chorale Sainte-Cécile' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chorale Sainte-Cécile' }));
     await slideOut();
     expect(await screen.findByRole('button', { name: 'Chorale Sainte-Cécile · 12 membres' })).toBeTruthy();
     elapse(600);

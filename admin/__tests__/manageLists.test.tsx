@@ -182,8 +182,8 @@ describe('the hymnal list', () => {
     fakeBackend.table('hymns', { body: [{ id: 'h2' }] }, 'DELETE');
     show(<ManageSongbook />);
     expect(await screen.findByText('2 cantiques')).toBeTruthy();
-    expect(screen.getByText('Fihirana')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Supprimer 2'));
+    expect(screen.getByText('Fihirana', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Retirer 2'));
     expect(lastAlert()?.slice(0, 2)).toEqual(['Supprimer le cantique ?', '2 · Haleloia']);
     confirmLast();
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/hymns', 'DELETE')[0]?.query.get('id')).toBe('eq.h2'));

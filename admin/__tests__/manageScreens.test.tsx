@@ -111,7 +111,7 @@ describe('the storage card', () => {
     expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(screen.getByText("Espace de stockage plein : supprimez des fichiers ou contactez l'administrateur.")).toBeTruthy();
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/rpc/is_super_admin')).toHaveLength(1));
-    expect(screen.queryByText('Modifier le quota')).toBeNull();
+    expect(screen.queryByText('Modifier le quota', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a failed read shows its own retry block', async () => {

@@ -95,6 +95,7 @@ async function openEdit(row: EventRecord) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const typeChip = (name: string) => screen.getByRole('radio', { name });
 const field = (label: string) => screen.getByLabelText(label);
 
 async function press(name: string) {
@@ -163,8 +164,8 @@ describe('a new event', () => {
     const { view } = await openForm();
 
     expect(screen.getByRole('header', { name: 'Publier dans l’agenda' })).toBeOnTheScreen();
-    expect(button('Concert')).toBeSelected();
-    expect(button('Spectacle')).not.toBeSelected();
+    expect(typeChip('Concert')).toBeChecked();
+    expect(typeChip('Spectacle')).not.toBeChecked();
     expect(field('Titre').props.value).toBe('');
     expect(screen.getByText('ven. 8 janv. · 11h00')).toBeOnTheScreen();
     expect(screen.getByText('Photos')).toBeOnTheScreen();
@@ -173,8 +174,8 @@ describe('a new event', () => {
 
     fireEvent.changeText(field('Titre'), '  Concert de Printemps ');
     fireEvent.changeText(field('Lieu (optionnel)'), '   ');
-    fireEvent.press(button('Spectacle'));
-    expect(button('Spectacle')).toBeSelected();
+    fireEvent.press(typeChip('Spectacle'));
+    expect(typeChip('Spectacle')).toBeChecked();
     expect(button('Publier')).toBeEnabled();
     await press('Publier');
 
@@ -206,7 +207,7 @@ describe('a new event', () => {
   test('offers the three type chips in order', async () => {
     await openForm();
     expect(EVENT_TYPE_PRESETS).toEqual(['Concert', 'Spectacle', 'Atelier']);
-    for (const preset of EVENT_TYPE_PRESETS) expect(button(preset)).toBeOnTheScreen();
+    for (const preset of EVENT_TYPE_PRESETS) expect(typeChip(preset)).toBeOnTheScreen();
   });
 
   test.each([
@@ -227,7 +228,7 @@ describe('a new event', () => {
     await openForm();
     fireEvent.changeText(field('Type'), 'Atelier ');
     fireEvent.changeText(field('Titre'), 'Atelier vocal');
-    for (const preset of EVENT_TYPE_PRESETS) expect(button(preset)).not.toBeSelected();
+    for (const preset of EVENT_TYPE_PRESETS) expect(typeChip(preset)).not.toBeChecked();
     await press('Publier');
     await waitFor(() => expect(writes('POST')).toHaveLength(1));
     expect(writes('POST')[0]?.body).toMatchObject({ type: 'Atelier', title: 'Atelier vocal' });
@@ -425,7 +426,7 @@ describe('editing an event', () => {
     acceptWrites();
     const { view } = await openEdit(STORED_EVENT);
     expect(screen.getByRole('header', { name: 'Modifier l’agenda' })).toBeOnTheScreen();
-    expect(button('Atelier')).toBeSelected();
+    expect(typeChip('Atelier')).toBeChecked();
     expect(field('Titre').props.value).toBe('Atelier vocal');
     expect(field('Lieu (optionnel)').props.value).toBe('Salle paroissiale');
     expect(field('Détail de l’agenda').props.value).toBe('Apportez vos partitions.');
@@ -465,7 +466,7 @@ describe('editing an event', () => {
     await waitFor(() => expect(field('Lieu (optionnel)').props.value).toBe('Salle paroissiale'));
     // Typed before the event came, the title is kept.
     expect(field('Titre').props.value).toBe('Atelier de Pâques');
-    expect(button('Atelier')).toBeSelected();
+    expect(typeChip('Atelier')).toBeChecked();
     expect(button('Enregistrer')).toBeEnabled();
   });
 

@@ -98,9 +98,9 @@ describe('the member’s feed', () => {
     const { view } = await openMemberFeed();
     await screen.findByText('Répétition générale');
 
-    expect(screen.getByText('Répétition')).toHaveStyle({ color: '#7C5CB0' });
+    expect(screen.getByText('Répétition')).toHaveStyle({ color: '#5B3F7C' });
     expect(screen.getByText('2h')).toBeOnTheScreen();
-    expect(screen.getByText('Liturgie')).toHaveStyle({ color: '#3F6B52' });
+    expect(screen.getByText('Liturgie')).toHaveStyle({ color: '#2D4A3A' });
     expect(screen.getByText('17')).toBeOnTheScreen();
     expect(screen.getByText('10h00')).toBeOnTheScreen();
     // Only the rehearsal has a duration, so only it has the dot before one.
@@ -260,7 +260,7 @@ describe('the public feed', () => {
     eventRow('p3', { ...ECLATS, title: 'Chants du monde', starts_at: '2027-01-11T19:00:00.000Z' }),
     eventRow('p4', { ...AVE, title: 'Noël orthodoxe', starts_at: '2027-01-14T19:00:00.000Z' }),
   ];
-  const chip = (name: string) => within(screen.getByLabelText('Filtrer par chorale')).getByRole('button', { name });
+  const chip = (name: string) => within(screen.getByLabelText('Filtrer par chorale')).getByRole('radio', { name });
 
   test('names each choir and filters by choir, remembering the choice', async () => {
     serveEvents(PUBLIC);
@@ -269,16 +269,16 @@ describe('the public feed', () => {
 
     const filter = screen.getByLabelText('Filtrer par chorale');
     const names = within(filter)
-      .getAllByRole('button')
-      .map((button) => within(button).getByText(/./).props.children as string);
+      .getAllByRole('radio')
+      .map((radio) => within(radio).getByText(/./).props.children as string);
     expect(names).toEqual(['Toutes', 'Ave Maria', 'Éclats de voix', 'Saint-Michel']);
-    expect(chip('Toutes')).toBeSelected();
+    expect(chip('Toutes')).toBeChecked();
     expect(screen.getByText('DEMAIN')).toBeOnTheScreen();
     // The hero and every row carry their choir's name, besides the chips.
     expect(screen.getAllByText('Ave Maria')).toHaveLength(3);
 
     fireEvent.press(chip('Ave Maria'));
-    expect(chip('Ave Maria')).toBeSelected();
+    expect(chip('Ave Maria')).toBeChecked();
     expect(screen.getByText('Gospel')).toBeOnTheScreen();
     expect(screen.getByText('Noël orthodoxe')).toBeOnTheScreen();
     expect(screen.queryByText('Vêpres')).not.toBeOnTheScreen();
@@ -296,7 +296,7 @@ describe('the public feed', () => {
     serveEvents(PUBLIC);
     await openPublicFeed();
     expect(await screen.findByText('Chants du monde')).toBeOnTheScreen();
-    expect(chip('Éclats de voix')).toBeSelected();
+    expect(chip('Éclats de voix')).toBeChecked();
     expect(screen.queryByText('Vêpres')).not.toBeOnTheScreen();
   });
 
@@ -305,7 +305,7 @@ describe('the public feed', () => {
     serveEvents(PUBLIC);
     await openPublicFeed();
     expect(await screen.findByText('Vêpres')).toBeOnTheScreen();
-    expect(chip('Toutes')).toBeSelected();
+    expect(chip('Toutes')).toBeChecked();
     expect(store.getString(CHOIR_FILTER_KEY)).toBe('o-gone');
   });
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ProfileRow } from '@/core/profile';
 import { AuthContext, type AuthContextValue } from '@/core/auth';
+import { colors } from '@/core/theme';
 import CreateOrgRoute from '@/routes/create-org';
 import NoOrgRoute from '@/routes/(auth)/no-org';
 import PendingRoute from '@/routes/(auth)/pending';
@@ -147,6 +148,12 @@ describe('the pending screen', () => {
 
     await act(async () => answer());
     expect(await screen.findByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
+  });
+
+  test('the refusal’s kicker is written in the navy palette’s red, readable on navy', async () => {
+    serveChoir({ body: [choir('rejected')] });
+    renderAt('/pending?org=o1', fakeAuth({ profile: profileWith('lova@choeur.mg') }));
+    expect(await screen.findByText('DEMANDE REFUSÉE')).toHaveStyle({ color: colors.onDark.danger });
   });
 
   test('a refused request offers a new one, which leads back here for the new choir', async () => {

@@ -14,7 +14,7 @@ describe('opening an account with the backend opening a session at once', () => 
 
     await pickChoir('Chorale Fanantenana');
     fillAccount({ 'Téléphone (optionnel)': ' +261  34 12 345 67 ' });
-    fireEvent.press(screen.getByRole('button', { name: 'Alto' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Alto' }));
     fireEvent.press(createButton());
 
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();

@@ -87,7 +87,7 @@ describe('opened for a given address', () => {
     const view = await openSignUp('?email=%20lova%40choeur.mg%20');
     expect(screen.getByLabelText('Email')).toHaveProp('value', 'lova@choeur.mg');
     expect(screen.queryByText('Votre chorale')).toBeNull();
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('radio', { name: /chorale/i })).toBeNull();
     fillAccount({ Email: 'lova@choeur.mg' });
     fireEvent.press(createButton());
 

@@ -66,11 +66,11 @@ describe('the form rules', () => {
 
   test('a voice once chosen can be changed but not cleared', async () => {
     await openSignUp();
-    fireEvent.press(screen.getByRole('button', { name: 'Ténor' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Ténor' }));
-    expect(screen.getByRole('button', { name: 'Ténor' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Basse' }));
-    expect(screen.getByRole('button', { name: 'Basse' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Ténor' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Ténor' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Ténor' }));
+    expect(screen.getByRole('radio', { name: 'Ténor' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Basse' }));
+    expect(screen.getByRole('radio', { name: 'Basse' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Ténor' })).not.toBeChecked();
   });
 });

@@ -10,7 +10,7 @@ import { AuthContext } from '@/core/auth';
 import { backendClient } from '@/core/backend';
 import type { Membership } from '@/core/orgs';
 import { KEZTabBar, type KEZTabBarProps } from '@/core/tabs/KEZTabBar';
-import { colors, fonts } from '@/core/theme';
+import { accents, colors, fonts } from '@/core/theme';
 import { PlayerProvider, usePlayer, type QueueItem } from '@/playback/player';
 import AppTabsLayout from '@/routes/(app)/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
@@ -150,10 +150,10 @@ describe('the unread badge', () => {
     serveUnread(total);
     await renderTabs();
     const messages = await screen.findByRole('tab', { name: label });
-    if (shown) expect(within(messages).getByText(shown)).toBeTruthy();
-    else expect(within(messages).queryByText(/\d/)).toBeNull();
+    if (shown) expect(within(messages).getByText(shown, { includeHiddenElements: true })).toBeTruthy();
+    else expect(within(messages).queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
     // Only the messages tab carries it.
-    for (const name of ['Actualité', 'Bibliothèque', 'Moi']) expect(within(tab(name)).queryByText(/\d/)).toBeNull();
+    for (const name of ['Actualité', 'Bibliothèque', 'Moi']) expect(within(tab(name)).queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -181,11 +181,11 @@ describe('moving between tabs', () => {
       expect(screen.getByRole('tab', { name: 'Messages', selected: true })).toBeTruthy();
       expect(screen.getByText('page Messages')).toBeTruthy();
       expect(styleOf(within(tab('Messages')).getByText('Messages'))).toMatchObject({
-        color: colors.blue,
+        color: accents.blue.ink,
         fontFamily: fonts.uiSemibold,
       });
       expect(styleOf(within(tab('Actualité')).getByText('Actualité'))).toMatchObject({
-        color: colors.inkMuted,
+        color: colors.inkSoft,
         fontFamily: fonts.ui,
       });
       expect(dotOf(tab('Messages'))).toEqual({ opacity: 1, scale: 1 });
@@ -266,5 +266,35 @@ describe('a press, given the pager by hand', () => {
   test('a listener that cancels the press keeps the tab where it is', () => {
     const { navigate } = pressOn('Bibliothèque', { cancelled: true });
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bar with a keyboard', () => {
+  test.each([
+    ['ArrowRight', 'Bibliothèque'],
+    ['ArrowLeft', 'Moi'],
+    ['End', 'Moi'],
+    ['Home', 'Actualité'],
+  ])('%s on the current tab opens %s, which is then the selected tab', async (key, next) => {
+    serveUnread(0);
+    await renderTabs();
+    expect(tab('Actualité')).toBeSelected();
+
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(tab('Actualité'), 'keyDown', { key, preventDefault }));
+
+    expect(await screen.findByRole('tab', { name: next, selected: true })).toBeTruthy();
+    if (next !== 'Actualité') expect(tab('Actualité')).not.toBeSelected();
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  test('Space presses a tab as a tap does, and a letter does nothing', async () => {
+    serveUnread(0);
+    await renderTabs();
+
+    await act(async () => fireEvent(tab('Messages'), 'keyDown', { key: 'm', preventDefault: jest.fn() }));
+    expect(tab('Actualité')).toBeSelected();
+    await act(async () => fireEvent(tab('Messages'), 'keyDown', { key: ' ', preventDefault: jest.fn() }));
+    expect(await screen.findByRole('tab', { name: 'Messages', selected: true })).toBeTruthy();
   });
 });

@@ -88,9 +88,9 @@ export function ResetPasswordScreen() {
               disabled={resending || !email}
               scale="none"
               dim
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={resent ? fr.auth.resent : fr.auth.resendCta}
-              accessibilityState={{ disabled: resending || !email, busy: resending }}
+              aria-disabled={resending || !email} aria-busy={resending}
               style={styles.resend}
             >
               {resending ? (

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/core/theme';
 import { AuthSky } from '@/ui/forms/AuthSky';
 import { Txt } from '@/ui/Txt';
+import { heading } from '@/ui/a11y';
 
 export type WaitingTone = 'gold' | 'danger';
 
@@ -34,7 +35,8 @@ const DISC = {
   danger: { backgroundColor: withAlpha(colors.danger, 0.18), borderColor: withAlpha(colors.danger, 0.55) },
 } as const;
 
-const KICKER_COLOR = { gold: colors.gold, danger: colors.danger } as const;
+// On navy, the danger tone takes the dark palette's own red: the paper's is too dark to read there.
+const KICKER_COLOR = { gold: colors.gold, danger: colors.onDark.danger } as const;
 
 /** The shared layout of the no-choir, request-pending and pending screens. */
 export function WaitingLayout({ icon, tone = 'gold', loading = false, kicker, title, body, actions, footer }: Props) {
@@ -59,7 +61,7 @@ export function WaitingLayout({ icon, tone = 'gold', loading = false, kicker, ti
               </Txt>
             ) : null}
             {title ? (
-              <Txt variant="sectionTitle" tone="inherit" accessibilityRole="header" style={styles.title}>
+              <Txt variant="sectionTitle" tone="inherit" {...heading(1)} style={styles.title}>
                 {title}
               </Txt>
             ) : null}

@@ -105,9 +105,9 @@ export function ConfirmEmailScreen() {
             <PressableScale
               onPress={() => void resend()}
               disabled={resendDisabled}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={resent ? fr.auth.resent : fr.auth.resendCta}
-              accessibilityState={{ disabled: resendDisabled, busy: resending }}
+              aria-disabled={resendDisabled} aria-busy={resending}
               dim
               scale="none"
               style={styles.resend}

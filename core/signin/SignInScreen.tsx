@@ -18,6 +18,7 @@ import { EmailInput } from './EmailInput';
 import { confirmEmailRouteParams } from './params';
 import { PASSWORD_PLACEHOLDER } from './texts';
 import { useGuardedAction } from './useGuardedAction';
+import { heading } from '@/ui/a11y';
 
 const CREATE_ACCOUNT = 'Créer un compte';
 const CONTINUE_WITHOUT_ACCOUNT = 'Continuer sans compte';
@@ -45,7 +46,7 @@ function Crest() {
       <View style={styles.ornament} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Ornament width={140} color={colors.gold} />
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...heading(1)} style={styles.title}>
         {fr.auth.signInTitle}
       </Text>
       <Text style={styles.subtitle}>{fr.auth.signInSubtitle}</Text>
@@ -129,7 +130,7 @@ export function SignInScreen() {
           </Field>
           <PressableScale
             onPress={() => router.push('/(auth)/forgot-password')}
-            accessibilityRole="link"
+            role="link"
             style={styles.forgot}
             dim
             scale="none"
@@ -145,7 +146,7 @@ export function SignInScreen() {
           </View>
           <PressableScale
             onPress={continueWithoutAccount}
-            accessibilityRole="link"
+            role="link"
             style={styles.guest}
             dim
             scale="none"

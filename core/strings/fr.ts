@@ -18,6 +18,8 @@ const tabs = {
   library: 'Bibliothèque',
   channels: 'Messages',
   profile: 'Moi',
+  /** The tab bar, as a screen reader names it. */
+  navigationLabel: 'Onglets',
 } as const;
 
 const common = {
@@ -228,6 +230,8 @@ const photos = {
   /** A photo of a strip or of the full-screen viewer, for screen readers. */
   photo: (n: number, total: number) => `Photo ${n} sur ${total}`,
   open: 'Afficher en plein écran',
+  /** The full-screen viewer, as a screen reader names it. */
+  viewer: 'Photos',
 } as const;
 
 const library = {
@@ -309,6 +313,8 @@ const lyrics = {
 } as const;
 
 const player = {
+  /** The time already played, beside the seek bar, as a screen reader names it. */
+  elapsed: 'Temps écoulé',
   nowPlaying: 'En lecture',
   openHint: 'Ouvre le lecteur',
   listen: 'Écouter',
@@ -366,6 +372,8 @@ const song = {
 } as const;
 
 const channels = {
+  /** Said by the screen reader when a message from someone else arrives in the open chat. */
+  newMessage: (author: string, text: string | undefined) => (text ? `Nouveau message de ${author} : ${text}` : `Nouveau message de ${author}`),
   send: 'Envoyer',
   sending: 'Envoi…',
   pendingCount: (n: number) => `${n} message${s(n)} en attente d'envoi`,
@@ -634,6 +642,9 @@ const manage = {
   joinRequests: 'Demandes d’adhésion',
   accept: 'Accepter',
   refuse: 'Refuser',
+  /** The two answers to a request, as a screen reader names them: whose request they answer. */
+  acceptRequestOf: (name: string) => `Accepter la demande de ${name}`,
+  refuseRequestOf: (name: string) => `Refuser la demande de ${name}`,
   refuseConfirmTitle: 'Refuser la demande ?',
   refuseConfirmBody: (name: string) => `La demande d’adhésion de ${name} sera refusée.`,
   lastAdmin: 'Au moins un administrateur est requis.',

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fr } from '@/core/strings/fr';
 import { colors, space, text } from '@/core/theme';
 import { deferred } from '@/ui/deferred';
+import { heading } from '@/ui/a11y';
 
 /**
  * The tab bar, the mini player, the pager and the shared buttons bring the gesture and animation
@@ -15,10 +16,10 @@ import { deferred } from '@/ui/deferred';
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="header" style={[text.cardTitle, styles.centred]}>
+      <Text {...heading(1)} style={[text.cardTitle, styles.centred]}>
         {fr.common.loadError}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+      <Pressable role="button" onPress={onRetry} style={styles.retry}>
         <Text style={[text.body, styles.centred]}>{fr.common.retry}</Text>
       </Pressable>
     </View>

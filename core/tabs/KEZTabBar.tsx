@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { fr } from '@/core/strings/fr';
-import { colors, elevation, fonts, layout, shape } from '@/core/theme';
+import { accents, colors, elevation, fonts, layout, shape } from '@/core/theme';
 import { useUnreadTotal } from '@/messaging/data';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { IconCalendar, IconChat, IconLibrary, IconUser, type IconComponent } from '@/ui/icons';
@@ -48,6 +49,32 @@ export function KEZTabBar({ state, navigation }: KEZTabBarProps) {
   const { session } = useAuth();
   const unread = useUnreadTotal(activeOrgId, session?.user?.id);
   const insets = useSafeAreaInsets();
+  // The tabs' elements, by position, for the arrow keys.
+  const tabRefs = useRef<(View | null)[]>([]);
+  const tabRoutes = state.routes.filter((route) => TABS[route.name]);
+  const activeKey = state.routes[state.index]?.key;
+
+  const go = (route: TabRoute) => {
+    const active = route.key === activeKey;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!active && !event.defaultPrevented) navigation.navigate(route.name);
+  };
+
+  // Left and right move to the neighbouring tab and open it, Home and End to the
+  // first and last, wrapping round as a tab list does.
+  const moveFrom = (position: number, key: string) => {
+    const last = tabRoutes.length - 1;
+    const next =
+      key === 'ArrowRight' ? (position === last ? 0 : position + 1)
+      : key === 'ArrowLeft' ? (position === 0 ? last : position - 1)
+      : key === 'Home' ? 0
+      : key === 'End' ? last
+      : null;
+    if (next === null) return false;
+    tabRefs.current[next]?.focus();
+    go(tabRoutes[next]!);
+    return true;
+  };
 
   return (
     <View style={[styles.container, { paddingBottom: Math.max(insets.bottom, 12) }]}>
@@ -58,24 +85,22 @@ export function KEZTabBar({ state, navigation }: KEZTabBarProps) {
         style={styles.fade}
       />
       <MiniPlayer style={styles.miniPlayer} />
-      <View style={styles.bar}>
-        <View style={styles.clip}>
-          {state.routes.map((route, i) => {
-            const tab = TABS[route.name];
-            if (!tab) return null;
-            const active = i === state.index;
-            const onPress = () => {
-              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-              if (!active && !event.defaultPrevented) navigation.navigate(route.name);
-            };
+      <View style={styles.bar} role="navigation" aria-label={fr.tabs.navigationLabel}>
+        <View style={styles.clip} role="tablist">
+          {tabRoutes.map((route, position) => {
+            const tab = TABS[route.name]!;
             return (
               <Tab
                 key={route.key}
+                ref={(el) => {
+                  tabRefs.current[position] = el;
+                }}
                 label={tab.label}
                 Icon={tab.Icon}
-                active={active}
+                active={route.key === activeKey}
                 badge={route.name === BADGE_TAB ? unread : 0}
-                onPress={onPress}
+                onPress={() => go(route)}
+                onArrow={(key) => moveFrom(position, key)}
               />
             );
           })}
@@ -92,18 +117,27 @@ type TabProps = {
   /** Unread messages; no badge at 0. */
   badge: number;
   onPress: () => void;
+  /** A key pressed on the tab; true when it moved to another tab. */
+  onArrow: (key: string) => boolean;
+  ref: (el: View | null) => void;
 };
 
-function Tab({ label, Icon, active, badge, onPress }: TabProps) {
+function Tab({ label, Icon, active, badge, onPress, onArrow, ref }: TabProps) {
   const color = active ? colors.blue : colors.inkMuted;
+  // The label is small text: it takes the darker shades of the icon's colours.
+  const labelColor = active ? accents.blue.ink : colors.inkSoft;
   const showsBadge = badge > 0;
   // The label tells the exact count; the badge caps what it draws.
   const accessibilityLabel = showsBadge ? `${label}, ${fr.channels.unreadCount(badge)}` : label;
   return (
     <PressableScale
+      ref={ref}
       scale="none"
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      onKeyDown={(event) => {
+        if (onArrow(event.key ?? event.nativeEvent?.key ?? '')) event.preventDefault?.();
+      }}
+      role="tab"
+      aria-selected={active}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={styles.tab}
@@ -112,12 +146,13 @@ function Tab({ label, Icon, active, badge, onPress }: TabProps) {
       <View style={styles.iconBox}>
         <Icon size={22} color={color} strokeWidth={active ? 1.9 : 1.5} />
         {showsBadge ? (
-          <View style={styles.badge}>
+          // The tab's name tells the exact count.
+          <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
             <Text style={styles.badgeText}>{badge > BADGE_CAP ? `${BADGE_CAP}+` : String(badge)}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={[styles.label, { color, fontFamily: active ? fonts.uiSemibold : fonts.ui }]}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor, fontFamily: active ? fonts.uiSemibold : fonts.ui }]}>{label}</Text>
     </PressableScale>
   );
 }

@@ -68,6 +68,16 @@ export const accents = {
   navy: { base: '#264478' },
 } as const;
 
+/**
+ * The text shade of a colour family, given its base: small text in a family's
+ * colour takes it to stay readable on paper and white. A colour of no family
+ * with an ink (plum, teal, navy are dark enough) is returned as it is.
+ */
+export function inkOf(color: string): string {
+  const family = Object.values(accents).find((a) => a.base.toLowerCase() === color.toLowerCase());
+  return family && 'ink' in family ? family.ink : color;
+}
+
 /** Fills of avatars without a photo. A person's colour is picked by index, so the order must not change. */
 export const avatarPalette = [
   accents.blue.base,

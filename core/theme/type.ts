@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { colors } from './tokens';
+import { accents, colors } from './tokens';
 
 /** Font roles to the face names under which the root layout registers the eight loaded faces. */
 export const fonts = {
@@ -25,14 +25,14 @@ export const text = {
   bodySm: { fontFamily: fonts.uiRegular, fontSize: 13, lineHeight: 18, letterSpacing: 0, color: colors.ink },
   label: { fontFamily: fonts.ui, fontSize: 13, lineHeight: 18, letterSpacing: 0, color: colors.inkSoft },
   labelStrong: { fontFamily: fonts.uiSemibold, fontSize: 13, lineHeight: 18, letterSpacing: 0, color: colors.inkSoft },
-  meta: { fontFamily: fonts.uiRegular, fontSize: 12, lineHeight: 16, letterSpacing: 0, color: colors.inkMuted },
+  meta: { fontFamily: fonts.uiRegular, fontSize: 12, lineHeight: 16, letterSpacing: 0, color: colors.inkSoft },
   kicker: {
     fontFamily: fonts.uiSemibold,
     fontSize: 11,
     lineHeight: 14,
     letterSpacing: 2.4,
     textTransform: 'uppercase',
-    color: colors.blue,
+    color: accents.blue.ink,
   },
   overline: {
     fontFamily: fonts.uiSemibold,
@@ -40,7 +40,7 @@ export const text = {
     lineHeight: 14,
     letterSpacing: 2,
     textTransform: 'uppercase',
-    color: colors.inkMuted,
+    color: colors.inkSoft,
   },
   badge: {
     fontFamily: fonts.uiSemibold,

@@ -114,21 +114,21 @@ describe('the channel list', () => {
 
     expect(rowNames()).toEqual(['Sopranos', 'Hery Rabe', 'Lala', 'Comité']);
     // No cap on the row's count.
-    expect(within(row('Sopranos')).getByText('150')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('Répétition à 18h')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('08:05')).toBeTruthy();
-    expect(within(row('Sopranos')).getByText('#')).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('150', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('Répétition à 18h', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('08:05', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Sopranos')).getByText('#', { includeHiddenElements: true })).toBeTruthy();
     expect(within(row('Sopranos')).queryByTestId('muted-bell')).toBeNull();
 
     // Muted with unread messages: the struck bell and the grey pill.
     const hery = row('Hery Rabe');
     expect(within(hery).getByTestId('muted-bell')).toBeTruthy();
-    expect(within(hery).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#6A7491' });
-    expect(within(row('Sopranos')).getByTestId('unread-pill')).toHaveStyle({ backgroundColor: '#4169E1' });
-    expect(within(hery).getByText('HR')).toBeTruthy();
+    expect(within(hery).getByTestId('unread-pill', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: '#6A7491' });
+    expect(within(row('Sopranos')).getByTestId('unread-pill', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: '#4169E1' });
+    expect(within(hery).getByText('HR', { includeHiddenElements: true })).toBeTruthy();
 
     // A count that is no number reads 0: no pill.
-    expect(within(row('Comité')).queryByTestId('unread-pill')).toBeNull();
+    expect(within(row('Comité')).queryByTestId('unread-pill', { includeHiddenElements: true })).toBeNull();
 
     fireEvent.press(row('Hery Rabe'));
     expect(mockRouter.push).toHaveBeenCalledWith('/channel/c2');
@@ -189,7 +189,7 @@ describe('the channel list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();
     expect(rowNames()).toEqual(['Sopranos', 'Hery Rabe', 'Lala', 'Comité']);
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Impossible de charger les données.', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a failed read of the blocks or the mutes leaves the list unfiltered and unmarked', async () => {
@@ -228,7 +228,7 @@ describe('the notification prompt', () => {
 
     expect(notificationFake.state.permissionRequests).toBe(1);
     expect(store.getBoolean('push.promptSeen')).toBe(true);
-    expect(screen.queryByText(sheetTitle)).toBeNull();
+    expect(screen.queryByText(sheetTitle, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'Notifications désactivées, Activer' })).toBeTruthy();
   });
 
@@ -247,7 +247,7 @@ describe('the notification prompt', () => {
     await settle();
     expect(notificationFake.state.permissionRequests).toBe(1);
     // Granted: the banner goes.
-    expect(screen.queryByText('Notifications désactivées')).toBeNull();
+    expect(screen.queryByText('Notifications désactivées', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each<[string, 'granted' | 'denied' | 'undetermined', boolean, boolean, boolean]>([

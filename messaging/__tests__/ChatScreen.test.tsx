@@ -204,7 +204,7 @@ describe('opening a chat', () => {
     fakeBackend.table('channel_members', () => new Promise(() => {}));
     show();
     expect(await screen.findByText('0 membre')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Chargement…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Chargement…', { includeHiddenElements: true })).toBeNull());
     expect(composer()).toBeOnTheScreen();
   });
 
@@ -237,7 +237,7 @@ describe('opening a chat', () => {
     fakeBackend.table('channel_members', () => new Promise(() => {}));
     show({ id: DM });
     expect(await screen.findByRole('header', { name: 'Discussion' })).toBeOnTheScreen();
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ce message' })).toBeDisabled();
   });
 
@@ -380,7 +380,7 @@ describe('sending', () => {
     await waitFor(() => expect(inserts()).toEqual(['Bonsoir']));
     expect(fakeBackend.sent('/rest/v1/messages', 'POST')[0]?.body).toEqual({ channel_id: GROUP, author_id: ME, text: 'Bonsoir' });
     await waitFor(() => expect(screen.getAllByText('Bonsoir')).toHaveLength(1));
-    expect(screen.queryByText('Envoi…')).toBeNull();
+    expect(screen.queryByText('Envoi…', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a blank text sends nothing and offers no send button', async () => {
@@ -435,14 +435,15 @@ describe('sending', () => {
     expect(screen.getByText('Envoi…')).toBeOnTheScreen();
     expect(screen.getByText("1 message en attente d'envoi")).toBeOnTheScreen();
     await type('Deux');
-    expect(screen.getAllByText('Envoi…')).toHaveLength(2);
+    // The list draws a new row in its own time.
+    await waitFor(() => expect(screen.getAllByText('Envoi…')).toHaveLength(2));
     expect(screen.getByText("2 messages en attente d'envoi")).toBeOnTheScreen();
     expect(inserts()).toEqual([]);
 
     fakeBackend.table('messages', { body: [row(ME, 'Deux', dayAt(0, 2)), row(ME, 'Un', dayAt(0, 1))] });
     await act(async () => onlineManager.setOnline(true));
     await waitFor(() => expect(stored).toEqual(['Un', 'Deux']), { timeout: 5000 });
-    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/en attente d'envoi/, { includeHiddenElements: true })).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByText('Un')).toHaveLength(1);
     expect(screen.getAllByText('Deux')).toHaveLength(1);
     expect(inserts()).toEqual(['Un', 'Deux']);
@@ -455,7 +456,7 @@ describe('sending', () => {
     await screen.findByText('3 membres');
     await type('Refusé');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Erreur', message: 'Envoi impossible.' }));
-    await waitFor(() => expect(screen.queryByText('Refusé')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Refusé', { includeHiddenElements: true })).toBeNull());
     expect(composer()).toHaveProp('value', '');
   });
 

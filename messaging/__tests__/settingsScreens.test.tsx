@@ -63,7 +63,7 @@ describe('blocked members', () => {
 
     expect(screen.getByText('Vous ne voyez plus les messages de ces membres et ils ne peuvent pas vous écrire en privé.')).toBeTruthy();
     expect(screen.getByText('Hery Rabe')).toBeTruthy();
-    expect(screen.getByText('HR')).toBeTruthy();
+    expect(screen.getByText('HR', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Débloquer Hery Rabe' }));
     expect(alert).toHaveBeenCalledWith('Débloquer Hery Rabe ?', 'Ses messages redeviendront visibles.', expect.anything(), expect.anything());
@@ -97,7 +97,7 @@ describe('blocked members', () => {
     show(<BlockedScreen />);
     await settle();
     expect(screen.getByText('—')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a failed read shows the empty text', async () => {

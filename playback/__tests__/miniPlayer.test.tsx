@@ -97,7 +97,7 @@ describe('the mini player', () => {
     start(song(1), player);
     expect(card('Chant 1')).toHaveProp('accessibilityHint', 'Ouvre le lecteur');
     expect(screen.getByText('Chant 1')).toHaveStyle({ fontFamily: fonts.serif, fontSize: 14, color: colors.ink });
-    expect(screen.getByText('Rakotovao · Rabary')).toHaveStyle({
+    expect(screen.getByText('Rakotovao · Rabary', { includeHiddenElements: true })).toHaveStyle({
       fontFamily: fonts.uiRegular,
       fontSize: 11.5,
       color: colors.inkMuted,
@@ -183,7 +183,7 @@ describe('the mini player', () => {
     const player = showTabs();
     start(song(1, { subtitle: '' }), player);
     expect(screen.getByText('Chant 1')).toBeTruthy();
-    expect(screen.queryByText('Rakotovao · Rabary')).toBeNull();
+    expect(screen.queryByText('Rakotovao · Rabary', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Chant 1').parent?.parent).toHaveStyle({ justifyContent: 'center' });
   });
 

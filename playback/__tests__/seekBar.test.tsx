@@ -251,8 +251,8 @@ describe('before the file has a duration', () => {
 
 describe('tones', () => {
   test.each<[ScrubberTone | undefined, string, string]>([
-    [undefined, colors.blue, colors.inkMuted],
-    ['light', colors.blue, colors.inkMuted],
+    [undefined, colors.blue, colors.inkSoft],
+    ['light', colors.blue, colors.inkSoft],
     ['dark', '#FFFFFF', colors.onDark.textMuted],
   ])('tone %s: thumb %s, time labels %s', (tone, thumb, time) => {
     showBar({ tone, duration: 187 });

@@ -132,8 +132,8 @@ describe('the library tab', () => {
     expect(screen.getByText('Schubert · 3:07')).toBeTruthy();
     expect(songRow('Hira fiderana')).toHaveProp('accessibilityLabel', 'Hira fiderana, Rakoto');
     // The free genre has its chip after the twelve categories.
-    expect(screen.getByRole('button', { name: 'Antsa' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Contemporain' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Antsa' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Contemporain' })).toBeTruthy();
   });
 
   test('a search narrows the list as typed and shows it flat', async () => {
@@ -156,17 +156,17 @@ describe('the library tab', () => {
     await screen.findByText('CLASSIQUE');
 
     fireEvent.press(screen.getByRole('button', { name: 'Trier par' }));
-    expect(screen.getByRole('button', { name: 'Nom (A → Z)' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Récent' }));
+    expect(screen.getByRole('radio', { name: 'Nom (A → Z)' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Récent' }));
     elapse(400);
 
-    expect(screen.queryByRole('button', { name: 'Récent' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Récent' })).toBeNull();
     // "Recent" shows one flat list, newest first.
     expect(titles()).toEqual(['Magnificat', 'Hira fiderana', 'Gloria', 'Ave Maria']);
     expect(screen.queryByText('BAROQUE')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Trier par' }));
-    expect(screen.getByRole('button', { name: 'Récent' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Récent' })).toBeChecked();
   });
 
   test('album and category chips filter together, and "Tous les albums" lifts the album', async () => {
@@ -174,17 +174,17 @@ describe('the library tab', () => {
     show();
     await screen.findByText('CLASSIQUE');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Noël' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Noël' }));
     expect(titles()).toEqual(['Ave Maria', 'Gloria']);
-    expect(screen.getByRole('button', { name: 'Noël' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Noël' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Baroque' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Baroque' }));
     expect(titles()).toEqual(['Gloria']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tous les albums' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous les albums' }));
     expect(titles()).toEqual(['Gloria', 'Magnificat']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous' }));
     expect(screen.getByText('BAROQUE')).toBeTruthy();
   });
 
@@ -194,18 +194,18 @@ describe('the library tab', () => {
     await screen.findByText('CLASSIQUE');
     expect(within(songRow('Gloria')).getByTestId('favorite-star')).toBeTruthy();
 
-    const favourites = screen.getByRole('button', { name: '★ Favoris' });
+    const favourites = screen.getByRole('switch', { name: '★ Favoris' });
     fireEvent.press(favourites);
     expect(titles()).toEqual(['Gloria']);
-    expect(screen.getByRole('button', { name: '★ Favoris' })).toBeSelected();
+    expect(screen.getByRole('switch', { name: '★ Favoris' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Antsa' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Antsa' }));
     expect(screen.getByText('Aucun résultat.')).toBeTruthy();
     expect(screen.getByText('Essayez un autre mot ou retirez les filtres.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
     expect(titles()).toEqual(['Ave Maria', 'Gloria', 'Magnificat', 'Hira fiderana']);
-    expect(screen.getByRole('button', { name: '★ Favoris' })).not.toBeSelected();
+    expect(screen.getByRole('switch', { name: '★ Favoris' })).not.toBeChecked();
   });
 
   test('a keystroke that keeps the same rows redraws none of them', async () => {
@@ -277,7 +277,7 @@ describe('the library tab', () => {
     serve();
     show();
     await screen.findByText('CLASSIQUE');
-    fireEvent.press(screen.getByRole('button', { name: 'Noël' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Noël' }));
     fireEvent.press(screen.getByLabelText('Écouter Ave Maria'));
     expect(playerApi().queue.map((q) => q.songId)).toEqual(['ave', 'glo']);
     expect(playerApi().sourceLabel).toBe('Noël');
@@ -368,7 +368,7 @@ describe('the library tab', () => {
     expect(await screen.findByText('Le répertoire est vide')).toBeTruthy();
     expect(screen.getByText('Les pièces ajoutées par la direction apparaîtront ici.')).toBeTruthy();
     // No albums: no album chips.
-    expect(screen.queryByRole('button', { name: 'Tous les albums' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Tous les albums' })).toBeNull();
     const adds = screen.queryAllByRole('button', { name: 'Ajouter une pièce' });
     expect(adds).toHaveLength(addButtons);
     adds.forEach((button) => fireEvent.press(button));

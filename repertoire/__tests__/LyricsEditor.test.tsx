@@ -24,6 +24,8 @@ function show(initialValue = '') {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const choice = (name: string | RegExp) => screen.getByRole('radio', { name });
+const choices = (name: string | RegExp) => screen.getAllByRole('radio', { name });
 const buttons = (name: string | RegExp) => screen.getAllByRole('button', { name });
 const areas = () => screen.getAllByPlaceholderText('Une ligne par vers…');
 const importText = (text: string) => act(() => mockImport.imported?.(text));
@@ -64,8 +66,8 @@ describe('LyricsEditor', () => {
     const { onChange, lastSent } = show('3. A\n\nRef. B\n\nC');
     expect(areas().map((a) => a.props.value)).toEqual(['A', 'B', 'C']);
     expect(screen.getByText(/n'avaient pas encore de couplets/)).toBeTruthy();
-    expect(button('Couplet 1').props.accessibilityState).toMatchObject({ selected: true });
-    expect(buttons('Couplet 2')).toHaveLength(1);
+    expect(choice('Couplet 1')).toBeChecked();
+    expect(choices('Couplet 2')).toHaveLength(1);
     expect(onChange).not.toHaveBeenCalled();
 
     fireEvent.press(button('Valider la numérotation'));
@@ -76,7 +78,7 @@ describe('LyricsEditor', () => {
   test('empty lyrics give one empty "Couplet 1" card and send nothing until the member acts', () => {
     const { onChange, lastSent } = show('');
     expect(areas()).toHaveLength(1);
-    expect(button('Couplet 1')).toBeTruthy();
+    expect(choice('Couplet 1')).toBeTruthy();
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.changeText(at(areas(), 0), 'Kyrie eleison\n\nChriste');
     expect(lastSent()).toBe('1. Kyrie eleison\nChriste');
@@ -84,10 +86,10 @@ describe('LyricsEditor', () => {
 
   test('turning the first of two verses into a chorus renumbers the other', () => {
     const { lastSent } = show('1. A\n\n2. B');
-    fireEvent.press(at(buttons('Refrain'), 0));
+    fireEvent.press(at(choices('Refrain'), 0));
     expect(lastSent()).toBe('Ref. A\n\n1. B');
-    expect(button('Couplet 1')).toBeTruthy();
-    expect(buttons('Couplet')).toHaveLength(1);
+    expect(choice('Couplet 1')).toBeTruthy();
+    expect(choices('Couplet')).toHaveLength(1);
   });
 
   test('cards move up and down, the ends are disabled, and removing every card sends the empty text', () => {
@@ -115,22 +117,22 @@ describe('LyricsEditor', () => {
 
   test('the text mode sends what is typed as it stands, and back in parts it is read and written again', () => {
     const { onChange, lastSent } = show('1. A');
-    fireEvent.press(button('Texte'));
+    fireEvent.press(choice('Texte'));
     expect(onChange).not.toHaveBeenCalled();
     const raw = screen.getByLabelText('Texte');
     expect(raw.props.value).toBe('1. A');
     fireEvent.changeText(raw, 'ref: Alleluia');
     expect(lastSent()).toBe('ref: Alleluia');
 
-    fireEvent.press(button('Parties'));
+    fireEvent.press(choice('Parties'));
     expect(lastSent()).toBe('Ref. Alleluia');
     expect(areas().map((a) => a.props.value)).toEqual(['Alleluia']);
-    expect(button('Refrain').props.accessibilityState).toMatchObject({ selected: true });
+    expect(choice('Refrain')).toBeChecked();
   });
 
   test('pressing the mode already shown does nothing', () => {
     const { onChange } = show('1. A');
-    fireEvent.press(button('Parties'));
+    fireEvent.press(choice('Parties'));
     expect(onChange).not.toHaveBeenCalled();
   });
 
@@ -148,7 +150,7 @@ describe('LyricsEditor', () => {
 
   test('an import into the text adds after a blank line, or stands alone when the text is blank', () => {
     const { lastSent } = show('');
-    fireEvent.press(button('Texte'));
+    fireEvent.press(choice('Texte'));
     importText('  1. A  ');
     expect(lastSent()).toBe('1. A');
     importText('Ref. B\n');

@@ -158,14 +158,12 @@ describe('a new song', () => {
     serve();
     show();
     expect(screen.getByText('Ajouter une pièce')).toBeTruthy();
-    await screen.findByRole('button', { name: 'Pâques' });
-    expect(screen.getByRole('button', { name: 'Pâques' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('button', { name: 'Contemporain' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    await screen.findByRole('radio', { name: 'Pâques' });
+    expect(screen.getByRole('radio', { name: 'Pâques' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Contemporain' })).toBeChecked();
     fillNewSong();
     fireEvent.changeText(field('Auteur'), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Classique' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Classique' }));
     fireEvent.changeText(screen.getByPlaceholderText('Une ligne par vers…'), 'Ave verum corpus');
     await save();
 
@@ -188,9 +186,9 @@ describe('a new song', () => {
     mockParams.albumId = AL_OLD;
     serve();
     show();
-    await screen.findByRole('button', { name: 'Noël' });
-    expect(screen.getByRole('button', { name: 'Noël' }).props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Aucun' }));
+    await screen.findByRole('radio', { name: 'Noël' });
+    expect(screen.getByRole('radio', { name: 'Noël' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Aucun' }));
     fillNewSong();
     await save();
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
@@ -223,7 +221,7 @@ describe('a new song', () => {
     fireEvent.changeText(field('Titre'), values.title);
     fireEvent.changeText(field('Compositeur'), values.composer);
     if ('other' in values) {
-      fireEvent.press(screen.getByRole('button', { name: 'Autre' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Autre' }));
       fireEvent.changeText(field('Saisir un genre…'), values.other);
     }
     expect(saveDisabled()).toBe(true);
@@ -235,7 +233,7 @@ describe('a new song', () => {
     serve({ albums: [] });
     show();
     fillNewSong();
-    fireEvent.press(screen.getByRole('button', { name: 'Autre' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Autre' }));
     fireEvent.changeText(field('Saisir un genre…'), ' Gospel ');
     await save();
     await waitFor(() => expect(inserts()).toHaveLength(1));
@@ -340,7 +338,7 @@ describe('editing a song', () => {
     await act(async () => release(storedRow()));
     await waitFor(() => expect(field('Auteur').props.value).toBe('Anonyme'));
     expect(field('Titre').props.value).toBe('Gloria RV 589');
-    expect(screen.getByRole('button', { name: 'Baroque' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Baroque' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Audio (voix) : Remplacer l’audio' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Partition (PDF) : Choisir un fichier PDF' })).toBeTruthy();
     expect(saveDisabled()).toBe(false);
@@ -363,7 +361,7 @@ describe('editing a song', () => {
     serve({ row: () => storedRow({ period: 'Gospel' }) });
     show();
     await waitFor(() => expect(field('Saisir un genre…').props.value).toBe('Gospel'));
-    expect(screen.getByRole('button', { name: 'Autre' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Autre' })).toBeChecked();
     await save();
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect(updates().map((r) => [r.query.get('id'), r.body])).toEqual([
@@ -376,7 +374,7 @@ describe('editing a song', () => {
     show();
     await waitFor(() => expect(screen.getByPlaceholderText('Une ligne par vers…').props.value).toBe('Gloria in excelsis'));
     fireEvent.changeText(screen.getByPlaceholderText('Une ligne par vers…'), '');
-    fireEvent.press(await screen.findByRole('button', { name: 'Aucun' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Aucun' }));
     await save();
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(updates()[0]?.body).toMatchObject({ lyrics: null, album_id: null });

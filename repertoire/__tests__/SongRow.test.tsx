@@ -59,7 +59,7 @@ describe('a song row', () => {
     renderWithPlayer(<SongRow s={song(over)} onPress={onPress} />);
     const row = screen.getByRole('button', { name: label });
     expect(screen.getByText(meta)).toBeTruthy();
-    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(row);
     expect(onPress.mock.calls).toEqual([['ave']]);
   });
@@ -86,9 +86,7 @@ describe('a song row', () => {
     ['the last row of its card has none', true, undefined],
   ])('%s', (_, last, width) => {
     renderWithPlayer(<SongRow s={song()} last={last} onPress={() => {}} />);
-    expect(StyleSheet.flatten(screen.getByRole('button', { name: /^Ave Maria/ }).props.style).borderBottomWidth).toBe(
-      width,
-    );
+    expect(StyleSheet.flatten(screen.getByTestId('song-row').props.style).borderBottomWidth).toBe(width);
   });
 
   test('the current song’s title turns blue and the playing bars take the play button’s place', () => {

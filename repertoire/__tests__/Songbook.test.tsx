@@ -87,7 +87,7 @@ describe('the number pad', () => {
 
     expect(field().props.value).toBe('245');
     expect(screen.getByText('Éternel, ô mon Dieu')).toBeOnTheScreen();
-    expect(screen.getByText('Ô Éternel, écoute')).toBeOnTheScreen();
+    expect(screen.getByText('Ô Éternel, écoute', { includeHiddenElements: true })).toBeOnTheScreen();
     // No other number begins with 245: no group, no text under the card.
     expect(screen.queryByText('Numéros proches')).toBeNull();
     expect(screen.queryByText(/Aucun cantique/)).toBeNull();

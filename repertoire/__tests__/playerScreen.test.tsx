@@ -106,6 +106,8 @@ function report(player: FakeAudioPlayer, over: Parameters<typeof audio.emitStatu
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
+const toggle = (name: string) => screen.getByRole('switch', { name });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -229,21 +231,21 @@ describe('the variant pills', () => {
     ['only an instrumental track', { audioUrl: null }],
   ])('a song with %s shows none', async (_case, over) => {
     await playAndOpen([song(1, over)]);
-    expect(screen.queryByRole('button', { name: 'Audio' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Instrumental' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Audio' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Instrumental' })).toBeNull();
   });
 
   test('a song with both shows both, the playing one selected; the other goes on from the same place', async () => {
     const player = await playAndOpen([song(1)], { duration: 200 });
-    expect(button('Audio')).toBeSelected();
-    expect(button('Instrumental')).not.toBeSelected();
+    expect(radio('Audio')).toBeChecked();
+    expect(radio('Instrumental')).not.toBeChecked();
     report(player, { currentTime: 42 });
 
-    fireEvent.press(button('Instrumental'));
+    fireEvent.press(radio('Instrumental'));
     expect(player.source).toBe('https://media.test/1-instrumental.mp3');
     expect(player.seekTo).toHaveBeenLastCalledWith(42);
-    expect(button('Instrumental')).toBeSelected();
-    expect(button('Audio')).not.toBeSelected();
+    expect(radio('Instrumental')).toBeChecked();
+    expect(radio('Audio')).not.toBeChecked();
   });
 });
 
@@ -294,12 +296,12 @@ describe('the transport', () => {
 describe('the pills', () => {
   test('repeat turns repeat-one on and off and reports its state', async () => {
     const player = await playAndOpen([song(1)]);
-    expect(button('Répéter')).not.toBeSelected();
-    fireEvent.press(button('Répéter'));
-    expect(button('Répéter')).toBeSelected();
+    expect(toggle('Répéter')).not.toBeChecked();
+    fireEvent.press(toggle('Répéter'));
+    expect(toggle('Répéter')).toBeChecked();
     expect(player.loop).toBe(true);
-    fireEvent.press(button('Répéter'));
-    expect(button('Répéter')).not.toBeSelected();
+    fireEvent.press(toggle('Répéter'));
+    expect(toggle('Répéter')).not.toBeChecked();
     expect(player.loop).toBe(false);
   });
 
@@ -338,7 +340,7 @@ describe('the pills', () => {
   test('a song whose record has not loaded yet shows no lyrics pill; it comes once the lyrics are known', async () => {
     await playAndOpen([song(1)]);
     expect(screen.queryByRole('button', { name: 'Paroles' })).toBeNull();
-    expect(button('Répéter')).toBeTruthy();
+    expect(toggle('Répéter')).toBeTruthy();
     expect(button('Vitesse 1×')).toBeTruthy();
     await waitFor(() => expect(button('Paroles')).toBeTruthy());
   });
@@ -352,7 +354,7 @@ describe('the pills', () => {
     await waitFor(() => expect(fakeBackend.sent('/rest/v1/songs')).not.toEqual([]));
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Paroles' })).toBeNull();
-    expect(button('Répéter')).toBeTruthy();
+    expect(toggle('Répéter')).toBeTruthy();
   });
 
   test('the lyrics pill opens the lyrics full screen; its close button hides them again', async () => {

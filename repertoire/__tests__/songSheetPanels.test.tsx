@@ -61,6 +61,7 @@ function serve(url: string, body: string): void {
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, bottom: 0, left: 0, right: 0 } };
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const choice = (name: string | RegExp) => screen.getByRole('radio', { name });
 
 describe('DownloadButton', () => {
   const show = (url = AUDIO) =>
@@ -169,17 +170,17 @@ describe('AudioView', () => {
     expect(screen.getByText('Écouter · 3:07')).toBeTruthy();
     expect(button('Télécharger')).toBeTruthy();
 
-    fireEvent.press(button('Instrumental'));
+    fireEvent.press(choice('Instrumental'));
     expect(screen.getByText("Écouter l'instrumental · 3:07")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Télécharger' })).toBeNull();
 
-    fireEvent.press(button('Audio'));
+    fireEvent.press(choice('Audio'));
     expect(button('Télécharger')).toBeTruthy();
   });
 
   test('a song with only an instrumental shows no choice, plays the instrumental and offers no download', () => {
     show(item({ audioUrl: null }));
-    expect(screen.queryByRole('button', { name: 'Audio' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Audio' })).toBeNull();
     expect(screen.getByText("Écouter l'instrumental · 3:07")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Télécharger' })).toBeNull();
 
@@ -194,10 +195,10 @@ describe('AudioView', () => {
     expect(lastPlayer().source).toBe(AUDIO);
     expect(screen.queryByRole('button', { name: 'Écouter Gloria' })).toBeNull();
 
-    fireEvent.press(button('Instrumental'));
+    fireEvent.press(choice('Instrumental'));
     expect(playerApi().variant).toBe('instrumental');
     expect(lastPlayer().source).toBe(INSTRUMENTAL);
-    expect(button('Instrumental')).toBeSelected();
+    expect(choice('Instrumental')).toBeChecked();
 
     const live = screen.getByRole('button', { name: /^(Pause|Lecture)$/ });
     fireEvent.press(live);

@@ -12,7 +12,7 @@ function hostParent(element: ReactTestInstance): ReactTestInstance | null {
 
 /** The gradient's first stop, the palette colour the initials sit on. */
 function fillBehind(initials: string): unknown {
-  const disc = hostParent(screen.getByText(initials));
+  const disc = hostParent(screen.getByText(initials, { includeHiddenElements: true }));
   return (disc?.props.colors as unknown[])[0];
 }
 
@@ -37,7 +37,7 @@ describe('the colour of an avatar without photo', () => {
   test('the gradient fades to the same colour at 80 % towards the bottom right', () => {
     render(<Avatar initials="AB" />);
 
-    const disc = hostParent(screen.getByText('AB'));
+    const disc = hostParent(screen.getByText('AB', { includeHiddenElements: true }));
     expect(disc?.props.colors[1]).toBe(processColor('#C8A24Acc'));
     expect(disc?.props.startPoint).toEqual([0, 0]);
     expect(disc?.props.endPoint).toEqual([1, 1]);
@@ -46,7 +46,7 @@ describe('the colour of an avatar without photo', () => {
   test('the initials are white and scale with the size', () => {
     render(<Avatar initials="MD" size={50} />);
 
-    expect(screen.getByText('MD')).toHaveStyle({ color: '#fff', fontSize: 18 });
+    expect(screen.getByText('MD', { includeHiddenElements: true })).toHaveStyle({ color: '#fff', fontSize: 18 });
   });
 });
 
@@ -55,13 +55,13 @@ describe('frames', () => {
     render(<Avatar initials="MD" size={108} border ring={2} />);
 
     expect(screen.root).toHaveStyle({ width: 114, height: 114, borderRadius: 57, backgroundColor: '#fff' });
-    expect(hostParent(hostParent(screen.getByText('MD'))!)).toBe(screen.root);
+    expect(hostParent(hostParent(screen.getByText('MD', { includeHiddenElements: true }))!)).toBe(screen.root);
   });
 
   test('ring 2 at size 96: a gold ring 3 wide inside a paper ring 5 wide, both round', () => {
     render(<Avatar initials="MD" size={96} ring={2} />);
 
-    const gold = hostParent(hostParent(screen.getByText('MD'))!)!;
+    const gold = hostParent(hostParent(screen.getByText('MD', { includeHiddenElements: true }))!)!;
     expect(gold).toHaveStyle({ width: 102, height: 102, borderRadius: 51, backgroundColor: '#C8A24A' });
     expect(hostParent(gold)).toBe(screen.root);
     expect(screen.root).toHaveStyle({ width: 112, height: 112, borderRadius: 56, backgroundColor: '#F4F2EC' });
@@ -70,7 +70,7 @@ describe('frames', () => {
   test('ring 1 draws a gold ring 2 wide inside a paper ring 4 wide', () => {
     render(<Avatar initials="MD" size={40} ring={1} />);
 
-    const gold = hostParent(hostParent(screen.getByText('MD'))!)!;
+    const gold = hostParent(hostParent(screen.getByText('MD', { includeHiddenElements: true }))!)!;
     expect(gold).toHaveStyle({ width: 44, borderRadius: 22 });
     expect(screen.root).toHaveStyle({ width: 52, borderRadius: 26 });
   });
@@ -80,7 +80,7 @@ describe('with a photo', () => {
   test('shows only the image, cropped round, fading in over 150 ms', () => {
     render(<Avatar initials="MD" size={40} photoUrl="https://media.test/marie.jpg" />);
 
-    expect(screen.queryByText('MD')).toBeNull();
+    expect(screen.queryByText('MD', { includeHiddenElements: true })).toBeNull();
     expect(screen.root.props.source).toEqual([expect.objectContaining({ uri: 'https://media.test/marie.jpg' })]);
     expect(screen.root.props.contentFit).toBe('cover');
     expect(screen.root.props.transition).toEqual(expect.objectContaining({ duration: 150 }));

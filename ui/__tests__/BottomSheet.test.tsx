@@ -45,6 +45,7 @@ function SortSheet({ onClosed, bottomInset = 20 }: { onClosed: () => void; botto
       </Pressable>
       <BottomSheet
         visible={visible}
+        label="Trier par"
         onClose={() => {
           onClosed();
           setVisible(false);
@@ -150,7 +151,7 @@ describe('opening', () => {
   test('the content may be a plain node', async () => {
     render(
       <SafeAreaProvider initialMetrics={metrics(0)}>
-        <BottomSheet visible onClose={jest.fn()}>
+        <BottomSheet visible label="Notifications" onClose={jest.fn()}>
           <Text>Autoriser les notifications</Text>
         </BottomSheet>
       </SafeAreaProvider>,

@@ -18,14 +18,14 @@ test('a tap runs onPress, found by its accessibility label', () => {
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('a toggle passes its selected state on to screen readers', () => {
+test.each([true, false])('a toggle passes its state (%s) on to screen readers as a switch', (on) => {
   render(
-    <IconBtn accessibilityLabel="★ Favoris" accessibilityState={{ selected: true }}>
+    <IconBtn accessibilityLabel="★ Favoris" role="switch" aria-checked={on}>
       {icon}
     </IconBtn>,
   );
 
-  expect(screen.getByRole('button', { name: '★ Favoris', selected: true })).toBeOnTheScreen();
+  expect(screen.getByRole('switch', { name: '★ Favoris', checked: on })).toBeOnTheScreen();
 });
 
 test.each`

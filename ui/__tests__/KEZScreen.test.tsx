@@ -127,3 +127,10 @@ test('outside the player the frame fails and names the provider', () => {
     ),
   ).toThrow('usePlayer must be used inside PlayerProvider');
 });
+
+test('the page is the screen’s main landmark', () => {
+  showScreen();
+  const main = screen.root.findAll((n) => typeof n.type === 'string' && n.props.role === 'main');
+  expect(main).toHaveLength(1);
+  expect(main[0]).toContainElement(screen.getByText('Contenu'));
+});

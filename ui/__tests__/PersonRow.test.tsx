@@ -24,20 +24,20 @@ test('a row draws a hairline divider below unless it is the last', () => {
 test('without initials or leading, the avatar shows "?"', () => {
   render(<PersonRow title="Sans nom" />);
 
-  expect(screen.getByText('?')).toBeOnTheScreen();
+  expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 test('an empty initials text also shows "?"', () => {
   render(<PersonRow initials="" title="Sans nom" />);
 
-  expect(screen.getByText('?')).toBeOnTheScreen();
+  expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 test('leading takes the place of the avatar', () => {
   render(<PersonRow initials="CS" leading={<Text>Icône</Text>} title="Chorale Saint-Luc" />);
 
   expect(screen.getByText('Icône')).toBeOnTheScreen();
-  expect(screen.queryByText('CS')).toBeNull();
+  expect(screen.queryByText('CS', { includeHiddenElements: true })).toBeNull();
 });
 
 test('title, subtitle, meta and trailing appear in order from start to end', () => {

@@ -348,10 +348,10 @@ describe("the platform pressable's own props", () => {
         <PressableScale>
           <Text>Envoyer</Text>
         </PressableScale>
-        <PressableScale accessibilityRole="link">
+        <PressableScale role="link">
           <Text>Voir tout</Text>
         </PressableScale>
-        <PressableScale accessibilityRole="checkbox" accessibilityState={{ checked: true }}>
+        <PressableScale role="checkbox" aria-checked={true}>
           <Text>Soprano</Text>
         </PressableScale>
       </>,

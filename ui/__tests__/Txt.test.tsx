@@ -7,10 +7,10 @@ describe('colour by tone', () => {
   test.each`
     variant   | tone         | onDark   | style                  | color
     ${'meta'} | ${'text'}    | ${false} | ${undefined}           | ${'#16213A'}
-    ${'meta'} | ${'inherit'} | ${false} | ${undefined}           | ${colors.inkMuted}
+    ${'meta'} | ${'inherit'} | ${false} | ${undefined}           | ${colors.inkSoft}
     ${'meta'} | ${'text'}    | ${false} | ${{ color: '#123456' }} | ${'#123456'}
     ${'meta'} | ${'inherit'} | ${false} | ${{ color: '#123456' }} | ${'#123456'}
-    ${'body'} | ${'muted'}   | ${false} | ${undefined}           | ${'#6A7491'}
+    ${'body'} | ${'muted'}   | ${false} | ${undefined}           | ${'#3A4561'}
     ${'body'} | ${'danger'}  | ${false} | ${undefined}           | ${'#9A4B6E'}
     ${'body'} | ${'text'}    | ${true}  | ${undefined}           | ${'#FFFFFF'}
     ${'body'} | ${'muted'}   | ${true}  | ${undefined}           | ${'rgba(255,255,255,0.64)'}

@@ -188,7 +188,8 @@ describe('the dark form fields', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
     expect(field()).toHaveProp('secureTextEntry', false);
-    expect(screen.getByRole('button', { name: 'Masquer le mot de passe' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Masquer le mot de passe' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Afficher le mot de passe' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(field()).toHaveProp('secureTextEntry', true);
@@ -283,19 +284,19 @@ describe('the pills', () => {
     await show(
       <PillSelect options={['fr', 'mg']} value="fr" onSelect={onSelect} getLabel={(o) => (o === 'fr' ? 'Français' : 'Malagasy')} />,
     );
-    expect(screen.getByRole('button', { name: 'Français' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Malagasy' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Malagasy' })).not.toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     expect(onSelect).toHaveBeenLastCalledWith('fr');
-    fireEvent.press(screen.getByRole('button', { name: 'Malagasy' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Malagasy' }));
     expect(onSelect).toHaveBeenLastCalledWith('mg');
   });
 
   test('voice pills are labelled with the voices and report the pressed one', async () => {
     const onChange = jest.fn();
     await show(<VoicePills options={['Soprano', 'Alto']} value={null} onChange={onChange} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Alto' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Alto' }));
     expect(onChange).toHaveBeenCalledWith('Alto');
   });
 });

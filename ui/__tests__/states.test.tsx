@@ -37,7 +37,7 @@ describe('ErrorRetry', () => {
 
     expect(readOut()).toEqual(['Impossible de charger les données.', 'Les chants n’ont pas pu être lus.', 'Réessayer']);
     expect(screen.getByText('Les chants n’ont pas pu être lus.')).toHaveStyle({
-      color: colors.onLight.textMuted,
+      color: colors.onLight.textSecondary,
       fontSize: 14,
     });
   });
@@ -94,7 +94,7 @@ describe('EmptyState', () => {
     expect(hostParent(icon)).toHaveStyle({ width: 72, height: 72, borderRadius: 36, backgroundColor: 'rgba(20,30,80,0.04)' });
     expect(screen.getByRole('header', { name: 'Le répertoire est vide' })).toHaveStyle({ fontSize: 26 });
     expect(screen.getByText('Les pièces ajoutées par la direction apparaîtront ici.')).toHaveStyle({
-      color: colors.onLight.textMuted,
+      color: colors.onLight.textSecondary,
     });
     expect(screen.getByRole('button', { name: 'Ajouter une pièce' })).toBeOnTheScreen();
   });
@@ -151,7 +151,7 @@ describe('Loading', () => {
   test('a spinner over "Chargement…" in muted small text', () => {
     render(<Loading />);
 
-    expect(screen.getByText('Chargement…')).toHaveStyle({ color: colors.onLight.textMuted, fontSize: 13 });
+    expect(screen.getByText('Chargement…')).toHaveStyle({ color: colors.onLight.textSecondary, fontSize: 13 });
   });
 
   test('a caller may name what loads, and its style comes last', () => {

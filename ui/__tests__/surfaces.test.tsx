@@ -64,7 +64,7 @@ describe('Card', () => {
 
 describe('Chip', () => {
   const look = (label: string) => ({
-    chip: screen.getByRole('button', { name: label }),
+    chip: screen.getByRole('radio', { name: label }),
     label: screen.getByText(label),
   });
 
@@ -85,8 +85,8 @@ describe('Chip', () => {
     const { chip, label } = look('Tous');
     expect(chip).toHaveStyle({ backgroundColor: background });
     expect(label).toHaveStyle({ color: text });
-    if (active) expect(chip).toBeSelected();
-    else expect(chip).not.toBeSelected();
+    if (active) expect(chip).toBeChecked();
+    else expect(chip).not.toBeChecked();
   });
 
   test('the chip shows what its caller decides on each tap', () => {
@@ -100,25 +100,25 @@ describe('Chip', () => {
     }
     render(<Filter />);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Noël' }));
-    expect(screen.getByRole('button', { name: 'Noël', selected: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Noël' }));
+    expect(screen.getByRole('radio', { name: 'Noël', checked: true })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Noël' }));
-    expect(screen.getByRole('button', { name: 'Noël', selected: false })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Noël' }));
+    expect(screen.getByRole('radio', { name: 'Noël', checked: false })).toBeOnTheScreen();
   });
 });
 
 describe('Badge', () => {
   const tagOf = (label: string) => hostParent(screen.getByText(label));
 
-  test('soft in gold: a #C8A24A1a tint behind gold text', () => {
+  test('soft in gold: a #C8A24A1a tint behind text in the gold ink, readable at badge size', () => {
     render(
       <Badge soft color={colors.gold}>
         Admin
       </Badge>,
     );
 
-    expect(screen.getByText('Admin')).toHaveStyle({ color: '#C8A24A' });
+    expect(screen.getByText('Admin')).toHaveStyle({ color: '#7A5A1F' });
     expect(tagOf('Admin')).toHaveStyle({ backgroundColor: '#C8A24A1a', alignSelf: 'flex-start' });
   });
 

@@ -72,10 +72,10 @@ export function DateTimeField({
     <PressableScale
       onPress={() => void open()}
       disabled={disabled}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={value ? { text: format(value) } : undefined}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.box, disabled ? styles.disabled : null]}
     >
       <IconCalendar size={18} color={colors.gold} />

@@ -10,7 +10,7 @@ export function FormError({ message }: { message: string | null }) {
   return (
     <View accessibilityLiveRegion="assertive" style={message ? styles.shown : null}>
       {message ? (
-        <Txt variant="bodySm" tone="danger" onDark accessibilityRole="alert" style={styles.line}>
+        <Txt variant="bodySm" tone="danger" onDark role="alert" style={styles.line}>
           {message}
         </Txt>
       ) : null}

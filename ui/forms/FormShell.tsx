@@ -7,6 +7,8 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { IconChevL } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { heading } from '../a11y';
+import { titleFocusProps, useScreenTitleFocus } from '../screenTitleFocus';
 
 export type FormShellProps = {
   kicker?: string;
@@ -20,18 +22,19 @@ export type FormShellProps = {
 
 /** The frame of a dark form: header, keyboard-aware body and footer band. */
 export function FormShell({ kicker, title, onBack, footer, children }: FormShellProps) {
+  const titleRef = useScreenTitleFocus();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: Math.max(insets.top + 6, 28) }]}>
         {onBack ? (
-          <PressableScale onPress={onBack} accessibilityRole="button" accessibilityLabel={fr.common.back} style={styles.back}>
+          <PressableScale onPress={onBack} role="button" accessibilityLabel={fr.common.back} style={styles.back}>
             <IconChevL size={18} color="#fff" />
           </PressableScale>
         ) : null}
         <View style={styles.titles}>
           {kicker ? <Text style={styles.kicker}>{kicker}</Text> : null}
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.title}>
             {title}
           </Text>
         </View>

@@ -124,9 +124,8 @@ export function Input({
       scale="none"
       haptic={false}
       onPress={() => setShown((s) => !s)}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={shown ? fr.common.hidePassword : fr.common.showPassword}
-      accessibilityState={{ selected: shown }}
       style={styles.eye}
     >
       {shown ? <IconEyeOff size={20} color={palette.textMuted} /> : <IconEye size={20} color={palette.textMuted} />}

@@ -61,8 +61,8 @@ export function OrgSelect({
     return (
       <PressableScale
         onPress={() => onSelect('')}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: true }}
+        role="radio"
+        aria-checked={true}
         accessibilityLabel={chosenLabel}
         accessibilityHint={CHANGE_LABEL}
         style={styles.chosen}
@@ -91,7 +91,7 @@ export function OrgSelect({
           autoCapitalize="none"
         />
       ) : null}
-      <View style={[styles.listBox, { marginTop: withSearch ? 8 : 0 }]}>
+      <View style={[styles.listBox, { marginTop: withSearch ? 8 : 0 }]} role="radiogroup">
         <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
           {shown.length === 0 ? (
             <Text style={styles.empty}>{emptyLabel}</Text>
@@ -100,8 +100,8 @@ export function OrgSelect({
               <PressableScale
                 key={option.id}
                 onPress={() => onSelect(option.id)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: false }}
+                role="radio"
+                aria-checked={false}
                 accessibilityLabel={option.name}
                 style={styles.option}
               >
@@ -115,8 +115,8 @@ export function OrgSelect({
       {onCreateNew && createLabel ? (
         <PressableScale
           onPress={() => onCreateNew(search.trim())}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: false }}
+          role="radio"
+          aria-checked={false}
           accessibilityLabel={createLabel}
           accessibilityHint={createHint}
           style={styles.create}

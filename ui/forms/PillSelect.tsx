@@ -15,15 +15,15 @@ export type PillSelectProps<T extends string> = {
 /** A wrapping row of pills of which one is chosen; nothing deselects. */
 export function PillSelect<T extends string>({ options, value, onSelect, getLabel }: PillSelectProps<T>) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup">
       {options.map((option) => {
         const selected = option === value;
         return (
           <PressableScale
             key={option}
             onPress={() => onSelect(option)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            role="radio"
+            aria-checked={selected}
             style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
           >
             <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]}>
