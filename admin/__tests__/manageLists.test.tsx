@@ -262,7 +262,7 @@ describe('two deletes at once', () => {
           fakeBackend.table('hymns', { body: [hymn(1, 'Tompo ô'), hymn(2, 'Haleloia')] });
         },
         remove: (index) => {
-          fireEvent.press(screen.getByLabelText(`Supprimer ${index + 1}`));
+          fireEvent.press(screen.getByLabelText(`Retirer ${index + 1}`));
           confirmLast();
         },
       },

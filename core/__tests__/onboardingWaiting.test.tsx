@@ -152,7 +152,7 @@ describe('the pending screen', () => {
 
   test('the refusal’s kicker is written in the navy palette’s red, readable on navy', async () => {
     serveChoir({ body: [choir('rejected')] });
-    renderAt('/pending?org=o1', fakeAuth({ profile: profileWith('lova@choeur.mg') }));
+    renderAt(`/pending?org=${O1}`, fakeAuth({ profile: profileWith('lova@choeur.mg') }));
     expect(await screen.findByText('DEMANDE REFUSÉE')).toHaveStyle({ color: colors.onDark.danger });
   });
 

@@ -217,7 +217,7 @@ describe('a new song', () => {
   ])('with %s "Enregistrer" is disabled and nothing is sent', async (_case, values) => {
     serve();
     show();
-    await screen.findByRole('button', { name: 'Pâques' });
+    await screen.findByRole('radio', { name: 'Pâques' });
     fireEvent.changeText(field('Titre'), values.title);
     fireEvent.changeText(field('Compositeur'), values.composer);
     if ('other' in values) {
