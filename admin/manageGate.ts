@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
 import { useMyMembershipsWithStatus, type Membership } from '@/core/orgs';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { ROW_ID, readRouteParam } from '@/core/routeParams';
 
 // Who may enter the manage area, and which choir an outside link may pick for it.
@@ -18,7 +19,7 @@ export type ManageGateInput = {
   signedIn: boolean;
   activeOrgId: string | null;
   memberships: Membership[] | undefined;
-  /** The memberships' first read is under way. */
+  /** The memberships' first read (or the restore of the stored cache) is under way. */
   membershipsLoading: boolean;
   /** The route's `org` parameter as it came: absent, one value or several. */
   org: string | string[] | undefined;
@@ -51,6 +52,7 @@ export function useManageGate(): ManageGate {
   const { org: addressOrg } = useGlobalSearchParams<{ org?: string | string[] }>();
   const userId = session?.user.id ?? null;
   const memberships = useMyMembershipsWithStatus(userId);
+  const membershipsLoading = useAwaitingFirstAnswer(memberships);
 
   // In a browser the parameter leaves the address while the sign-in state loads,
   // before the memberships could say whether it names a choir to switch to: the
@@ -72,7 +74,7 @@ export function useManageGate(): ManageGate {
     signedIn: !!userId,
     activeOrgId,
     memberships: memberships.data,
-    membershipsLoading: memberships.isLoading,
+    membershipsLoading,
     org,
   });
 }

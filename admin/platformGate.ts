@@ -1,4 +1,5 @@
 import { useAuth } from '@/core/auth';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 
 import { useIsSuperAdmin } from './data';
 
@@ -14,7 +15,7 @@ export type PlatformGateInput = {
   signedIn: boolean;
   /** The platform-administrator answer: undefined while none is held. */
   isSuperAdmin: boolean | undefined;
-  /** The check is running with no answer held. */
+  /** The check (or the restore of the stored cache) is running with no answer held. */
   checking: boolean;
 };
 
@@ -31,10 +32,11 @@ export function usePlatformGate(): PlatformGate {
   const { session, loading } = useAuth();
   const userId = session?.user.id ?? null;
   const check = useIsSuperAdmin(userId);
+  const checking = useAwaitingFirstAnswer(check);
   return platformGate({
     sessionLoading: loading,
     signedIn: !!userId,
     isSuperAdmin: check.data,
-    checking: check.isLoading,
+    checking,
   });
 }

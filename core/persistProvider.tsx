@@ -1,4 +1,4 @@
-import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider, useIsRestoring, type QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   type PersistQueryClientOptions,
@@ -57,4 +57,15 @@ export function CachePersistProvider({
       <IsRestoringProvider value={isRestoring}>{children}</IsRestoringProvider>
     </QueryClientProvider>
   );
+}
+
+/**
+ * Whether a read holds no answer yet and one may still come: its first fetch
+ * runs, or the stored cache is still being restored. Meanwhile a query reads as
+ * idle (neither fetching nor paused) although the restore may yet fill it, so a
+ * gate that takes "no answer and not loading" as a refusal waits on this instead.
+ */
+export function useAwaitingFirstAnswer(query: { isLoading: boolean; data: unknown }): boolean {
+  const restoring = useIsRestoring();
+  return query.isLoading || (restoring && query.data === undefined);
 }

@@ -12,7 +12,7 @@ import { checkExposure, defaultSettings } from './config';
 import type { Backend } from './context';
 import { Database, PgError, isUuid } from './db';
 import { handleFunction } from './functions';
-import { HttpError, allowOrigin, decodeSegment, header, isObject, readJson, send, sendJson, withoutCors } from './http';
+import { HttpError, allowOrigin, decodeSegment, header, isObject, readJson, readableByAnyPage, send, sendJson, withoutCors } from './http';
 import { anonKey, serviceRoleKey, verifyJwt } from './jwt';
 import { Outbox } from './mail';
 import { Postgres } from './pg';
@@ -22,7 +22,7 @@ import type { RequestContext } from './caller';
 import { VOID, acceptPendingInvitations, callProcedure } from './rpc';
 import type { DemoAccount } from './seed';
 import { DEMO_PASSWORD, demoAccounts, seedDemo } from './seed';
-import { ObjectStore, handleStorage } from './storage';
+import { ObjectStore, PUBLIC_PREFIX, handleStorage } from './storage';
 
 /** The backend stand-in: creates the store, routes the HTTP paths and serves the realtime feed. */
 
@@ -223,6 +223,9 @@ async function route(b: Backend, req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   allowOrigin(res, req, b.settings.allowedOrigins);
+  // A stored object is served to whoever holds its address, reading no
+  // credential: any page may read it, the renderer's sandboxed frame included.
+  if (path.startsWith(PUBLIC_PREFIX)) readableByAnyPage(res);
   if (req.method === 'OPTIONS') {
     send(res, 204, null);
     return;

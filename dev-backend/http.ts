@@ -36,6 +36,32 @@ export function withoutCors(res: ServerResponse): void {
 }
 
 /**
+ * The CORS headers of a reply any page may read, sent with no credentials: a
+ * stored object, whose unguessable address is all it takes to fetch it. The
+ * sheet-music renderer fetches it from a sandboxed frame, whose origin is the
+ * opaque "null".
+ */
+const ANY_PAGE_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+  'access-control-allow-headers': 'range, if-none-match, if-modified-since',
+  'access-control-expose-headers': 'accept-ranges, content-range, content-length, content-type, etag, last-modified',
+  'access-control-max-age': '86400',
+};
+
+/** Replies that any page may read: they carry nothing but what their address already gives. */
+const anyPageReplies = new WeakSet<ServerResponse>();
+
+/**
+ * Lets a page of any origin read the reply. Only for routes that read no
+ * credential of the request: with "*" a browser sends none and the reply
+ * depends on nothing but its address.
+ */
+export function readableByAnyPage(res: ServerResponse): void {
+  anyPageReplies.add(res);
+}
+
+/**
  * Whether a page of `origin` may read the replies: the app's dev server and
  * the test builds run on this machine's loopback addresses (any port), and
  * `extra` names the other origins allowed (`*`: any).
@@ -59,6 +85,7 @@ export function allowOrigin(res: ServerResponse, req: IncomingMessage, extra: re
 
 /** The CORS headers of a reply: none for a foreign page or a development route. */
 function corsHeaders(res: ServerResponse): Record<string, string> {
+  if (anyPageReplies.has(res) && !sameOriginReplies.has(res)) return ANY_PAGE_HEADERS;
   const origin = readableBy.get(res);
   if (origin === undefined || sameOriginReplies.has(res)) return { vary: 'Origin' };
   return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'Origin' };

@@ -256,8 +256,16 @@ describe('chats in a browser', () => {
     await shown(fresh, 'Répétition générale confirmée, à bientôt !').waitFor();
     await failing.close();
 
+    // A malformed id is no channel: the not-found state, and nothing asked of the backend.
+    const asked: string[] = [];
+    const record = (request: { url(): string }) => {
+      if (request.url().includes('pas-un-identifiant')) asked.push(request.url());
+    };
+    page.on('request', record);
     await page.goto(`${stack.appUrl}/channel/pas-un-identifiant`);
-    await page.getByText('Impossible de charger les données.').waitFor({ timeout: 20_000 });
+    await page.getByRole('link', { name: '← Retour' }).waitFor({ timeout: 20_000 });
+    page.off('request', record);
+    assert.deepEqual(asked.filter((url) => url.startsWith(stack.backendUrl)), []);
     await screenshot(page, 'chat-bad-id');
     await page.goto(`${stack.appUrl}/channel/0c000000-0000-4000-8000-000000000000`);
     await page.getByRole('link', { name: '← Retour' }).waitFor({ timeout: 20_000 });

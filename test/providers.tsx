@@ -1,8 +1,12 @@
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { act, renderHook, render, waitFor, type RenderHookOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AuthContext, type AuthContextValue, type AppSession } from '@/core/auth';
+import { queryEntryStorage } from '@/core/cacheStorage';
+import { CachePersistProvider } from '@/core/persistProvider';
+import { createPersistOptions } from '@/core/queryClient';
 
 /** A query cache like the app's, without retries so failures show at once. */
 export function createTestQueryClient(): QueryClient {
@@ -81,4 +85,34 @@ export async function mutationDrawn(result: { current: { status: string } }): Pr
 export async function readsDone(queryClient: QueryClient): Promise<void> {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
+}
+
+/**
+ * The app's cache provider over a storage that answers late, as IndexedDB does:
+ * a cache is stored first (as after an earlier visit), and its read waits until
+ * `answer()`, which lets it through and ends the hold.
+ */
+export async function lateCacheRestore(): Promise<{
+  Provider: (props: { children: ReactNode }) => ReactElement;
+  answer: () => void;
+}> {
+  const options = createPersistOptions('sendMessage');
+  await persistQueryClientSave({ queryClient: new QueryClient(), ...options });
+  const readAll = queryEntryStorage.readAll;
+  const waiting: (() => void)[] = [];
+  const spy = jest
+    .spyOn(queryEntryStorage, 'readAll')
+    .mockImplementation(() => new Promise((resolve) => waiting.push(() => resolve(readAll()))));
+  const client = createTestQueryClient();
+  return {
+    Provider: ({ children }) => (
+      <CachePersistProvider client={client} persistOptions={options}>
+        {children}
+      </CachePersistProvider>
+    ),
+    answer: () => {
+      spy.mockRestore();
+      waiting.splice(0).forEach((go) => go());
+    },
+  };
 }

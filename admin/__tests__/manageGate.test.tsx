@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -11,7 +11,7 @@ import { OrgProvider, useActiveOrg } from '@/core/activeOrg';
 import { AuthContext } from '@/core/auth';
 import type { Membership } from '@/core/orgs';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, lateCacheRestore } from '@/test/providers';
 import { orgId } from '@/test/rows';
 
 // Choir ids shaped as the backend's are: a parameter of another shape names no choir.
@@ -112,6 +112,11 @@ function serve(rows: Row[], superAdmin = false) {
   });
 }
 
+function ActiveChoice() {
+  const { activeOrgId } = useActiveOrg();
+  return <Text>{`choix ${activeOrgId}`}</Text>;
+}
+
 function Hub() {
   const { activeOrgId } = useActiveOrg();
   return <Text>{`administration de ${activeOrgId}`}</Text>;
@@ -181,6 +186,28 @@ describe('the manage area', () => {
     open('u2', `/manage?org=${O2}`);
     expect(await screen.findByText(`administration de ${O2}`)).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('kez.activeOrgId')).toBe(O2));
+  });
+
+  test('an administrator opening the area while the stored cache restores waits for it, not sent away', async () => {
+    await AsyncStorage.setItem('kez.activeOrgId', O1);
+    serve([row(O1, 'admin')]);
+    const restore = await lateCacheRestore();
+    const Wrapper = ({ children }: { children: ReactNode }) => (
+      <restore.Provider>
+        <AuthContext.Provider value={fakeAuth({ userId: 'u2' })}>
+          <OrgProvider>
+            <ActiveChoice />
+            {children}
+          </OrgProvider>
+        </AuthContext.Provider>
+      </restore.Provider>
+    );
+    renderRouter(routes, { initialUrl: '/manage', wrapper: Wrapper });
+    // The stored choice is read before the stored cache is: the gate has a choir and no memberships yet.
+    expect(await screen.findByText(`choix ${O1}`)).toBeTruthy();
+    await act(async () => restore.answer());
+    expect(await screen.findByText(`administration de ${O1}`)).toBeTruthy();
+    expect(screen.queryByText('page Moi')).toBeNull();
   });
 
   test('a signed-in person without any choir sees an empty screen', async () => {

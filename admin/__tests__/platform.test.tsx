@@ -11,7 +11,7 @@ import { AuthContext } from '@/core/auth';
 import { orgKeys } from '@/core/orgs';
 import PlatformLayout from '@/routes/platform/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth, mutationDrawn, renderHookWithProviders } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, lateCacheRestore, mutationDrawn, renderHookWithProviders } from '@/test/providers';
 
 const FN = '/functions/v1/platform-admin';
 
@@ -179,6 +179,20 @@ describe('the platform area', () => {
     fakeBackend.rpc('is_super_admin', { body: superAdmin });
     open(userId);
     expect(await screen.findByText(page)).toBeTruthy();
+  });
+
+  test('a platform administrator opening the area while the stored cache restores waits for it, not sent away', async () => {
+    fakeBackend.rpc('is_super_admin', { body: true });
+    const restore = await lateCacheRestore();
+    const Wrapper = ({ children }: { children: ReactNode }) => (
+      <restore.Provider>
+        <AuthContext.Provider value={fakeAuth({ userId: 'u3' })}>{children}</AuthContext.Provider>
+      </restore.Provider>
+    );
+    renderRouter(routes, { initialUrl: '/platform', wrapper: Wrapper });
+    await act(async () => restore.answer());
+    expect(await screen.findByText('espace plateforme')).toBeTruthy();
+    expect(screen.queryByText('page Moi')).toBeNull();
   });
 
   test('shows nothing while the check runs', async () => {

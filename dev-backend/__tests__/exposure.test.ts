@@ -52,6 +52,32 @@ describe('web pages of other origins', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  it.each([
+    ['a sandboxed frame (the opaque "null" origin)', 'null'],
+    ['a foreign site', 'https://evil.example'],
+  ])('%s may read a stored object, with no credential, and nothing else', async (_, origin) => {
+    const songs = await t.request('/rest/v1/songs?select=sheet_pdf_url&sheet_pdf_url=not.is.null&limit=1', {
+      headers: { authorization: `Bearer ${token}`, apikey: t.running.backend.anonKey },
+    });
+    const [song] = (await songs.json()) as { sheet_pdf_url: string }[];
+    const objectPath = new URL(song!.sheet_pdf_url).pathname;
+
+    const read = await t.request(objectPath, { headers: { origin, range: 'bytes=0-3' } });
+    expect(read.status).toBe(206);
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    expect(read.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(read.headers.get('access-control-expose-headers')).toContain('content-range');
+    const preflight = await t.request(objectPath, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('range');
+
+    const rows = await t.request('/rest/v1/songs?select=title', { headers: { origin, authorization: `Bearer ${token}` } });
+    expect(rows.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('answers an origin the settings add', async () => {
     const running = t.running.backend.settings;
     running.allowedOrigins = ['https://preview.example'];
