@@ -18,6 +18,7 @@ import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/send';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
 import { GestureRoot, KeyboardRoot, ToastHost } from '@/ui/appShell';
+import { usePrefetchLazyScreens } from '@/ui/deferred';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { installWebAlert } from '@/ui/webAlert';
 
@@ -49,6 +50,9 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
+
+  // After the first screen, so that every screen still opens once the network is gone.
+  usePrefetchLazyScreens(ready);
 
   if (!ready) return null;
 

@@ -1,3 +1,3 @@
-import { PlayerScreen } from '@/playback/PlayerScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default PlayerScreen;
+export default lazyScreen(() => import('@/playback/PlayerScreen').then((m) => m.PlayerScreen));
