@@ -11,6 +11,7 @@ import { AuthProvider } from '@/core/auth';
 import { startOnlineManager } from '@/core/online';
 import { CachePersistProvider } from '@/core/persistProvider';
 import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core/queryClient';
+import { loadRouteFiles } from '@/core/routeFiles';
 import { FONT_FACES } from '@/core/theme/fonts';
 import { colors } from '@/core/theme';
 import { NotificationsBridge } from '@/messaging/push/NotificationsBridge';
@@ -52,7 +53,7 @@ export default function RootLayout() {
   }, [ready]);
 
   // After the first screen, so that every screen still opens once the network is gone.
-  usePrefetchLazyScreens(ready);
+  usePrefetchLazyScreens(ready, loadRouteFiles);
 
   if (!ready) return null;
 

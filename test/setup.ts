@@ -26,3 +26,6 @@ jest.mock('react-native-nitro-modules', () => ({
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = require('./fakes/webSocket').FakeWebSocket;
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// Jest has no `require.context`; the tests hand the router their routes themselves.
+jest.mock('expo-router/_ctx', () => ({ ctx: Object.assign(() => ({}), { keys: () => [] }) }));

@@ -110,12 +110,18 @@ const whenIdle: (run: () => void) => () => void =
         return () => clearTimeout(id);
       };
 
-/** Once the first screen is drawn and the main thread is idle, fetches every lazy screen's code. */
-export function usePrefetchLazyScreens(enabled = true): void {
+/**
+ * Once the first screen is drawn and the main thread is idle, runs `discover` (which makes
+ * the lazy screens not drawn yet known) and fetches every lazy screen's code.
+ */
+export function usePrefetchLazyScreens(enabled: boolean, discover: () => void = () => {}): void {
   useEffect(() => {
     if (!enabled) return;
-    return whenIdle(() => void prefetchLazyScreens());
-  }, [enabled]);
+    return whenIdle(() => {
+      discover();
+      void prefetchLazyScreens();
+    });
+  }, [enabled, discover]);
 }
 
 const styles = StyleSheet.create({

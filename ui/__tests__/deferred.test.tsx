@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred, lazyScreen, prefetchLazyScreens } from '@/ui/deferred';
+import { deferred, lazyScreen, prefetchLazyScreens, usePrefetchLazyScreens } from '@/ui/deferred';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Bonjour ${name}`}</Text>;
@@ -105,5 +106,25 @@ describe('lazyScreen', () => {
     await prefetchLazyScreens();
 
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('usePrefetchLazyScreens', () => {
+  function Prefetch({ enabled, discover }: { enabled: boolean; discover: () => void }) {
+    usePrefetchLazyScreens(enabled, discover);
+    return null;
+  }
+
+  test('once enabled, fetches the lazy screens that `discover` makes known, not drawn yet', async () => {
+    const load = jest.fn(async () => Greeting as ComponentType);
+    const discover = jest.fn(() => {
+      lazyScreen(load);
+    });
+
+    const view = render(<Prefetch enabled={false} discover={discover} />);
+    view.rerender(<Prefetch enabled discover={discover} />);
+
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(discover).toHaveBeenCalledTimes(1);
   });
 });
