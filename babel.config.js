@@ -1,4 +1,24 @@
+const { sep } = require('node:path');
+
+/**
+ * Jest runs without Node's VM modules, where `import()` throws. A route file's lazy screen
+ * is fetched there by `require` instead, one tick later as in the app.
+ */
+function routeImportsAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path, state) {
+        if (!path.get('callee').isImport() || !state.filename?.includes(`${sep}routes${sep}`)) return;
+        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+        const required = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [required]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.env('test');
+  api.cache.using(() => test);
+  return { presets: ['babel-preset-expo'], plugins: test ? [routeImportsAsRequire] : [] };
 };

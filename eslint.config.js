@@ -28,8 +28,10 @@ const fromRoutes = {
 
 // A route file holds the screen the route table names: a component module
 // (UpperCamelCase file) of a subsystem folder, or of core/'s own screens.
+// The one other import is `lazyScreen` from ui/deferred, which wraps that
+// screen's own import() so that it comes in a web chunk of its own.
 const screensOnly = {
-  regex: `^(\\.|@/)(?!(core|core/signin|core/onboarding|${features.join('|')})/[A-Z][A-Za-z]*$)`,
+  regex: `^(\\.|@/)(?!(core|core/signin|core/onboarding|${features.join('|')})/[A-Z][A-Za-z]*$)(?!ui/deferred$)`,
   caseSensitive: true,
   message: 'A route file imports only the screen it shows: move any other piece into that screen.',
 };

@@ -163,4 +163,24 @@ describe('the app in a browser', () => {
     await screenshot(page, 'offline-restart');
     await context.close();
   });
+
+  test('once the first screen has settled, the other tabs still open with the network gone', async () => {
+    const context = await stack.newContext();
+    const page = await openPage(context);
+    await signIn(page, stack, 'basse@kez.test');
+    // The other screens' code is fetched once the first screen is idle.
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    // Tabs whose data the warm-up has cached: what they draw needs their screen's code.
+    for (const [tab, text] of [
+      ['Bibliothèque', 'Répertoire'],
+      ['Messages', 'Discussions'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).first().click();
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+    }
+    await screenshot(page, 'offline-tabs');
+    await context.close();
+  });
 });

@@ -11,6 +11,7 @@ import { AuthProvider } from '@/core/auth';
 import { startOnlineManager } from '@/core/online';
 import { CachePersistProvider } from '@/core/persistProvider';
 import { afterRestore, createAppQueryClient, createPersistOptions } from '@/core/queryClient';
+import { loadRouteFiles } from '@/core/routeFiles';
 import { FONT_FACES } from '@/core/theme/fonts';
 import { colors } from '@/core/theme';
 import { NotificationsBridge } from '@/messaging/push/NotificationsBridge';
@@ -18,6 +19,7 @@ import { SEND_MESSAGE_DEFAULTS, SEND_MESSAGE_KEY } from '@/messaging/mutations';
 import { PlayerProvider } from '@/playback/player';
 import { UpdateApplier } from '@/playback/UpdateApplier';
 import { GestureRoot, KeyboardRoot, ToastHost } from '@/ui/appShell';
+import { usePrefetchLazyScreens } from '@/ui/deferred';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { installWebAlert } from '@/ui/webAlert';
 
@@ -49,6 +51,9 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
+
+  // After the first screen, so that every screen still opens once the network is gone.
+  usePrefetchLazyScreens(ready, loadRouteFiles);
 
   if (!ready) return null;
 

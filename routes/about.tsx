@@ -1,3 +1,3 @@
-import { AboutScreen } from '@/admin/AboutScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default AboutScreen;
+export default lazyScreen(() => import('@/admin/AboutScreen').then((m) => m.AboutScreen));

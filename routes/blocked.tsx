@@ -1,3 +1,3 @@
-import { BlockedScreen } from '@/messaging/BlockedScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default BlockedScreen;
+export default lazyScreen(() => import('@/messaging/BlockedScreen').then((m) => m.BlockedScreen));

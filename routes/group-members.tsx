@@ -1,3 +1,3 @@
-import { GroupMembersScreen } from '@/messaging/GroupMembersScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default GroupMembersScreen;
+export default lazyScreen(() => import('@/messaging/GroupMembersScreen').then((m) => m.GroupMembersScreen));

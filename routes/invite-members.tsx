@@ -1,3 +1,3 @@
-import { InviteMembersSheet } from '@/admin/InviteMembersSheet';
+import { lazyScreen } from '@/ui/deferred';
 
-export default InviteMembersSheet;
+export default lazyScreen(() => import('@/admin/InviteMembersSheet').then((m) => m.InviteMembersSheet));

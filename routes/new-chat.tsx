@@ -1,3 +1,3 @@
-import { NewChatScreen } from '@/messaging/NewChatScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NewChatScreen;
+export default lazyScreen(() => import('@/messaging/NewChatScreen').then((m) => m.NewChatScreen));

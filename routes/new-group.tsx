@@ -1,3 +1,3 @@
-import { NewGroupScreen } from '@/messaging/NewGroupScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NewGroupScreen;
+export default lazyScreen(() => import('@/messaging/NewGroupScreen').then((m) => m.NewGroupScreen));

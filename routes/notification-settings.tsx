@@ -1,3 +1,3 @@
-import { NotificationSettingsScreen } from '@/messaging/NotificationSettingsScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NotificationSettingsScreen;
+export default lazyScreen(() => import('@/messaging/NotificationSettingsScreen').then((m) => m.NotificationSettingsScreen));

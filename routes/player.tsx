@@ -1,3 +1,3 @@
-import { PlayerScreen } from '@/repertoire/PlayerScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default PlayerScreen;
+export default lazyScreen(() => import('@/repertoire/PlayerScreen').then((m) => m.PlayerScreen));

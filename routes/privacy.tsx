@@ -1,3 +1,3 @@
-import { PrivacyScreen } from '@/admin/PrivacyScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default PrivacyScreen;
+export default lazyScreen(() => import('@/admin/PrivacyScreen').then((m) => m.PrivacyScreen));

@@ -1,3 +1,3 @@
-import { ProfileEditScreen } from '@/admin/ProfileEditScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ProfileEditScreen;
+export default lazyScreen(() => import('@/admin/ProfileEditScreen').then((m) => m.ProfileEditScreen));

@@ -1,3 +1,3 @@
-import { Songbook } from '@/repertoire/Songbook';
+import { lazyScreen } from '@/ui/deferred';
 
-export default Songbook;
+export default lazyScreen(() => import('@/repertoire/Songbook').then((m) => m.Songbook));

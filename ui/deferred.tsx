@@ -1,4 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ErrorRetry } from './ErrorRetry';
+import { Loading } from './Loading';
 
 type Options<P> = {
   /**
@@ -7,7 +11,15 @@ type Options<P> = {
    * either way, so the next mount fetches again.
    */
   failed?: (retry: () => void, props: P) => ReactNode;
+  /** Drawn while the code comes; nothing is drawn otherwise. */
+  loading?: () => ReactNode;
 };
+
+/** A deferred component, with a way to fetch its code before it is first drawn. */
+export type Deferred<P> = ComponentType<P> & { prefetch: () => Promise<void> };
+
+/** A route's screen: routes hand their screens no props. */
+export type LazyScreen = (() => ReactElement | null) & { prefetch: () => Promise<void> };
 
 /**
  * A component whose code is fetched the first time it is drawn; it draws nothing until then.
@@ -15,7 +27,7 @@ type Options<P> = {
  * screen waits for. No Suspense: React holds back a boundary that leaves its fallback for a
  * while, which would slow every screen that shows one.
  */
-export function deferred<P extends object>(load: () => Promise<ComponentType<P>>, options: Options<P> = {}): ComponentType<P> {
+export function deferred<P extends object>(load: () => Promise<ComponentType<P>>, options: Options<P> = {}): Deferred<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = () =>
@@ -54,7 +66,64 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
         setAttempt((n) => n + 1);
       }, props);
     }
-    return null;
+    return options.loading ? options.loading() : null;
   }
-  return Deferred;
+  // A failed prefetch is forgotten like a failed draw: the first mount fetches again.
+  return Object.assign(Deferred, { prefetch: () => start().then(() => undefined, () => undefined) });
 }
+
+const lazyScreens = new Set<() => Promise<void>>();
+
+/**
+ * A route's screen whose code is fetched when the route is first drawn, or sooner by
+ * `prefetchLazyScreens`: on the web it stays out of the code the first screen waits for.
+ * The design system's loading state stands in meanwhile; a failed fetch offers a retry.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  const Screen = deferred(load, {
+    loading: () => <Loading style={styles.screen} />,
+    failed: (retry) => <ErrorRetry onRetry={retry} compact={false} style={styles.screen} />,
+  });
+  lazyScreens.add(Screen.prefetch);
+  function LazyRoute() {
+    return <Screen />;
+  }
+  return Object.assign(LazyRoute, { prefetch: Screen.prefetch });
+}
+
+/**
+ * Fetches the code of every lazy screen not fetched yet, so that the app keeps opening
+ * every screen once the network is gone. Settles when all have been asked for, never rejects.
+ */
+export function prefetchLazyScreens(): Promise<void> {
+  return Promise.all([...lazyScreens].map((prefetch) => prefetch())).then(() => undefined);
+}
+
+const whenIdle: (run: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const id = requestIdleCallback(run, { timeout: 2000 });
+        return () => cancelIdleCallback(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 0);
+        return () => clearTimeout(id);
+      };
+
+/**
+ * Once the first screen is drawn and the main thread is idle, runs `discover` (which makes
+ * the lazy screens not drawn yet known) and fetches every lazy screen's code.
+ */
+export function usePrefetchLazyScreens(enabled: boolean, discover: () => void = () => {}): void {
+  useEffect(() => {
+    if (!enabled) return;
+    return whenIdle(() => {
+      discover();
+      void prefetchLazyScreens();
+    });
+  }, [enabled, discover]);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

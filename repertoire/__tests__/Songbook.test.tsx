@@ -46,6 +46,9 @@ type Options = { /** null: nothing cached. */ hymns?: HymnRecord[] | null; userI
 
 let app: ReturnType<typeof renderRouter>;
 
+// The tests press the pad as soon as the route is drawn: the screen's code comes first.
+beforeAll(() => SongbookRoute.prefetch());
+
 function open({ hymns = HYMNAL, userId = 'user-1', editor = false }: Options = {}): QueryClient {
   const queryClient = createTestQueryClient();
   if (hymns) queryClient.setQueryData(hymnsKey, hymns);

@@ -1,3 +1,3 @@
-import { ChannelsScreen } from '@/messaging/ChannelsScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ChannelsScreen;
+export default lazyScreen(() => import('@/messaging/ChannelsScreen').then((m) => m.ChannelsScreen));

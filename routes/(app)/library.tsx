@@ -1,3 +1,3 @@
-import { LibraryScreen } from '@/repertoire/LibraryScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default LibraryScreen;
+export default lazyScreen(() => import('@/repertoire/LibraryScreen').then((m) => m.LibraryScreen));

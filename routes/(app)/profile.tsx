@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/admin/ProfileScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ProfileScreen;
+export default lazyScreen(() => import('@/admin/ProfileScreen').then((m) => m.ProfileScreen));

@@ -1,3 +1,3 @@
-import { AlbumFormScreen } from '@/repertoire/AlbumFormScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default AlbumFormScreen;
+export default lazyScreen(() => import('@/repertoire/AlbumFormScreen').then((m) => m.AlbumFormScreen));

@@ -1,3 +1,3 @@
-import { ChatScreen } from '@/messaging/ChatScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ChatScreen;
+export default lazyScreen(() => import('@/messaging/ChatScreen').then((m) => m.ChatScreen));

@@ -1,3 +1,3 @@
-import { EventDetailModal } from '@/agenda/EventDetailModal';
+import { lazyScreen } from '@/ui/deferred';
 
-export default EventDetailModal;
+export default lazyScreen(() => import('@/agenda/EventDetailModal').then((m) => m.EventDetailModal));

@@ -1,3 +1,3 @@
-import { NewEventScreen } from '@/agenda/NewEventScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NewEventScreen;
+export default lazyScreen(() => import('@/agenda/NewEventScreen').then((m) => m.NewEventScreen));

@@ -1,3 +1,3 @@
-import { HymnScreen } from '@/repertoire/HymnScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default HymnScreen;
+export default lazyScreen(() => import('@/repertoire/HymnScreen').then((m) => m.HymnScreen));

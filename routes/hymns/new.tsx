@@ -1,3 +1,3 @@
-import { NewHymnScreen } from '@/repertoire/NewHymnScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NewHymnScreen;
+export default lazyScreen(() => import('@/repertoire/NewHymnScreen').then((m) => m.NewHymnScreen));

@@ -1,3 +1,3 @@
-import { ManageAgenda } from '@/agenda/ManageAgenda';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageAgenda;
+export default lazyScreen(() => import('@/agenda/ManageAgenda').then((m) => m.ManageAgenda));

@@ -1,3 +1,3 @@
-import { ManageAlbums } from '@/admin/ManageRepertoire';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageAlbums;
+export default lazyScreen(() => import('@/admin/ManageRepertoire').then((m) => m.ManageAlbums));

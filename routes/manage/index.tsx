@@ -1,3 +1,3 @@
-import { ManageHub } from '@/admin/ManageHub';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageHub;
+export default lazyScreen(() => import('@/admin/ManageHub').then((m) => m.ManageHub));

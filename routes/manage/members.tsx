@@ -1,3 +1,3 @@
-import { ManageMembers } from '@/admin/ManageMembers';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageMembers;
+export default lazyScreen(() => import('@/admin/ManageMembers').then((m) => m.ManageMembers));

@@ -1,3 +1,3 @@
-import { ManageSettings } from '@/admin/ManageSettings';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageSettings;
+export default lazyScreen(() => import('@/admin/ManageSettings').then((m) => m.ManageSettings));

@@ -1,3 +1,3 @@
-import { ManageSongbook } from '@/admin/ManageRepertoire';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageSongbook;
+export default lazyScreen(() => import('@/admin/ManageRepertoire').then((m) => m.ManageSongbook));

@@ -1,3 +1,3 @@
-import { ManageSongs } from '@/admin/ManageRepertoire';
+import { lazyScreen } from '@/ui/deferred';
 
-export default ManageSongs;
+export default lazyScreen(() => import('@/admin/ManageRepertoire').then((m) => m.ManageSongs));

@@ -1,3 +1,3 @@
-import { PlatformAdmin } from '@/admin/PlatformAdmin';
+import { lazyScreen } from '@/ui/deferred';
 
-export default PlatformAdmin;
+export default lazyScreen(() => import('@/admin/PlatformAdmin').then((m) => m.PlatformAdmin));

@@ -1,3 +1,3 @@
-import { SongDetailModal } from '@/repertoire/SongDetailModal';
+import { lazyScreen } from '@/ui/deferred';
 
-export default SongDetailModal;
+export default lazyScreen(() => import('@/repertoire/SongDetailModal').then((m) => m.SongDetailModal));

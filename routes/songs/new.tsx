@@ -1,3 +1,3 @@
-import { NewSongScreen } from '@/repertoire/NewSongScreen';
+import { lazyScreen } from '@/ui/deferred';
 
-export default NewSongScreen;
+export default lazyScreen(() => import('@/repertoire/NewSongScreen').then((m) => m.NewSongScreen));

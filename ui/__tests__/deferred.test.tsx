@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred } from '@/ui/deferred';
+import { deferred, lazyScreen, prefetchLazyScreens, usePrefetchLazyScreens } from '@/ui/deferred';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Bonjour ${name}`}</Text>;
@@ -65,5 +66,68 @@ describe('deferred', () => {
     });
 
     expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('lazyScreen', () => {
+  function Library() {
+    return <Text>Bibliothèque</Text>;
+  }
+
+  test('draws the loading state while its code comes, then the screen', async () => {
+    const code = settle<typeof Library>();
+    const LibraryRoute = lazyScreen(() => code.promise);
+
+    render(<LibraryRoute />);
+    expect(screen.getByText('Chargement…')).toBeTruthy();
+    code.resolve(Library);
+
+    expect(await screen.findByText('Bibliothèque')).toBeTruthy();
+    expect(screen.queryByText('Chargement…')).toBeNull();
+  });
+
+  test('the prefetch asks once for every lazy screen, and a screen fetched so draws at once', async () => {
+    const loads = [jest.fn(async () => Library), jest.fn(async () => Library)];
+    const First = lazyScreen(loads[0]!);
+    lazyScreen(loads[1]!);
+
+    await prefetchLazyScreens();
+    await prefetchLazyScreens();
+    for (const load of loads) expect(load).toHaveBeenCalledTimes(1);
+
+    render(<First />);
+    expect(screen.getByText('Bibliothèque')).toBeTruthy();
+  });
+
+  test('a failed prefetch is asked again by the next prefetch', async () => {
+    const load = jest.fn<Promise<typeof Library>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Library);
+    lazyScreen(load);
+
+    await prefetchLazyScreens();
+    await prefetchLazyScreens();
+
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('usePrefetchLazyScreens', () => {
+  function Prefetch({ enabled, discover }: { enabled: boolean; discover: () => void }) {
+    usePrefetchLazyScreens(enabled, discover);
+    return null;
+  }
+
+  test('once enabled, fetches the lazy screens that `discover` makes known, not drawn yet', async () => {
+    const load = jest.fn(async () => Greeting as ComponentType);
+    const discover = jest.fn(() => {
+      lazyScreen(load);
+    });
+
+    const view = render(<Prefetch enabled={false} discover={discover} />);
+    view.rerender(<Prefetch enabled discover={discover} />);
+
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(discover).toHaveBeenCalledTimes(1);
   });
 });
