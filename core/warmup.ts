@@ -27,10 +27,27 @@ function warm<T>(queryClient: QueryClient, queryKey: readonly unknown[], queryFn
   return queryClient.prefetchQuery({ queryKey, queryFn, staleTime: WARMUP_STALE_TIME });
 }
 
+/** How long the rest of a run waits for an idle moment after the library's read, at most. */
+export const WARMUP_IDLE_TIMEOUT_MS = 1_000;
+
+/**
+ * Resolves when the thread is next idle (the rows just read have been drawn), or
+ * after the timeout; at once where there is no idle callback to ask.
+ */
+function nextIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: WARMUP_IDLE_TIMEOUT_MS }));
+}
+
 /** One warm-up run for a choir and a member. Never rejects. */
 export async function warmUp(queryClient: QueryClient, orgId: string, userId: string): Promise<void> {
+  // The song list is the read a member waits on after sign-in (the library joins
+  // this very read): it goes alone, so that the backend's one worker and the main
+  // thread are not shared with the hymnal, the agenda and the messages, and the
+  // rest waits until its rows have been drawn.
+  await warm(queryClient, songKeys.list(orgId), () => fetchSongs(orgId, queryClient));
+  await nextIdle();
   await Promise.all([
-    warm(queryClient, songKeys.list(orgId), () => fetchSongs(orgId, queryClient)),
     warm(queryClient, albumKeys.list(orgId), () => fetchAlbums(orgId)),
     warm(queryClient, eventKeys.upcoming(orgId), () => fetchUpcomingEvents(orgId, queryClient)),
     warm(queryClient, channelKeys.list(orgId, userId), () => fetchChannels(orgId, userId, queryClient)),

@@ -38,14 +38,15 @@ type Routes = {
   messages?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
   members?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
   songs?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+  hymns?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
 };
 
-function serve({ channels = [], lists, messages, members, songs }: Routes = {}) {
+function serve({ channels = [], lists, messages, members, songs, hymns }: Routes = {}) {
   const ok = { body: [] };
   fakeBackend.table('songs', songs ?? (() => lists ?? ok));
   fakeBackend.table('albums', () => lists ?? ok);
   fakeBackend.table('events', () => lists ?? ok);
-  fakeBackend.table('hymns', () => lists ?? ok);
+  fakeBackend.table('hymns', hymns ?? (() => lists ?? ok));
   fakeBackend.rpc('channel_unread_counts', { body: [] });
   fakeBackend.table('channel_members', (req) =>
     req.query.get('select') === CHANNEL_LIST_SELECT
@@ -207,11 +208,28 @@ describe('useOfflineWarmup', () => {
     }
   });
 
-  test('a trigger that comes while a run is under way is dropped', async () => {
+  test('the library’s read goes out alone; the other reads follow once it has answered', async () => {
     const songsReply = deferred<FakeReply>();
     serve({ channels: [uuid(1)], songs: () => songsReply.promise });
+    const { queryClient } = await mount({ untilEnded: false });
+    await waitFor(() => expect(reads('songs')).toEqual([ORG_ID]));
+    // The held read is in flight; nothing else may have gone out beside it.
+    await act(async () => undefined);
+    expect(requestPaths().map((p) => p.split('?')[0])).toEqual(['GET /rest/v1/songs']);
+
+    songsReply.resolve({ body: [] });
+    await runEnded(queryClient);
+    expect(reads('albums')).toEqual([ORG_ID]);
+    expect(reads('events')).toEqual([ORG_ID]);
+    expect(reads('hymns', 'id')).toHaveLength(1);
+    expect(messageReads()).toEqual([uuid(1)]);
+  });
+
+  test('a trigger that comes while a run is under way is dropped', async () => {
+    const hymnsReply = deferred<FakeReply>();
+    serve({ channels: [uuid(1)], hymns: () => hymnsReply.promise });
     const { queryClient, switchChoir } = await mount({ untilEnded: false });
-    // Every list read has gone out; only the songs are still awaited.
+    // Every list read has gone out; only the hymnal is still awaited.
     await waitFor(() => {
       expect(reads('hymns', 'id')).toHaveLength(1);
       expect(queryClient.isFetching()).toBe(1);
@@ -224,7 +242,7 @@ describe('useOfflineWarmup', () => {
     await switchChoir(orgId(2));
     expect(requestPaths()).toEqual(during);
 
-    songsReply.resolve({ body: [] });
+    hymnsReply.resolve({ body: [] });
     await runEnded(queryClient);
     expect(messageReads()).toEqual([uuid(1)]);
 
