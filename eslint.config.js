@@ -126,7 +126,7 @@ module.exports = defineConfig([
       'playback/uploads.ts',
       // The media sync reads the choir's file URLs on its own schedule, outside
       // the query cache, and keeps no rows.
-      'playback/offlineMedia.ts',
+      'playback/mediaSync.ts',
       // The push layer registers the device's token from sign-in and sign-out in
       // its own serial queue, outside React and the cache, beside a web twin
       // that does nothing.

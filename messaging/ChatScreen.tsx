@@ -1,47 +1,34 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  AppState,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveOrg } from '@/core/activeOrg';
 import { useAuth } from '@/core/auth';
-import { initialsFor, isNewDay, messageDayLabel } from '@/core/format';
+import { isNewDay, messageDayLabel } from '@/core/format';
 import type { Message } from '@/core/mappers';
 import { isUsableMembership, useMyMembershipsWithStatus, type MemberRow } from '@/core/orgs';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
-import { accents, colors, fonts, space } from '@/core/theme';
-import { Avatar } from '@/ui/Avatar';
-import { IconBell, IconBellOff, IconChevL, IconMore, IconUsers } from '@/ui/icons';
+import { accents, colors, space } from '@/core/theme';
 import { PressableScale } from '@/ui/PressableScale';
 import { ErrorRetry, Loading } from '@/ui/states';
-import { toast } from '@/ui/toast';
 import { Txt } from '@/ui/Txt';
 import { useGoBack } from '@/ui/useGoBack';
 
 import { Bubble } from './Bubble';
+import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
-import { useChannel, useChannelMembers, useIsBlocked, useMessages, useMutedChannelIds } from './data';
+import { useChannel, useChannelMembers, useIsBlocked, useMessages } from './data';
 import { ModerationSheet, type ModerationTarget } from './ModerationSheet';
-import { useMarkChannelRead, useSendMessage, useSetChannelMuted } from './mutations';
-import { clearActiveChannel, setActiveChannel } from './push/activeChannel';
-import { dismissChannelNotifications } from './push/tray';
+import { useSendMessage } from './mutations';
+import { useChannelMute } from './useChannelMute';
+import { useChannelOnScreen } from './useChannelOnScreen';
+import { useChatScroll } from './useChatScroll';
 import { useModerationActions } from './useModerationActions';
-import { heading } from '@/ui/a11y';
-import { titleFocusProps, useScreenTitleFocus } from '@/ui/screenTitleFocus';
 
-/** How close to the end, in points, still counts as reading the end. */
-const END_SLACK = 60;
 const SCROLL_THROTTLE_MS = 64;
 
 /** The conversation of one channel: `/channel/<id>`, with `org` when a notification named a choir. */
@@ -58,7 +45,6 @@ export function ChatScreen() {
   const channelQuery = useChannel(channelId);
   const membersQuery = useChannelMembers(channelId);
   const messagesQuery = useMessages(channelId, userId);
-  const markRead = useMarkChannelRead().mutate;
 
   const goBack = useGoBack();
 
@@ -69,30 +55,7 @@ export function ChatScreen() {
     if (membership && membership.org_id !== activeOrgId) setActiveOrgId(membership.org_id);
   }, [orgParam, memberships, activeOrgId, setActiveOrgId]);
 
-  const [appActive, setAppActive] = useState(() => AppState.currentState === 'active');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setAppActive(state === 'active'));
-    return () => subscription.remove();
-  }, []);
-
-  // A chat under a modal or under another chat is not the one on screen: its notifications are presented.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!channelId || !focused) return;
-    setActiveChannel(channelId);
-    return () => clearActiveChannel(channelId);
-  }, [channelId, focused]);
-
-  useEffect(() => {
-    if (channelId && focused && appActive) void dismissChannelNotifications(channelId);
-  }, [channelId, focused, appActive]);
-
-  const messages = messagesQuery.data;
-  const lastMessageId = messages?.at(-1)?.id ?? null;
-  // Focus plays no part: a covered chat still marks itself read when its last message changes.
-  useEffect(() => {
-    if (channelId && userId && appActive) markRead(channelId);
-  }, [channelId, userId, lastMessageId, appActive, markRead]);
+  useChannelOnScreen(channelId, userId, messagesQuery.data?.at(-1)?.id ?? null);
 
   const page = (body: ReactNode) => (
     <View style={[styles.page, styles.missingPage, { paddingTop: insets.top + 80 }]}>{body}</View>
@@ -137,7 +100,6 @@ type ConversationProps = {
 };
 
 function Conversation({ channelId, kind, name, userId, activeOrgId, members, messagesQuery, onBack }: ConversationProps) {
-  const titleRef = useScreenTitleFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const direct = kind === 'dm';
@@ -146,8 +108,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
 
   const isBlocked = useIsBlocked(userId);
   const peerBlocked = peer != null && isBlocked(peer.user_id);
-  const muted = (useMutedChannelIds(userId).data ?? []).includes(channelId);
-  const setMuted = useSetChannelMuted(userId);
+  const { muted, mutePending, toggleMute } = useChannelMute(userId, channelId);
   const { onReport, onBlock, onUnblock } = useModerationActions(userId, activeOrgId);
   const send = useSendMessage(channelId);
 
@@ -172,17 +133,6 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     return true;
   };
 
-  const toggleMute = () => {
-    const next = !muted;
-    setMuted.mutate(
-      { channelId, muted: next },
-      {
-        onSuccess: () => toast.info(next ? fr.channels.muted : fr.channels.unmuted),
-        onError: () => toast.error(fr.channels.muteFailed),
-      },
-    );
-  };
-
   const onMore = () => {
     if (direct) {
       if (peer) setTarget({ authorId: peer.user_id, authorName: title });
@@ -191,23 +141,7 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
     }
   };
 
-  // Following the end: a reader near the end sees new messages; one who scrolled up stays put.
-  const scrollRef = useRef<ScrollView>(null);
-  const atBottom = useRef(true);
-  const scrolledOnce = useRef(false);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    atBottom.current = layoutMeasurement.height + contentOffset.y >= contentSize.height - END_SLACK;
-  };
-  const onContentSizeChange = () => {
-    if (!atBottom.current) return;
-    scrollRef.current?.scrollToEnd({ animated: scrolledOnce.current });
-    scrolledOnce.current = true;
-  };
-  // The list also shrinks when a banner or the keyboard comes up: a reader at the end stays there.
-  const onListLayout = () => {
-    if (atBottom.current && scrolledOnce.current) scrollRef.current?.scrollToEnd({ animated: true });
-  };
+  const { scrollRef, onScroll, onContentSizeChange, onListLayout } = useChatScroll();
 
   const rows: ReactNode[] = [];
   messages.forEach((message, i) => {
@@ -233,56 +167,18 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
-        <PressableScale onPress={onBack} accessibilityLabel={fr.common.back} hitSlop={4} style={styles.headerButton}>
-          <IconChevL size={22} color={colors.ink} />
-        </PressableScale>
-        {direct ? (
-          <View style={styles.headerTitle}>
-            <Avatar
-              initials={peer ? initialsFor(peer.first_name, peer.last_name) : '?'}
-              photoUrl={peer?.photo_url ?? null}
-              size={36}
-            />
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
-              {title}
-            </Txt>
-          </View>
-        ) : (
-          <View style={styles.headerTitleColumn}>
-            <Txt variant="labelStrong" tone="text" numberOfLines={1} {...heading(1)} ref={titleRef} {...titleFocusProps} style={styles.titleText}>
-              <Txt variant="labelStrong" tone="muted" style={styles.hash}>
-                #
-              </Txt>
-              {` ${name}`}
-            </Txt>
-            <View style={styles.membersLine}>
-              <IconUsers size={13} color={colors.inkMuted} />
-              <Txt variant="meta" tone="muted">
-                {fr.channels.membersCount(members?.length ?? 0)}
-              </Txt>
-            </View>
-          </View>
-        )}
-        <PressableScale
-          onPress={toggleMute}
-          disabled={setMuted.isPending}
-          role="switch"
-          accessibilityLabel={muted ? fr.channels.unmute : fr.channels.mute}
-          aria-checked={muted} aria-disabled={setMuted.isPending}
-          style={styles.headerButton}
-        >
-          {muted ? <IconBellOff size={20} color={colors.inkMuted} /> : <IconBell size={20} color={colors.ink} />}
-        </PressableScale>
-        <PressableScale
-          onPress={onMore}
-          disabled={direct && !peer}
-          accessibilityLabel={direct ? fr.moderation.messageSheetTitle : fr.channels.manageTitle}
-          style={[styles.headerButton, direct && !peer ? styles.disabled : null]}
-        >
-          <IconMore size={20} color={colors.ink} />
-        </PressableScale>
-      </View>
+      <ChatHeader
+        direct={direct}
+        peer={peer}
+        title={title}
+        name={name}
+        memberCount={members?.length ?? 0}
+        muted={muted}
+        mutePending={mutePending}
+        onBack={onBack}
+        onToggleMute={toggleMute}
+        onMore={onMore}
+      />
 
       <ScrollView
         ref={scrollRef}
@@ -345,52 +241,6 @@ const styles = StyleSheet.create({
   },
   backLinkText: {
     color: accents.blue.ink,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.sm,
-    paddingBottom: space.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairlineStrong,
-  },
-  headerButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: {
-    opacity: 0.4,
-  },
-  headerTitle: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-  },
-  headerTitleColumn: {
-    flex: 1,
-    minWidth: 0,
-  },
-  titleText: {
-    flexShrink: 1,
-    fontSize: 16,
-  },
-  hash: {
-    fontFamily: fonts.serif,
-    fontSize: 17,
-    color: colors.gold,
-  },
-  membersLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginTop: 2,
   },
   list: {
     flex: 1,

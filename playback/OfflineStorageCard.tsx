@@ -13,14 +13,13 @@ import { PressableScale } from '@/ui/PressableScale';
 import {
   bytesUsed,
   ensureDownloadAllowed,
-  isSyncing,
   isWifiOnly,
   OFFLINE_MEDIA_AVAILABLE,
   removeAll,
   setWifiOnly,
   subscribeMedia,
-  syncOrgMedia,
 } from './offlineMedia';
+import { isSyncing, syncOrgMedia } from './mediaSync';
 
 const STORED_LABEL = 'Stockage hors ligne';
 const storedDetail = (size: string) => `${size} téléchargés`;

@@ -3,7 +3,8 @@ import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, space } from '@/core/theme';
-import { ensureDownloadAllowed, exportMedia, isPinned } from '@/playback/offlineMedia';
+import { ensureDownloadAllowed, isPinned } from '@/playback/offlineMedia';
+import { exportMedia } from '@/playback/exportMedia';
 import { IconDownload } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { useRunOnce } from '@/ui/useRunOnce';

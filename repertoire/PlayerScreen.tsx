@@ -2,34 +2,30 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Alert, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients } from '@/core/theme';
 import { Artwork } from '@/playback/Artwork';
-import { usePlayer, usePlayerStatus, type PlayerVariant } from '@/playback/player';
+import { usePlayer, type PlayerVariant } from '@/playback/player';
 import { Scrubber } from '@/playback/SeekBar';
 import { dialogName } from '@/ui/a11y';
 import { IconBtn } from '@/ui/IconBtn';
-import { IconChevD, IconExpand, IconMore, IconPause, IconPlay, IconRepeat, IconSkip10, IconSkipNext, IconSkipPrev } from '@/ui/icons';
-import { PressableScale } from '@/ui/PressableScale';
+import { IconChevD, IconExpand, IconMore, IconRepeat } from '@/ui/icons';
 
 import { useSong } from './data';
 import { FullscreenLyrics } from './FullscreenLyrics';
+import { Pill, Transport, WHITE } from './PlayerControls';
 
 /** The speed pill's two rates, in the order it steps through them. */
 export const PLAYBACK_RATES = [1, 0.75] as const;
 
-const WHITE = '#FFFFFF';
 const COVER_VEIL = 'rgba(10,15,40,0.55)';
 const ARTWORK_MAX = 360;
 const SIDE_PADDING = 28;
 const HEADER_BUTTON = 38;
-const SIDE_BUTTON = 48;
-const SIDE_TOUCH_MARGIN = 6;
-const PLAY_DISC = 74;
 
 const VARIANTS: readonly { variant: PlayerVariant; label: string }[] = [
   { variant: 'audio', label: fr.player.audio },
@@ -39,92 +35,6 @@ const VARIANTS: readonly { variant: PlayerVariant; label: string }[] = [
 /** "1×", "0,75×": a French decimal comma on screen. */
 function rateText(rate: number): string {
   return `${String(rate).replace('.', ',')}×`;
-}
-
-function Pill({
-  label,
-  accessibilityLabel,
-  on = false,
-  selected,
-  choice = 'switch',
-  icon,
-  onPress,
-}: {
-  label: string;
-  accessibilityLabel?: string;
-  on?: boolean;
-  /** Reported to accessibility; left out for a pill that is not a choice. */
-  selected?: boolean;
-  /** One of several ("radio"), or a setting turned on and off ("switch"). */
-  choice?: 'radio' | 'switch';
-  icon?: ReactNode;
-  onPress: () => void;
-}) {
-  return (
-    <PressableScale
-      onPress={onPress}
-      accessibilityLabel={accessibilityLabel ?? label}
-      role={selected === undefined ? 'button' : choice}
-      aria-checked={selected}
-      style={[styles.pill, on && styles.pillOn]}
-    >
-      {icon}
-      <Text style={[styles.pillLabel, on && styles.pillLabelOn]}>{label}</Text>
-    </PressableScale>
-  );
-}
-
-/** The five transport buttons; the only part of the screen that redraws at every status update. */
-function Transport() {
-  const { toggle, next, prev, seekBy, hasNext } = usePlayer();
-  const status = usePlayerStatus();
-  const playing = !!status.playing;
-
-  return (
-    <View style={styles.transport}>
-      <PressableScale
-        accessibilityLabel={fr.player.previous}
-        hitSlop={SIDE_TOUCH_MARGIN}
-        onPress={prev}
-        style={styles.sideButton}
-      >
-        <IconSkipPrev size={28} color={WHITE} />
-      </PressableScale>
-      <PressableScale
-        accessibilityLabel={fr.player.back10}
-        hitSlop={SIDE_TOUCH_MARGIN}
-        onPress={() => seekBy(-10)}
-        style={styles.sideButton}
-      >
-        <IconSkip10 size={28} color={WHITE} />
-      </PressableScale>
-      <PressableScale
-        accessibilityLabel={playing ? fr.player.pause : fr.player.play}
-        haptic="tap"
-        onPress={toggle}
-        style={styles.playDisc}
-      >
-        {playing ? <IconPause size={30} color={colors.blueDark} /> : <IconPlay size={30} color={colors.blueDark} />}
-      </PressableScale>
-      <PressableScale
-        accessibilityLabel={fr.player.forward10}
-        hitSlop={SIDE_TOUCH_MARGIN}
-        onPress={() => seekBy(10)}
-        style={styles.sideButton}
-      >
-        <IconSkip10 size={28} color={WHITE} forward />
-      </PressableScale>
-      <PressableScale
-        accessibilityLabel={fr.player.next}
-        hitSlop={SIDE_TOUCH_MARGIN}
-        disabled={!hasNext}
-        onPress={next}
-        style={[styles.sideButton, !hasNext && styles.dimmed]}
-      >
-        <IconSkipNext size={28} color={WHITE} />
-      </PressableScale>
-    </View>
-  );
 }
 
 /** The full-screen player, over the current item's blurred cover. It leaves by itself once the player is empty. */
@@ -366,57 +276,10 @@ const styles = StyleSheet.create({
   scrubber: {
     marginTop: 18,
   },
-  transport: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 18,
-  },
-  sideButton: {
-    width: SIDE_BUTTON,
-    height: SIDE_BUTTON,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: {
-    opacity: 0.35,
-  },
-  playDisc: {
-    width: PLAY_DISC,
-    height: PLAY_DISC,
-    borderRadius: PLAY_DISC / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: WHITE,
-    boxShadow: '0px 10px 24px rgba(5,10,30,0.35)',
-  },
   pillRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 22,
-  },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 7,
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.onDark.border,
-    backgroundColor: colors.onDark.surface1,
-  },
-  pillOn: {
-    backgroundColor: WHITE,
-    borderColor: WHITE,
-  },
-  pillLabel: {
-    fontFamily: fonts.uiSemibold,
-    fontSize: 12.5,
-    color: WHITE,
-  },
-  pillLabelOn: {
-    color: colors.blueDark,
   },
 });

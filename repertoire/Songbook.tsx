@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCanEditHymnal } from '@/core/activeOrg';
 import { useIsOnline } from '@/core/online';
 import { fr } from '@/core/strings/fr';
-import { accents, cardShadow, colors, fonts, layout, radii, text } from '@/core/theme';
-import { confirmDestructive } from '@/ui/confirmDestructive';
+import { accents, colors, fonts, layout, radii, text } from '@/core/theme';
 import { IconBtn } from '@/ui/IconBtn';
-import { IconChevL, IconChevR, IconClose, IconSearch } from '@/ui/icons';
+import { IconChevL, IconClose, IconSearch } from '@/ui/icons';
 import { ICON_INK } from '@/ui/icons/frame';
 import { KEZTopBar } from '@/ui/KEZTopBar';
 import { PressableScale } from '@/ui/PressableScale';
@@ -17,14 +16,14 @@ import { ErrorRetry } from '@/ui/states';
 import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymns } from './data';
-import { clearRecents, useHymnRecents } from './hymnRecents';
-import { firstLyricLine, matchHymns, type HymnMatch } from './hymnSearch';
+import { useHymnRecents } from './hymnRecents';
+import { matchHymns, type HymnMatch } from './hymnSearch';
+import { EmptyText, HeroResult, HymnRow, hymnKey, rowLayout } from './HymnRows';
 import { NumberPad } from './NumberPad';
+import { RecentsStrip } from './RecentsStrip';
 import { NO_FOCUS_RING } from './searchFieldStyle';
 import type { HymnRecord } from './types';
 
-const ROW_HEIGHT = 62;
-const CHIP_WIDTH = 140;
 const NO_HYMNS: readonly HymnRecord[] = [];
 const DIGITS_OR_EMPTY = /^[0-9]*$/;
 
@@ -35,112 +34,10 @@ const GROUP_LABELS: Record<HymnMatch['mode'], string> = {
 };
 
 const hymnPath = (number: number) => `/hymn/${number}` as const;
-/** "Cantique n° 12, <title>": what a screen reader says of a hymn that opens its page. */
-const hymnLabel = (hymn: HymnRecord) => `${fr.hymn.numberLabel(hymn.number)}, ${hymn.title}`;
 
 /** What a digit of the pad makes of the query: digits add up, words give way to the digit. */
 function withDigit(query: string, digit: string): string {
   return DIGITS_OR_EMPTY.test(query) ? query + digit : digit;
-}
-
-function HeroResult({ hymn, onPress }: { hymn: HymnRecord; onPress: () => void }) {
-  const preview = firstLyricLine(hymn);
-  return (
-    <PressableScale onPress={onPress} accessibilityLabel={hymnLabel(hymn)} style={styles.hero}>
-      <Text style={styles.heroNumber}>{hymn.number}</Text>
-      <View style={styles.heroTexts}>
-        <Text style={styles.heroTitle} numberOfLines={2}>
-          {hymn.title}
-        </Text>
-        {preview ? (
-          // A glimpse for the eye; the hymn's page reads the words.
-          <Text style={styles.heroPreview} numberOfLines={1} aria-hidden importantForAccessibility="no">
-            {preview}
-          </Text>
-        ) : null}
-      </View>
-      <IconChevR size={20} color={accents.gold.ink} />
-    </PressableScale>
-  );
-}
-
-/** One row of the list; every row shares one `onOpen`, so a search redraws only the rows it brings in. */
-const HymnRow = memo(function HymnRow({ hymn, onOpen }: { hymn: HymnRecord; onOpen: (hymn: HymnRecord) => void }) {
-  const onPress = useCallback(() => onOpen(hymn), [onOpen, hymn]);
-  return (
-    <PressableScale onPress={onPress} accessibilityLabel={hymnLabel(hymn)} scale="none" dim style={styles.row}>
-      <Text style={styles.rowNumber}>{hymn.number}</Text>
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {hymn.title}
-        </Text>
-        {hymn.subtitle ? (
-          // Left out of the row's name, which gives number and title.
-          <Text style={styles.rowSubtitle} numberOfLines={1} aria-hidden importantForAccessibility="no">
-            {hymn.subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <IconChevR size={18} color={colors.onLight.disabled} />
-    </PressableScale>
-  );
-});
-
-const hymnKey = (hymn: HymnRecord) => hymn.id;
-const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
-
-function RecentsStrip({ hymns, onOpen }: { hymns: readonly HymnRecord[]; onOpen: (hymn: HymnRecord) => void }) {
-  const askToClear = () =>
-    confirmDestructive({
-      title: fr.songbook.clearRecentsConfirm,
-      confirmLabel: fr.songbook.clearRecents,
-      onConfirm: clearRecents,
-    });
-  return (
-    <View style={styles.recents}>
-      <PressableScale
-        scale="none"
-        onLongPress={askToClear}
-        accessibilityHint={fr.songbook.clearRecents}
-        style={styles.recentsLabel}
-      >
-        <Text style={text.overline}>{fr.songbook.recents}</Text>
-      </PressableScale>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
-      >
-        {hymns.map((hymn) => (
-          <PressableScale
-            key={hymn.id}
-            onPress={() => onOpen(hymn)}
-            accessibilityLabel={hymnLabel(hymn)}
-            style={styles.chip}
-          >
-            <Text style={styles.chipNumber}>{hymn.number}</Text>
-            <Text style={styles.chipTitle} numberOfLines={1}>
-              {hymn.title}
-            </Text>
-          </PressableScale>
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
-
-function EmptyText({ lines }: { lines: readonly string[] }) {
-  if (lines.length === 0) return null;
-  return (
-    <View style={styles.empty}>
-      {lines.map((line) => (
-        <Text key={line} style={styles.emptyText}>
-          {line}
-        </Text>
-      ))}
-    </View>
-  );
 }
 
 /** The texts in place of an empty list; none when the exact card already answers. */
@@ -324,111 +221,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.gutter,
     paddingBottom: 16,
   },
-  recents: {
-    marginTop: 4,
-    marginBottom: 14,
-  },
-  recentsLabel: {
-    alignSelf: 'flex-start',
-    minHeight: 0,
-    marginBottom: 8,
-  },
-  chips: {
-    gap: 10,
-  },
-  chip: {
-    width: CHIP_WIDTH,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: radii.lg,
-    backgroundColor: colors.surface,
-    ...cardShadow,
-  },
-  chipNumber: {
-    fontFamily: fonts.serifBold,
-    fontSize: 18,
-    lineHeight: 22,
-    color: colors.gold,
-  },
-  chipTitle: {
-    ...text.bodySm,
-    marginTop: 2,
-  },
-  hero: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    marginTop: 4,
-    marginBottom: 14,
-    padding: 16,
-    borderRadius: radii.card,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.goldSoft,
-    ...cardShadow,
-  },
-  heroNumber: {
-    fontFamily: fonts.serifBold,
-    fontSize: 44,
-    lineHeight: 52,
-    color: colors.gold,
-    minWidth: 64,
-  },
-  heroTexts: {
-    flex: 1,
-  },
-  heroTitle: {
-    ...text.cardTitle,
-  },
-  heroPreview: {
-    fontFamily: fonts.serifItalic,
-    fontSize: 14,
-    lineHeight: 20,
-    color: colors.inkSoft,
-    marginTop: 4,
-  },
   groupLabel: {
     ...text.overline,
     marginTop: 4,
     marginBottom: 4,
-  },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairlineStrong,
-  },
-  rowNumber: {
-    fontFamily: fonts.uiSemibold,
-    fontSize: 16,
-    color: accents.blue.ink,
-    minWidth: 40,
-  },
-  rowTexts: {
-    flex: 1,
-  },
-  rowTitle: {
-    fontFamily: fonts.serif,
-    fontSize: 16,
-    lineHeight: 21,
-    color: colors.ink,
-  },
-  rowSubtitle: {
-    ...text.meta,
-    marginTop: 1,
-  },
-  empty: {
-    paddingVertical: 40,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    gap: 6,
-  },
-  emptyText: {
-    ...text.body,
-    color: colors.inkSoft,
-    textAlign: 'center',
   },
   hint: {
     ...text.meta,

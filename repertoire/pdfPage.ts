@@ -1,4 +1,4 @@
-import type { PdfJsScripts } from '@/playback/offlineMedia';
+import type { PdfJsScripts } from '@/playback/pdfJs';
 
 // The page that draws a sheet-music PDF, or reads the text out of one for the
 // lyrics import, inside a web view (or, in a browser, a sandboxed frame). The PDF renderer it runs is version 3.11.174, which lets a

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCachedPdfJs, warmPdfJs } from '@/playback/offlineMedia';
+import { getCachedPdfJs, warmPdfJs } from '@/playback/pdfJs';
 
 import { PDF_PAGE_BASE_URL, buildHtml, readPdfImportMessage, type PdfImportMessage, type PdfPageBridge } from './pdfPage';
 import { readPickedBase64 } from './pickedFile';

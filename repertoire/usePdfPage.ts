@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { useCallback, useEffect, useState } from 'react';
 
-import { getCachedPdfJs, warmPdfJs, type PdfJsScripts } from '@/playback/offlineMedia';
+import { getCachedPdfJs, warmPdfJs, type PdfJsScripts } from '@/playback/pdfJs';
 
 import { buildHtml, pageBaseUrlFor, readPdfRenderMessage, type PdfPageBridge, type PdfSource } from './pdfPage';
 

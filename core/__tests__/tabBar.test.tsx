@@ -20,8 +20,8 @@ import { present } from '@/test/present';
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
 // The background jobs have tests of their own; here they would only add requests.
-jest.mock('@/playback/offlineMedia', () => ({
-  ...jest.requireActual('@/playback/offlineMedia'),
+jest.mock('@/playback/mediaSync', () => ({
+  ...jest.requireActual('@/playback/mediaSync'),
   useMediaSync: () => undefined,
 }));
 jest.mock('@/core/warmup', () => ({ ...jest.requireActual('@/core/warmup'), useOfflineWarmup: () => undefined }));

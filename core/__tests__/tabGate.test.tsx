@@ -11,7 +11,7 @@ import type { Membership, OrgStatus } from '@/core/orgs';
 import { createAppQueryClient } from '@/core/queryClient';
 import { tabGate, type TabGate, type TabGateInput } from '@/core/tabs/tabGate';
 import { useOfflineWarmup } from '@/core/warmup';
-import { useMediaSync } from '@/playback/offlineMedia';
+import { useMediaSync } from '@/playback/mediaSync';
 import { PlayerProvider } from '@/playback/player';
 import AppTabsLayout from '@/routes/(app)/_layout';
 import { fakeBackend } from '@/test/fakeBackend';
@@ -20,8 +20,8 @@ import { ME_ID, membershipRow, orgId, type MembershipRecord } from '@/test/rows'
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));
-jest.mock('@/playback/offlineMedia', () => ({
-  ...jest.requireActual('@/playback/offlineMedia'),
+jest.mock('@/playback/mediaSync', () => ({
+  ...jest.requireActual('@/playback/mediaSync'),
   useMediaSync: jest.fn(),
 }));
 jest.mock('@/core/warmup', () => ({ ...jest.requireActual('@/core/warmup'), useOfflineWarmup: jest.fn() }));

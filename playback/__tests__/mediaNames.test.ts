@@ -1,5 +1,7 @@
 import { readJSON, writeJSON } from '@/core/store';
-import { MANIFEST_KEY, type MediaManifest, localNameFor, localUriFor, pinOne, syncOrgMedia } from '@/playback/offlineMedia';
+import { MANIFEST_KEY, type MediaManifest, localUriFor } from '@/playback/offlineMedia';
+import { localNameFor } from '@/playback/mediaNames';
+import { pinOne, syncOrgMedia } from '@/playback/mediaSync';
 import { isPlainFileSegment } from '@/playback/files';
 import { fakeBackend } from '@/test/fakeBackend';
 import { DOCUMENT_URI, allFiles, fileText, pathOf, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';

@@ -4,13 +4,11 @@ import { readJSON, writeJSON } from '@/core/store';
 import {
   MANIFEST_KEY,
   type MediaManifest,
-  isSyncing,
   localUriFor,
-  pinOne,
   removeAll,
   subscribeMedia,
-  syncOrgMedia,
 } from '@/playback/offlineMedia';
+import { isSyncing, pinOne, syncOrgMedia } from '@/playback/mediaSync';
 import { resolveMedia } from '@/playback/resolveMedia';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import {

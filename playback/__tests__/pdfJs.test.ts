@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 
 import { store } from '@/core/store';
-import { PDFJS_MAIN_KEY, PDFJS_WORKER_KEY, getCachedPdfJs, warmPdfJs } from '@/playback/offlineMedia';
+import { PDFJS_MAIN_KEY, PDFJS_WORKER_KEY, getCachedPdfJs, warmPdfJs } from '@/playback/pdfJs';
 import { fakeBackend } from '@/test/fakeBackend';
 
 jest.mock('expo-file-system', () => require('@/test/fakes/fileSystem'));

@@ -4,14 +4,12 @@ import { readJSON, writeJSON } from '@/core/store';
 import {
   MANIFEST_KEY,
   type MediaManifest,
-  exportMedia,
   isPinned,
-  isSyncing,
-  pinOne,
   removeAll,
   subscribeMedia,
-  syncOrgMedia,
 } from '@/playback/offlineMedia';
+import { isSyncing, pinOne, syncOrgMedia } from '@/playback/mediaSync';
+import { exportMedia } from '@/playback/exportMedia';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import {
   CACHE_URI,

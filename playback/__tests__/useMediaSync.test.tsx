@@ -4,7 +4,8 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
 import { startOnlineManager } from '@/core/online';
-import { isSyncing, setWifiOnly, useMediaSync } from '@/playback/offlineMedia';
+import { setWifiOnly } from '@/playback/offlineMedia';
+import { isSyncing, useMediaSync } from '@/playback/mediaSync';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { failDirectoryCreation, resetFileSystem } from '@/test/fakes/fileSystem';
 import { emitNetwork } from '@/test/fakes/netInfo';

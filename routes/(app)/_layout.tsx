@@ -3,7 +3,7 @@ import { Redirect } from 'expo-router';
 import { AppTabs, TabsRetry } from '@/core/tabs/AppTabs';
 import { useTabGate } from '@/core/tabs/tabGate';
 import { useOfflineWarmup } from '@/core/warmup';
-import { useMediaSync } from '@/playback/offlineMedia';
+import { useMediaSync } from '@/playback/mediaSync';
 
 export default function AppTabsLayout() {
   // Both jobs run for as long as the layout is mounted, whatever the gate shows.
