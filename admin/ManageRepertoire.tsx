@@ -19,7 +19,7 @@ import { ManageHeader } from '@/ui/ManageHeader';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { EmptyState, ErrorRetry, SkeletonList } from '@/ui/states';
 
-import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from './manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/ui/manageList';
 
 function actionFailed() {
   Alert.alert(fr.errors.generic, fr.errors.actionFailed);

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
-import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/admin/manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/ui/manageList';
 import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
