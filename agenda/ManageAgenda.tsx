@@ -5,12 +5,12 @@ import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyl
 import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { accents, colors, fonts, spacing } from '@/core/theme';
+import { accents, fonts, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { confirmDestructive } from '@/ui/confirmDestructive';
-import { IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
+import { RowChevron } from '@/ui/rowFrame';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { useAllEvents } from './data';
@@ -66,7 +66,7 @@ export function ManageAgenda() {
             </View>
             <ListRowActions>
               <DangerTextButton label={fr.manage.remove} onPress={() => remove(event)} />
-              <IconChevR size={18} color={colors.onLight.disabled} />
+              <RowChevron />
             </ListRowActions>
           </ListRow>
         ))}
