@@ -27,7 +27,13 @@ import { ModalHeader } from './ModalHeader';
 import { useAddChannelMembers, useLeaveChannel } from './mutations';
 import { alertActionFailed, toggled } from './startChat';
 
-const voiceOf = (member: MemberRow) => (member.voice ? <VoiceTag voice={member.voice} /> : undefined);
+/** What a member's row shows of them: avatar, name and voice part. */
+const personOf = (member: MemberRow) => ({
+  initials: initialsFor(member.first_name, member.last_name),
+  photoUrl: member.photo_url,
+  title: memberName(member),
+  meta: member.voice ? <VoiceTag voice={member.voice} /> : undefined,
+});
 
 /** A group's members, with adding members of the choir and leaving the group; the same for every member. */
 export function GroupMembersScreen() {
@@ -94,10 +100,7 @@ export function GroupMembersScreen() {
             row={(member, last) => (
               <PersonRow
                 key={member.user_id}
-                initials={initialsFor(member.first_name, member.last_name)}
-                photoUrl={member.photo_url}
-                title={memberName(member)}
-                meta={voiceOf(member)}
+                {...personOf(member)}
                 trailing={<CheckCircle on={selected.includes(member.user_id)} />}
                 onPress={() => setSelected((ids) => toggled(ids, member.user_id))}
                 last={last}
@@ -124,10 +127,7 @@ export function GroupMembersScreen() {
             members.map((member, i) => (
               <PersonRow
                 key={member.user_id}
-                initials={initialsFor(member.first_name, member.last_name)}
-                photoUrl={member.photo_url}
-                title={memberName(member)}
-                meta={voiceOf(member)}
+                {...personOf(member)}
                 trailing={
                   member.user_id === userId ? (
                     <Txt variant="meta" tone="muted">
