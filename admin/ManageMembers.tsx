@@ -37,7 +37,7 @@ import {
   useResendInvites,
   useSetCanDownload,
 } from './mutations';
-import { GoldPill } from './manageList';
+import { GoldPill } from '@/ui/manageList';
 import { MemberActionsSheet, displayName } from './MemberActionsSheet';
 
 function actionFailed() {

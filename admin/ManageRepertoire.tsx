@@ -13,23 +13,20 @@ import type { AlbumRecord, HymnRecord } from '@/repertoire/types';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirmDestructive';
-import { IconAlbum, IconBook, IconChevR } from '@/ui/icons';
+import { IconAlbum, IconBook } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { EmptyState, ErrorRetry, SkeletonList } from '@/ui/states';
 
-import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from './manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/ui/manageList';
+import { RowChevron } from '@/ui/rowFrame';
 
 function actionFailed() {
   Alert.alert(fr.errors.generic, fr.errors.actionFailed);
 }
 
 const byId = (id: string) => id;
-
-function Chevron() {
-  return <IconChevR size={18} color={colors.onLight.disabled} />;
-}
 
 // ——— Songs ———
 
@@ -73,7 +70,7 @@ export function ManageSongs() {
                   })
                 }
               />
-              <Chevron />
+              <RowChevron />
             </ListRowActions>
           </ListRow>
         ))}
@@ -139,7 +136,7 @@ export function ManageAlbums() {
                   })
                 }
               />
-              <Chevron />
+              <RowChevron />
             </ListRowActions>
           </ListRow>
         ))}
@@ -235,7 +232,7 @@ function SongbookList() {
                   accessibilityLabel={`${fr.manage.remove} ${item.number}`}
                   onPress={() => remove(item)}
                 />
-                <Chevron />
+                <RowChevron />
               </ListRowActions>
             </ListRow>
           </View>

@@ -14,7 +14,7 @@ import { VOICES } from '@/core/voices';
 import { uploadProfilePhoto } from '@/playback/uploads';
 import { Avatar } from '@/ui/Avatar';
 import { confirmDestructive } from '@/ui/confirmDestructive';
-import { AuthSky, Field, FormShell, GlassInput, GlassTextArea, PillSelect, PrimaryBtn } from '@/ui/forms';
+import { AuthSky, Field, FormShell, PillSelect, PrimaryBtn, TextAreaField, TextField } from '@/ui/forms';
 import { FormError } from '@/ui/forms/FormError';
 import { PressableScale } from '@/ui/PressableScale';
 import { toast } from '@/ui/toast';
@@ -233,42 +233,36 @@ export function ProfileEditScreen() {
 
         <View style={styles.names}>
           <View style={styles.name}>
-            <Field label={fr.editProfile.firstName}>
-              <GlassInput
-                accessibilityLabel={fr.editProfile.firstName}
-                value={firstName}
-                onChangeText={(t) => edit('first_name', t)}
-                placeholder="Soa"
-                autoCapitalize="words"
-              />
-            </Field>
+            <TextField
+              label={fr.editProfile.firstName}
+              value={firstName}
+              onChangeText={(t) => edit('first_name', t)}
+              placeholder="Soa"
+              autoCapitalize="words"
+            />
           </View>
           <View style={styles.name}>
-            <Field label={fr.editProfile.lastName}>
-              <GlassInput
-                accessibilityLabel={fr.editProfile.lastName}
-                value={lastName}
-                onChangeText={(t) => edit('last_name', t)}
-                placeholder="Rakoto"
-                autoCapitalize="words"
-              />
-            </Field>
+            <TextField
+              label={fr.editProfile.lastName}
+              value={lastName}
+              onChangeText={(t) => edit('last_name', t)}
+              placeholder="Rakoto"
+              autoCapitalize="words"
+            />
           </View>
         </View>
 
-        <Field label={fr.editProfile.phone}>
-          <GlassInput
-            accessibilityLabel={fr.editProfile.phone}
-            value={phone}
-            onChangeText={(t) => edit('phone', t)}
-            placeholder={fr.auth.phonePlaceholder}
-            keyboardType="phone-pad"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
-            hint={phoneValid ? fr.editProfile.phoneHint : undefined}
-            error={phoneValid ? undefined : fr.auth.phoneInvalid}
-          />
-        </Field>
+        <TextField
+          label={fr.editProfile.phone}
+          value={phone}
+          onChangeText={(t) => edit('phone', t)}
+          placeholder={fr.auth.phonePlaceholder}
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          hint={phoneValid ? fr.editProfile.phoneHint : undefined}
+          error={phoneValid ? undefined : fr.auth.phoneInvalid}
+        />
 
         <Field label={fr.editProfile.gender}>
           <PillSelect options={GENDERS} value={gender} onSelect={(g) => edit('gender', g)} />
@@ -282,15 +276,13 @@ export function ProfileEditScreen() {
           <PillSelect options={VOICES} value={voice} onSelect={(v) => edit('voice', v)} />
         </Field>
 
-        <Field label={fr.editProfile.description}>
-          <GlassTextArea
-            accessibilityLabel={fr.editProfile.description}
-            value={description}
-            onChangeText={(t) => edit('description', t)}
-            placeholder={fr.editProfile.descriptionPlaceholder}
-            rows={4}
-          />
-        </Field>
+        <TextAreaField
+          label={fr.editProfile.description}
+          value={description}
+          onChangeText={(t) => edit('description', t)}
+          placeholder={fr.editProfile.descriptionPlaceholder}
+          rows={4}
+        />
 
         <View style={styles.danger}>
           <PressableScale

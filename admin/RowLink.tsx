@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing } from '@/core/theme';
-import { IconChevR, type IconComponent } from '@/ui/icons';
+import { colors, fonts, radii } from '@/core/theme';
+import { type IconComponent } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { RowChevron, rowFrame } from '@/ui/rowFrame';
 
 export type RowLinkEntry = {
   Icon: IconComponent;
@@ -24,7 +25,7 @@ export function RowLink({ r, last = false, accent }: RowLinkProps) {
       scale={0.98}
       accessibilityLabel={r.label}
       accessibilityHint={r.detail}
-      style={[styles.row, last ? null : styles.divider]}
+      style={rowFrame(last)}
     >
       <View style={[styles.tile, { backgroundColor: `${tint}1F` }]}>
         <r.Icon size={18} color={tint} />
@@ -40,20 +41,12 @@ export function RowLink({ r, last = false, accent }: RowLinkProps) {
           </Text>
         ) : null}
       </View>
-      {r.danger ? null : <IconChevR size={18} color={colors.onLight.disabled} />}
+      {r.danger ? null : <RowChevron />}
     </PressableScale>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
   tile: { width: 34, height: 34, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0 },
   label: { fontFamily: fonts.uiSemibold, fontSize: 14.5, color: colors.ink },

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AgendaEvent } from '@/core/mappers';
 import { colors, fonts, inkOf, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
-import { IconChevR } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { RowChevron } from '@/ui/rowFrame';
 
 import { eventTypeColor, localEventDate } from './feedModel';
 import { PhotoCarousel } from './PhotoCarousel';
@@ -65,7 +65,7 @@ export function EventRow({ event, showChoir, onPress }: EventRowProps) {
             </Text>
           ) : null}
         </View>
-        <IconChevR size={18} color={colors.onLight.disabled} />
+        <RowChevron />
       </PressableScale>
     </Card>
   );

@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
-import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/admin/manageList';
+import { DangerTextButton, GoldPill, ListCard, ListRow, ListRowActions, listStyles } from '@/ui/manageList';
 import { useActiveOrg } from '@/core/activeOrg';
 import type { AgendaEvent } from '@/core/mappers';
 import { fr } from '@/core/strings/fr';
-import { accents, colors, fonts, spacing } from '@/core/theme';
+import { accents, fonts, spacing } from '@/core/theme';
 import { useRowMutation } from '@/core/useRowMutation';
 import { confirmDestructive } from '@/ui/confirmDestructive';
-import { IconChevR } from '@/ui/icons';
 import { KEZScreen } from '@/ui/KEZScreen';
 import { ManageHeader } from '@/ui/ManageHeader';
+import { RowChevron } from '@/ui/rowFrame';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { useAllEvents } from './data';
@@ -66,7 +66,7 @@ export function ManageAgenda() {
             </View>
             <ListRowActions>
               <DangerTextButton label={fr.manage.remove} onPress={() => remove(event)} />
-              <IconChevR size={18} color={colors.onLight.disabled} />
+              <RowChevron />
             </ListRowActions>
           </ListRow>
         ))}

@@ -16,9 +16,10 @@ import {
   Field,
   FormShell,
   GlassInput,
-  GlassTextArea,
   PillSelect,
   SaveFooter,
+  TextAreaField,
+  TextField,
 } from '@/ui/forms';
 import { PressableScale } from '@/ui/PressableScale';
 import { useGoBack } from '@/ui/useGoBack';
@@ -200,24 +201,20 @@ export function NewEventScreen() {
           </View>
           <Text style={styles.notice}>{fr.event.publicNotice}</Text>
         </Field>
-        <Field label={fr.event.titleLabel}>
-          <GlassInput
-            value={shownTitle}
-            onChangeText={setTitle}
-            placeholder={fr.event.titlePlaceholder}
-            accessibilityLabel={fr.event.titleLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
-        <Field label={fr.event.placeLabel}>
-          <GlassInput
-            value={shownPlace}
-            onChangeText={setPlace}
-            placeholder={fr.event.placePlaceholder}
-            accessibilityLabel={fr.event.placeLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
+        <TextField
+          label={fr.event.titleLabel}
+          value={shownTitle}
+          onChangeText={setTitle}
+          placeholder={fr.event.titlePlaceholder}
+          autoCapitalize="sentences"
+        />
+        <TextField
+          label={fr.event.placeLabel}
+          value={shownPlace}
+          onChangeText={setPlace}
+          placeholder={fr.event.placePlaceholder}
+          autoCapitalize="sentences"
+        />
         <Field label={fr.event.whenLabel}>
           <DateTimeField
             value={shownStart}
@@ -226,16 +223,14 @@ export function NewEventScreen() {
             accessibilityLabel={fr.event.whenLabel}
           />
         </Field>
-        <Field label={fr.event.detailLabel}>
-          <GlassTextArea
-            rows={7}
-            value={shownDetail}
-            onChangeText={setDetail}
-            placeholder={fr.event.detailPlaceholder}
-            accessibilityLabel={fr.event.detailLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
+        <TextAreaField
+          label={fr.event.detailLabel}
+          rows={7}
+          value={shownDetail}
+          onChangeText={setDetail}
+          placeholder={fr.event.detailPlaceholder}
+          autoCapitalize="sentences"
+        />
         <Field label={fr.event.photosLabel(shownPhotos.length)}>
           <View style={styles.grid}>
             {shownPhotos.map((item, index) => (

@@ -22,11 +22,18 @@ import { VoiceTag } from '@/ui/VoiceTag';
 
 import { useChannelMembers } from './data';
 import { CheckCircle, memberName } from './MemberChoiceRow';
+import { MemberPicker } from './MemberPicker';
 import { ModalHeader } from './ModalHeader';
 import { useAddChannelMembers, useLeaveChannel } from './mutations';
 import { alertActionFailed, toggled } from './startChat';
 
-const voiceOf = (member: MemberRow) => (member.voice ? <VoiceTag voice={member.voice} /> : undefined);
+/** What a member's row shows of them: avatar, name and voice part. */
+const personOf = (member: MemberRow) => ({
+  initials: initialsFor(member.first_name, member.last_name),
+  photoUrl: member.photo_url,
+  title: memberName(member),
+  meta: member.voice ? <VoiceTag voice={member.voice} /> : undefined,
+});
 
 /** A group's members, with adding members of the choir and leaving the group; the same for every member. */
 export function GroupMembersScreen() {
@@ -87,27 +94,19 @@ export function GroupMembersScreen() {
     body = (
       <>
         <Card padding={0}>
-          {candidates.length === 0 ? (
-            <Txt variant="bodySm" tone="muted" style={styles.none}>
-              {fr.channels.allAdded}
-            </Txt>
-          ) : (
-            candidates.map((member, i) => {
-              const on = selected.includes(member.user_id);
-              return (
-                <PersonRow
-                  key={member.user_id}
-                  initials={initialsFor(member.first_name, member.last_name)}
-                  photoUrl={member.photo_url}
-                  title={memberName(member)}
-                  meta={voiceOf(member)}
-                  trailing={<CheckCircle on={on} />}
-                  onPress={() => setSelected((ids) => toggled(ids, member.user_id))}
-                  last={i === candidates.length - 1}
-                />
-              );
-            })
-          )}
+          <MemberPicker
+            members={candidates}
+            empty={fr.channels.allAdded}
+            row={(member, last) => (
+              <PersonRow
+                key={member.user_id}
+                {...personOf(member)}
+                trailing={<CheckCircle on={selected.includes(member.user_id)} />}
+                onPress={() => setSelected((ids) => toggled(ids, member.user_id))}
+                last={last}
+              />
+            )}
+          />
         </Card>
         {candidates.length > 0 ? (
           <View style={styles.addButton}>
@@ -128,10 +127,7 @@ export function GroupMembersScreen() {
             members.map((member, i) => (
               <PersonRow
                 key={member.user_id}
-                initials={initialsFor(member.first_name, member.last_name)}
-                photoUrl={member.photo_url}
-                title={memberName(member)}
-                meta={voiceOf(member)}
+                {...personOf(member)}
                 trailing={
                   member.user_id === userId ? (
                     <Txt variant="meta" tone="muted">
@@ -187,11 +183,6 @@ const styles = StyleSheet.create({
   },
   spinner: {
     paddingVertical: space.xxl,
-  },
-  none: {
-    paddingVertical: space.xl,
-    paddingHorizontal: space.lg,
-    textAlign: 'center',
   },
   addButton: {
     marginTop: space.lg,

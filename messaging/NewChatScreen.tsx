@@ -13,6 +13,7 @@ import { Txt } from '@/ui/Txt';
 import { useRunOnce } from '@/ui/useRunOnce';
 
 import { MemberChoiceRow } from './MemberChoiceRow';
+import { MemberPicker } from './MemberPicker';
 import { ModalHeader } from './ModalHeader';
 import { useCreateDm } from './mutations';
 import { alertActionFailed, useCandidates, useOpenCreatedChat } from './startChat';
@@ -36,30 +37,6 @@ export function NewChatScreen() {
       } catch (error) {
         alertActionFailed(error);
       }
-    });
-
-  let list;
-  if (candidates == null) list = <ActivityIndicator color={colors.blue} style={styles.spinner} />;
-  else if (candidates.length === 0)
-    list = (
-      <Txt variant="bodySm" tone="muted" style={styles.none}>
-        {fr.channels.noMembers}
-      </Txt>
-    );
-  else
-    list = candidates.map((member, i) => {
-      const mine = busy && createDm.variables?.otherId === member.user_id;
-      return (
-        <MemberChoiceRow
-          key={member.user_id}
-          member={member}
-          onPress={() => void start(member)}
-          disabled={busy}
-          dimmed={busy && !mine}
-          trailing={mine ? <ActivityIndicator color={colors.blue} /> : null}
-          last={i === candidates.length - 1}
-        />
-      );
     });
 
   return (
@@ -93,7 +70,24 @@ export function NewChatScreen() {
             </View>
             <IconChevR size={18} color={colors.inkMuted} />
           </PressableScale>
-          {list}
+          <MemberPicker
+            members={candidates}
+            empty={fr.channels.noMembers}
+            row={(member, last) => {
+              const mine = busy && createDm.variables?.otherId === member.user_id;
+              return (
+                <MemberChoiceRow
+                  key={member.user_id}
+                  member={member}
+                  onPress={() => void start(member)}
+                  disabled={busy}
+                  dimmed={busy && !mine}
+                  trailing={mine ? <ActivityIndicator color={colors.blue} /> : null}
+                  last={last}
+                />
+              );
+            }}
+          />
         </Card>
       </ScrollView>
     </View>
@@ -108,14 +102,6 @@ const styles = StyleSheet.create({
   body: {
     paddingHorizontal: 18,
     paddingTop: space.sm,
-  },
-  spinner: {
-    paddingVertical: space.xxl,
-  },
-  none: {
-    paddingVertical: space.xl,
-    paddingHorizontal: space.lg,
-    textAlign: 'center',
   },
   groupRow: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { Txt } from '@/ui/Txt';
 import { useRunOnce } from '@/ui/useRunOnce';
 
 import { MemberChoiceRow } from './MemberChoiceRow';
+import { MemberPicker } from './MemberPicker';
 import { ModalHeader } from './ModalHeader';
 import { useCreateGroup } from './mutations';
 import { alertActionFailed, toggled, useCandidates, useOpenCreatedChat } from './startChat';
@@ -44,25 +45,6 @@ export function NewGroupScreen() {
       }
     });
 
-  let list;
-  if (candidates == null) list = <ActivityIndicator color={colors.blue} style={styles.spinner} />;
-  else if (candidates.length === 0)
-    list = (
-      <Txt variant="bodySm" tone="muted" style={styles.none}>
-        {fr.channels.noMembers}
-      </Txt>
-    );
-  else
-    list = candidates.map((member, i) => (
-      <MemberChoiceRow
-        key={member.user_id}
-        member={member}
-        selected={selected.includes(member.user_id)}
-        onPress={() => setSelected((ids) => toggled(ids, member.user_id))}
-        last={i === candidates.length - 1}
-      />
-    ));
-
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page}>
       <ModalHeader
@@ -88,7 +70,21 @@ export function NewGroupScreen() {
         <Txt variant="overline" tone="muted" style={[styles.label, styles.membersLabel]}>
           {fr.channels.selectMembers}
         </Txt>
-        <Card padding={0}>{list}</Card>
+        <Card padding={0}>
+          <MemberPicker
+            members={candidates}
+            empty={fr.channels.noMembers}
+            row={(member, last) => (
+              <MemberChoiceRow
+                key={member.user_id}
+                member={member}
+                selected={selected.includes(member.user_id)}
+                onPress={() => setSelected((ids) => toggled(ids, member.user_id))}
+                last={last}
+              />
+            )}
+          />
+        </Card>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, space.sm) + space.md }]}>
         <Button onPress={() => void create()} disabled={!canCreate} loading={busy}>
@@ -129,14 +125,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.uiRegular,
     fontSize: 15,
     color: colors.ink,
-  },
-  spinner: {
-    paddingVertical: space.xxl,
-  },
-  none: {
-    paddingVertical: space.xl,
-    paddingHorizontal: space.lg,
-    textAlign: 'center',
   },
   footer: {
     paddingHorizontal: 18,

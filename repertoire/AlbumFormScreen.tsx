@@ -10,7 +10,7 @@ import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { useUnsavedInput } from '@/core/unsavedInput';
-import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
+import { AuthSky, Field, FormShell, SaveFooter, TextField } from '@/ui/forms';
 import { IconAlbum, IconCheck } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { useGoBack } from '@/ui/useGoBack';
@@ -161,29 +161,25 @@ export function AlbumFormScreen() {
           </SaveFooter>
         }
       >
-        <Field label={fr.manage.albumTitleLabel}>
-          <GlassInput
-            value={shownTitle}
-            onChangeText={setTitle}
-            placeholder={fr.manage.albumTitlePlaceholder}
-            accessibilityLabel={fr.manage.albumTitleLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
-        <Field label={fr.manage.albumYearLabel}>
-          <GlassInput
-            value={shownYear}
-            onChangeText={(text) => {
-              setYearText(text);
-              setYearError(null);
-            }}
-            placeholder={fr.manage.albumYearPlaceholder}
-            accessibilityLabel={fr.manage.albumYearLabel}
-            keyboardType="number-pad"
-            maxLength={4}
-            error={yearError ?? undefined}
-          />
-        </Field>
+        <TextField
+          label={fr.manage.albumTitleLabel}
+          value={shownTitle}
+          onChangeText={setTitle}
+          placeholder={fr.manage.albumTitlePlaceholder}
+          autoCapitalize="sentences"
+        />
+        <TextField
+          label={fr.manage.albumYearLabel}
+          value={shownYear}
+          onChangeText={(text) => {
+          setYearText(text);
+          setYearError(null);
+          }}
+          placeholder={fr.manage.albumYearPlaceholder}
+          keyboardType="number-pad"
+          maxLength={4}
+          error={yearError ?? undefined}
+        />
         <Field label={fr.manage.albumCoverLabel}>
           <FilePickButton
             field={fr.manage.albumCoverLabel}

@@ -3,13 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
-import { accents, colors, fonts, layout, space, text } from '@/core/theme';
-import { PressableScale } from '@/ui/PressableScale';
+import { accents, colors, fonts, layout, space } from '@/core/theme';
+import { FullscreenHeader } from '@/ui/FullscreenHeader';
 
 import { parseLyrics, type LyricsSection } from './lyrics';
 import { heading } from '@/ui/a11y';
-
-const CLOSE_LABEL = 'Fermer';
 
 const SIZES = {
   normal: { fontSize: 17, lineHeight: 26, labelSize: 10.5 },
@@ -18,8 +16,6 @@ const SIZES = {
 
 /** Room between a chorus's gold rule and its text. */
 const CHORUS_INSET = 14;
-const CLOSE_SIZE = 38;
-const CLOSE_TOUCH_MARGIN = 8;
 
 function labelOf(section: LyricsSection): string | null {
   if (section.kind === 'verse') return fr.lyrics.verse(section.number);
@@ -84,29 +80,17 @@ export function FullscreenLyrics({ title, subtitle, lines, onClose }: Fullscreen
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + space.md }]}>
-        <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Text style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-        <PressableScale
-          accessibilityLabel={CLOSE_LABEL}
-          hitSlop={CLOSE_TOUCH_MARGIN}
-          onPress={onClose}
-          style={styles.close}
-        >
+      <FullscreenHeader
+        title={title}
+        subtitle={subtitle}
+        onClose={onClose}
+        closeGlyph={
           <View style={styles.cross} importantForAccessibility="no-hide-descendants">
             <View style={[styles.crossBar, styles.crossBarDown]} />
             <View style={[styles.crossBar, styles.crossBarUp]} />
           </View>
-        </PressableScale>
-      </View>
+        }
+      />
       <ScrollView
         style={styles.scroll}
         showsVerticalScrollIndicator={false}
@@ -141,33 +125,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: colors.bg,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: layout.gutter,
-    paddingBottom: space.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairlineStrong,
-  },
-  titles: {
-    flex: 1,
-  },
-  title: {
-    ...text.cardTitle,
-  },
-  subtitle: {
-    ...text.meta,
-    marginTop: 2,
-  },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMuted,
   },
   cross: {
     width: 16,

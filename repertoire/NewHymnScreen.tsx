@@ -7,7 +7,7 @@ import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { useUnsavedInput } from '@/core/unsavedInput';
-import { AuthSky, Field, FormShell, GlassInput, SaveFooter } from '@/ui/forms';
+import { AuthSky, Field, FormShell, SaveFooter, TextField } from '@/ui/forms';
 import { useGoBack } from '@/ui/useGoBack';
 
 import { useHymn } from './data';
@@ -95,35 +95,29 @@ export function NewHymnScreen() {
           </SaveFooter>
         }
       >
-        <Field label={fr.manage.hymnNumberLabel}>
-          <GlassInput
-            value={shownNumber}
-            onChangeText={setNumberText}
-            placeholder={fr.manage.hymnNumberPlaceholder}
-            accessibilityLabel={fr.manage.hymnNumberLabel}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            error={numberHint}
-          />
-        </Field>
-        <Field label={fr.manage.hymnTitleLabel}>
-          <GlassInput
-            value={shownTitle}
-            onChangeText={setTitle}
-            placeholder={fr.manage.hymnTitlePlaceholder}
-            accessibilityLabel={fr.manage.hymnTitleLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
-        <Field label={fr.manage.hymnSubtitleLabel}>
-          <GlassInput
-            value={shownSubtitle}
-            onChangeText={setSubtitle}
-            placeholder={fr.manage.hymnSubtitlePlaceholder}
-            accessibilityLabel={fr.manage.hymnSubtitleLabel}
-            autoCapitalize="sentences"
-          />
-        </Field>
+        <TextField
+          label={fr.manage.hymnNumberLabel}
+          value={shownNumber}
+          onChangeText={setNumberText}
+          placeholder={fr.manage.hymnNumberPlaceholder}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          error={numberHint}
+        />
+        <TextField
+          label={fr.manage.hymnTitleLabel}
+          value={shownTitle}
+          onChangeText={setTitle}
+          placeholder={fr.manage.hymnTitlePlaceholder}
+          autoCapitalize="sentences"
+        />
+        <TextField
+          label={fr.manage.hymnSubtitleLabel}
+          value={shownSubtitle}
+          onChangeText={setSubtitle}
+          placeholder={fr.manage.hymnSubtitlePlaceholder}
+          autoCapitalize="sentences"
+        />
         <Field label={fr.manage.hymnLyricsLabel}>
           <LyricsEditor
             key={editorKey}

@@ -9,7 +9,7 @@ import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { useUnsavedInput } from '@/core/unsavedInput';
 import { formatClock, probeAudioDurationSeconds } from '@/playback/clock';
-import { AuthSky, Field, FormShell, GlassInput, PillSelect, SaveFooter } from '@/ui/forms';
+import { AuthSky, Field, FormShell, GlassInput, PillSelect, SaveFooter, TextField } from '@/ui/forms';
 import { IconDoc, IconPlay } from '@/ui/icons';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -216,33 +216,27 @@ export function NewSongScreen() {
           </SaveFooter>
         }
       >
-        <Field label={TEXTS.title}>
-          <GlassInput
-            value={shownTitle}
-            onChangeText={setTitle}
-            placeholder={TEXTS.titlePlaceholder}
-            accessibilityLabel={TEXTS.title}
-            autoCapitalize="words"
-          />
-        </Field>
-        <Field label={TEXTS.author}>
-          <GlassInput
-            value={shownAuthor}
-            onChangeText={setAuthor}
-            placeholder={TEXTS.authorPlaceholder}
-            accessibilityLabel={TEXTS.author}
-            autoCapitalize="words"
-          />
-        </Field>
-        <Field label={TEXTS.composer}>
-          <GlassInput
-            value={shownComposer}
-            onChangeText={setComposer}
-            placeholder={TEXTS.composerPlaceholder}
-            accessibilityLabel={TEXTS.composer}
-            autoCapitalize="words"
-          />
-        </Field>
+        <TextField
+          label={TEXTS.title}
+          value={shownTitle}
+          onChangeText={setTitle}
+          placeholder={TEXTS.titlePlaceholder}
+          autoCapitalize="words"
+        />
+        <TextField
+          label={TEXTS.author}
+          value={shownAuthor}
+          onChangeText={setAuthor}
+          placeholder={TEXTS.authorPlaceholder}
+          autoCapitalize="words"
+        />
+        <TextField
+          label={TEXTS.composer}
+          value={shownComposer}
+          onChangeText={setComposer}
+          placeholder={TEXTS.composerPlaceholder}
+          autoCapitalize="words"
+        />
         <Field label={TEXTS.category}>
           <PillSelect
             options={CATEGORY_CHOICES}

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
-import { colors, layout, radii, space, text } from '@/core/theme';
+import { colors, radii } from '@/core/theme';
 import { downloadBaseName } from '@/playback/files';
 import { localUriFor } from '@/playback/offlineMedia';
 import { Card } from '@/ui/Card';
-import { IconClose, IconExpand } from '@/ui/icons';
-import { PressableScale } from '@/ui/PressableScale';
+import { IconExpand } from '@/ui/icons';
+import { FullscreenHeader } from '@/ui/FullscreenHeader';
 import { Txt } from '@/ui/Txt';
 
 import { DownloadButton } from './DownloadButton';
@@ -17,9 +17,6 @@ import { Toolbar, ToolbarPill } from './ToolbarPill';
 import { dialogName } from '@/ui/a11y';
 
 const PREVIEW_HEIGHT = 460;
-const CLOSE_SIZE = 38;
-const CLOSE_TOUCH_MARGIN = 8;
-const CLOSE_LABEL = 'Fermer';
 
 export type SheetViewProps = {
   title: string;
@@ -86,14 +83,7 @@ export function FullscreenSheet({ title, url, onClose }: FullscreenSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + space.md }]}>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <PressableScale accessibilityLabel={CLOSE_LABEL} hitSlop={CLOSE_TOUCH_MARGIN} onPress={onClose} style={styles.close}>
-          <IconClose size={18} color={colors.ink} />
-        </PressableScale>
-      </View>
+      <FullscreenHeader title={title} onClose={onClose} />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
         <PdfView fileUri={localUriFor(url)} remoteUrl={url} />
       </View>
@@ -113,27 +103,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: colors.bg,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: layout.gutter,
-    paddingBottom: space.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairlineStrong,
-  },
-  title: {
-    ...text.cardTitle,
-    flex: 1,
-  },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceMuted,
   },
   body: {
     flex: 1,

@@ -6,8 +6,9 @@ import { fr } from '@/core/strings/fr';
 import { accents, colors, fonts, layout, radii, space } from '@/core/theme';
 import { NowPlayingBars } from '@/playback/Artwork';
 import { usePlayer, usePlayerStatus } from '@/playback/player';
-import { IconChevR, IconPlay, IconStar } from '@/ui/icons';
+import { IconPlay, IconStar } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { RowChevron } from '@/ui/rowFrame';
 
 export type SongRowProps = {
   s: Song;
@@ -117,7 +118,7 @@ export const SongRow = memo(function SongRow({ s, last = false, onPress, onPlay 
         </View>
         {trailing ? null : (
           <View style={styles.chevron} aria-hidden importantForAccessibility="no-hide-descendants">
-            <IconChevR size={18} color={colors.onLight.disabled} />
+            <RowChevron />
           </View>
         )}
       </PressableScale>

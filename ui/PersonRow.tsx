@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing, text } from '@/core/theme';
 
 import { Avatar } from './Avatar';
+import { rowFrame } from './rowFrame';
 
 export type PersonRowProps = {
   initials?: string;
@@ -32,7 +33,7 @@ export function PersonRow({
   last = false,
   onPress,
 }: PersonRowProps) {
-  const rowStyle = [styles.row, last ? null : styles.divider];
+  const rowStyle = rowFrame(last);
   const content = (
     <>
       {leading ?? <Avatar initials={initials || '?'} size={40} photoUrl={photoUrl} />}
@@ -63,17 +64,6 @@ export function PersonRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
-  divider: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
   body: {
     flex: 1,
     flexShrink: 1,

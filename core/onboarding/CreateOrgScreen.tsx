@@ -7,9 +7,8 @@ import { useCreateOrg } from '@/core/orgMutations';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
 import { AuthSky } from '@/ui/forms/AuthSky';
-import { Field } from '@/ui/forms/Field';
 import { FormShell } from '@/ui/forms/FormShell';
-import { GlassInput, GlassTextArea } from '@/ui/forms/GlassInput';
+import { TextAreaField, TextField } from '@/ui/forms/TextField';
 import { PrimaryBtn } from '@/ui/forms/buttons';
 import { Txt } from '@/ui/Txt';
 
@@ -63,24 +62,20 @@ export function CreateOrgScreen() {
           </PrimaryBtn>
         }
       >
-        <Field label={fr.auth.orgNameLabel}>
-          <GlassInput
-            accessibilityLabel={fr.auth.orgNameLabel}
-            value={name}
-            onChangeText={setName}
-            placeholder={fr.auth.orgNamePlaceholder}
-            autoCapitalize="words"
-          />
-        </Field>
-        <Field label={fr.auth.descLabel}>
-          <GlassTextArea
-            accessibilityLabel={fr.auth.descLabel}
-            value={description}
-            onChangeText={setDescription}
-            placeholder={fr.auth.descPlaceholder}
-            rows={3}
-          />
-        </Field>
+        <TextField
+          label={fr.auth.orgNameLabel}
+          value={name}
+          onChangeText={setName}
+          placeholder={fr.auth.orgNamePlaceholder}
+          autoCapitalize="words"
+        />
+        <TextAreaField
+          label={fr.auth.descLabel}
+          value={description}
+          onChangeText={setDescription}
+          placeholder={fr.auth.descPlaceholder}
+          rows={3}
+        />
         <FormError message={error} />
         <View style={styles.notice}>
           <Txt variant="bodySm" tone="inherit" style={styles.noticeText}>

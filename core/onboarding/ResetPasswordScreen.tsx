@@ -9,7 +9,7 @@ import { colors, fonts } from '@/core/theme';
 import { AuthSky } from '@/ui/forms/AuthSky';
 import { Field } from '@/ui/forms/Field';
 import { FormShell } from '@/ui/forms/FormShell';
-import { GlassInput } from '@/ui/forms/GlassInput';
+import { TextField } from '@/ui/forms/TextField';
 import { PrimaryBtn } from '@/ui/forms/buttons';
 import { PressableScale } from '@/ui/PressableScale';
 import { Txt } from '@/ui/Txt';
@@ -107,19 +107,17 @@ export function ResetPasswordScreen() {
         <Txt variant="body" tone="inherit" style={styles.body}>
           {fr.auth.resetBody(email ?? NO_ADDRESS)}
         </Txt>
-        <Field label={fr.auth.codeLabel}>
-          <GlassInput
-            accessibilityLabel={fr.auth.codeLabel}
-            value={code}
-            onChangeText={(text: string) => setCode(toCode(text))}
-            placeholder={CODE_PLACEHOLDER}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoFocus
-            inputStyle={styles.code}
-          />
-        </Field>
+        <TextField
+          label={fr.auth.codeLabel}
+          value={code}
+          onChangeText={(text: string) => setCode(toCode(text))}
+          placeholder={CODE_PLACEHOLDER}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          inputStyle={styles.code}
+        />
         <Field label={fr.auth.newPasswordLabel}>
           <NewPasswordInput accessibilityLabel={fr.auth.newPasswordLabel} value={password} onChangeText={setPassword} />
         </Field>

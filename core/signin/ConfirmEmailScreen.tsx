@@ -8,7 +8,7 @@ import { SupportContact } from '@/core/onboarding/SupportContact';
 import { useCreateOrg } from '@/core/orgMutations';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
-import { AuthSky, Field, FormShell, GlassInput, PrimaryBtn } from '@/ui/forms';
+import { AuthSky, FormShell, PrimaryBtn, TextField } from '@/ui/forms';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { useAfterAccountRouting } from './afterAccount';
@@ -121,21 +121,19 @@ export function ConfirmEmailScreen() {
         }
       >
         <Text style={styles.body}>{fr.auth.confirmBody(email ?? ADDRESS_FALLBACK)}</Text>
-        <Field label={fr.auth.codeLabel}>
-          <GlassInput
-            accessibilityLabel={fr.auth.codeLabel}
-            value={code}
-            onChangeText={(text) => setCode(cleanCode(text))}
-            placeholder={CODE_PLACEHOLDER}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoFocus
-            editable={!codeAccepted}
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-          />
-        </Field>
+        <TextField
+          label={fr.auth.codeLabel}
+          value={code}
+          onChangeText={(text) => setCode(cleanCode(text))}
+          placeholder={CODE_PLACEHOLDER}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          editable={!codeAccepted}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+        />
         <FormError message={error} />
         {helpShown ? (
           <View style={styles.help}>

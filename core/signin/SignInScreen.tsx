@@ -9,7 +9,7 @@ import { useAuth } from '@/core/auth';
 import { authErrorMessage } from '@/core/errors';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
-import { AuthSky, Field, GhostBtn, GlassInput, PrimaryBtn } from '@/ui/forms';
+import { AuthSky, Field, GhostBtn, PrimaryBtn, TextField } from '@/ui/forms';
 import { KEZMark, Ornament } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 
@@ -114,20 +114,18 @@ export function SignInScreen() {
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
           </Field>
-          <Field label={fr.auth.password}>
-            <GlassInput
-              ref={passwordRef}
-              accessibilityLabel={fr.auth.password}
-              value={password}
-              onChangeText={setPassword}
-              placeholder={PASSWORD_PLACEHOLDER}
-              secureTextEntry
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="go"
-              onSubmitEditing={() => void submit()}
-            />
-          </Field>
+          <TextField
+            label={fr.auth.password}
+            ref={passwordRef}
+            value={password}
+            onChangeText={setPassword}
+            placeholder={PASSWORD_PLACEHOLDER}
+            secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void submit()}
+          />
           <PressableScale
             onPress={() => router.push('/(auth)/forgot-password')}
             role="link"

@@ -10,7 +10,7 @@ import { useApprovedOrgs, useInvitedOrg } from '@/core/orgs';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { VOICES, type Voice } from '@/core/voices';
-import { AuthSky, Field, FormShell, GlassInput, GlassTextArea, OrgSelect, PrimaryBtn, VoicePills } from '@/ui/forms';
+import { AuthSky, Field, FormShell, OrgSelect, PrimaryBtn, TextAreaField, TextField, VoicePills } from '@/ui/forms';
 
 import { useAfterAccountRouting } from './afterAccount';
 import { EmailInput } from './EmailInput';
@@ -179,25 +179,21 @@ export function SignUpScreen() {
             </Field>
             {shown.kind === 'new' ? (
               <>
-                <Field label={fr.auth.orgNameLabel}>
-                  <GlassInput
-                    accessibilityLabel={fr.auth.orgNameLabel}
-                    value={orgName}
-                    onChangeText={setOrgName}
-                    placeholder={fr.auth.orgNamePlaceholder}
-                    autoCapitalize="words"
-                    maxLength={ORG_NAME_MAX}
-                  />
-                </Field>
-                <Field label={fr.auth.descLabel}>
-                  <GlassTextArea
-                    accessibilityLabel={fr.auth.descLabel}
-                    value={orgDescription}
-                    onChangeText={setOrgDescription}
-                    placeholder={fr.auth.descPlaceholder}
-                    maxLength={ORG_DESCRIPTION_MAX}
-                  />
-                </Field>
+                <TextField
+                  label={fr.auth.orgNameLabel}
+                  value={orgName}
+                  onChangeText={setOrgName}
+                  placeholder={fr.auth.orgNamePlaceholder}
+                  autoCapitalize="words"
+                  maxLength={ORG_NAME_MAX}
+                />
+                <TextAreaField
+                  label={fr.auth.descLabel}
+                  value={orgDescription}
+                  onChangeText={setOrgDescription}
+                  placeholder={fr.auth.descPlaceholder}
+                  maxLength={ORG_DESCRIPTION_MAX}
+                />
                 <View style={styles.notice}>
                   <Text style={styles.noticeText}>{fr.auth.createOrgNotice}</Text>
                 </View>
@@ -207,39 +203,35 @@ export function SignUpScreen() {
         ) : null}
         <View style={styles.names}>
           <View style={styles.half}>
-            <Field label={fr.auth.firstNameLabel}>
-              <GlassInput
-                accessibilityLabel={fr.auth.firstNameLabel}
-                value={firstName}
-                onChangeText={setFirstName}
-                placeholder={FIRST_NAME_PLACEHOLDER}
-                autoCapitalize="words"
-                autoComplete="given-name"
-                textContentType="givenName"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => lastNameRef.current?.focus()}
-                editable={accountEditable}
-              />
-            </Field>
+            <TextField
+              label={fr.auth.firstNameLabel}
+              value={firstName}
+              onChangeText={setFirstName}
+              placeholder={FIRST_NAME_PLACEHOLDER}
+              autoCapitalize="words"
+              autoComplete="given-name"
+              textContentType="givenName"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => lastNameRef.current?.focus()}
+              editable={accountEditable}
+            />
           </View>
           <View style={styles.half}>
-            <Field label={fr.auth.lastNameLabel}>
-              <GlassInput
-                ref={lastNameRef}
-                accessibilityLabel={fr.auth.lastNameLabel}
-                value={lastName}
-                onChangeText={setLastName}
-                placeholder={LAST_NAME_PLACEHOLDER}
-                autoCapitalize="words"
-                autoComplete="family-name"
-                textContentType="familyName"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailRef.current?.focus()}
-                editable={accountEditable}
-              />
-            </Field>
+            <TextField
+              label={fr.auth.lastNameLabel}
+              ref={lastNameRef}
+              value={lastName}
+              onChangeText={setLastName}
+              placeholder={LAST_NAME_PLACEHOLDER}
+              autoCapitalize="words"
+              autoComplete="family-name"
+              textContentType="familyName"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              editable={accountEditable}
+            />
           </View>
         </View>
         <Field label={fr.auth.email}>
@@ -254,23 +246,21 @@ export function SignUpScreen() {
             editable={accountEditable}
           />
         </Field>
-        <Field label={fr.auth.phoneLabel}>
-          <GlassInput
-            ref={phoneRef}
-            accessibilityLabel={fr.auth.phoneLabel}
-            value={phone}
-            onChangeText={setPhone}
-            placeholder={fr.auth.phonePlaceholder}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            error={phoneError}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            editable={accountEditable}
-          />
-        </Field>
+        <TextField
+          label={fr.auth.phoneLabel}
+          ref={phoneRef}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder={fr.auth.phonePlaceholder}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          error={phoneError}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          editable={accountEditable}
+        />
         <Field label={fr.auth.password}>
           <NewPasswordInput
             ref={passwordRef}

@@ -6,5 +6,6 @@ export { GlassInput, GlassTextArea, type GlassInputProps, type GlassTextAreaProp
 export { Input, type InputProps, type InputSize, type InputTone } from './Input';
 export { OrgSelect, filterOrgOptions, type OrgSelectOption, type OrgSelectProps } from './OrgSelect';
 export { SaveFooter } from './SaveFooter';
+export { TextAreaField, TextField, type TextAreaFieldProps, type TextFieldProps } from './TextField';
 export { PillSelect, VoicePills, type PillSelectProps, type VoicePillsProps } from './PillSelect';
 export { DateTimeField, type DateTimeFieldProps } from './DateTimeField';

@@ -7,6 +7,7 @@ import { Card } from '@/ui/Card';
 import type { HapticKind } from '@/ui/haptics';
 import { IconPlus } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
+import { rowFrame, rowFrameStyles } from '@/ui/rowFrame';
 import { ErrorRetry } from '@/ui/states';
 
 // The pieces that the manage area's lists share: the card, its states, the
@@ -89,7 +90,7 @@ export function ListRow({
   const isActions = (part: ReactNode) => isValidElement(part) && part.type === ListRowActions;
   const actions = parts.filter(isActions);
   return (
-    <View style={[styles.listRow, last ? null : styles.divider]}>
+    <View style={[styles.listRow, last ? null : rowFrameStyles.divider]}>
       <PressableScale
         scale="none"
         onPress={onPress}
@@ -105,7 +106,7 @@ export function ListRow({
 
 /** A row's frame inside a list card: hairline below unless it is the last. */
 export function ListRowFrame({ last, children }: { last: boolean; children: ReactNode }) {
-  return <View style={[styles.row, last ? null : styles.divider]}>{children}</View>;
+  return <View style={rowFrame(last)}>{children}</View>;
 }
 
 export const listStyles = StyleSheet.create({
@@ -140,23 +141,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.gold,
   },
   pillLabel: { fontFamily: fonts.uiSemibold, fontSize: 14.5, color: colors.ink },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
   listRow: { flexDirection: 'row', alignItems: 'stretch' },
-  rowMain: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
+  rowMain: { ...rowFrameStyles.row, flex: 1 },
   rowMainBeforeActions: { paddingRight: 0 },
   rowActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingLeft: spacing.md, paddingRight: spacing.lg },
 });

@@ -1,0 +1,7 @@
+import { GatedStack } from '@/ui/GatedStack';
+
+import { usePlatformGate } from './platformGate';
+
+export function PlatformLayout() {
+  return <GatedStack gate={usePlatformGate()} />;
+}
