@@ -6,6 +6,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type Layo
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AgendaEvent } from '@/core/mappers';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, gradients, radii } from '@/core/theme';
 import { useMiniPlayerInset } from '@/playback/player';
@@ -70,9 +71,10 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
     if (day !== firstDay.current) void refetch();
   }, [day, refetch]);
 
-  // A first read held back for want of network is still under way: it must not
-  // read as an agenda without dates.
-  const loadingFirst = query.isPending && query.fetchStatus !== 'idle';
+  // A first read held back for want of network, or the stored cache still being
+  // restored, is still under way: it must not read as an agenda without dates.
+  const awaited = useAwaitingFirstAnswer(query);
+  const loadingFirst = awaited || (query.isPending && query.fetchStatus !== 'idle');
   const model = useMemo(() => feedModel(query.data ?? [], allChoirs, chosen), [query.data, allChoirs, chosen]);
   const { hero, rows } = model;
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { initialsFor } from '@/core/format';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, layout, space, text } from '@/core/theme';
 import { Card } from '@/ui/Card';
@@ -25,6 +26,7 @@ export function BlockedScreen() {
   const userId = session?.user.id ?? null;
   const blockedQuery = useBlockedUsers(userId);
   const unblock = useUnblockUser(userId);
+  const blockedAwaited = useAwaitingFirstAnswer(blockedQuery);
   const blocked = blockedQuery.data ?? [];
 
   const askUnblock = (member: BlockedUser) => {
@@ -46,7 +48,7 @@ export function BlockedScreen() {
   };
 
   let content;
-  if (blockedQuery.isLoading) {
+  if (blockedAwaited) {
     content = <Loading />;
   } else if (blocked.length === 0) {
     // Also after a failed read: nothing to unblock is shown.

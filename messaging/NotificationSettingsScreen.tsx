@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { fr } from '@/core/strings/fr';
 import { colors, fonts, layout, space, text } from '@/core/theme';
 import { Button } from '@/ui/Button';
@@ -33,6 +34,7 @@ export function NotificationSettingsScreen() {
   const userId = session?.user.id ?? null;
   const { permission, enable } = usePushPermission();
   const prefQuery = useMessageNotificationsEnabled(userId);
+  const prefAwaited = useAwaitingFirstAnswer(prefQuery);
   const setPref = useSetMessageNotifications(userId);
 
   // A failure is reported only while the screen is open.
@@ -53,7 +55,7 @@ export function NotificationSettingsScreen() {
   };
 
   const enabled = prefQuery.data ?? true;
-  const switchDisabled = !userId || prefQuery.isLoading;
+  const switchDisabled = !userId || prefAwaited;
   const showButton = !!permission && permission.status !== 'granted';
 
   return (

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { HYMN_NUMBER, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { accents, colors, fonts, gradients, layout, radii, text } from '@/core/theme';
@@ -109,6 +110,7 @@ export function HymnScreen() {
   // Only digits make a number, so nothing else typed into an address can select a hymn.
   const number = useRouteParam('number', HYMN_NUMBER).value;
   const hymnsQuery = useHymns();
+  const hymnsAwaited = useAwaitingFirstAnswer(hymnsQuery);
   const [readerOpen, setReaderOpen] = useState(false);
 
   const hymnal = hymnsQuery.data ?? NO_HYMNS;
@@ -126,7 +128,7 @@ export function HymnScreen() {
   const goBack = useGoBack('/songbook');
 
   if (!hymn) {
-    if (hymnsQuery.data === undefined && hymnsQuery.isFetching) {
+    if (hymnsQuery.data === undefined && (hymnsAwaited || hymnsQuery.isFetching)) {
       return (
         <View style={[styles.screen, styles.centre]}>
           <ActivityIndicator size="large" color={colors.gold} accessibilityLabel={fr.common.loading} />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCanEditHymnal } from '@/core/activeOrg';
 import { useIsOnline } from '@/core/online';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { fr } from '@/core/strings/fr';
 import { accents, colors, fonts, layout, radii, text } from '@/core/theme';
 import { IconBtn } from '@/ui/IconBtn';
@@ -57,6 +58,7 @@ export function Songbook() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const hymnsQuery = useHymns();
+  const hymnsAwaited = useAwaitingFirstAnswer(hymnsQuery);
   const recentNumbers = useHymnRecents();
   const canEdit = useCanEditHymnal();
   const online = useIsOnline();
@@ -87,11 +89,13 @@ export function Songbook() {
   const goBack = useGoBack();
 
   const hasData = hymnsQuery.data !== undefined;
-  // Offline with nothing cached, the read waits for the network: the list says so instead of spinning.
+  // Offline with nothing cached, the read waits for the network: the list says so
+  // instead of spinning. The stored cache's restore needs no network: it spins offline too.
+  const spinning = online ? hymnsQuery.isFetching || hymnsAwaited : hymnsAwaited && !hymnsQuery.isFetching;
   const body =
     !hasData && online && hymnsQuery.isError ? (
       <ErrorRetry onRetry={() => void hymnsQuery.refetch()} />
-    ) : !hasData && online && hymnsQuery.isFetching ? (
+    ) : !hasData && spinning ? (
       <View style={styles.spinner}>
         <ActivityIndicator color={colors.gold} size="large" accessibilityLabel={fr.common.loading} />
       </View>

@@ -2,7 +2,7 @@ import { ORG_ID } from '@/test/rows';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 
 import type { EventRecord } from '@/agenda/types';
 import type { ActiveOrgContextValue } from '@/core/activeOrg';
@@ -39,6 +39,8 @@ type Options = {
   org?: ActiveOrgContextValue;
   auth?: AuthContextValue;
   queryClient?: QueryClient;
+  /** Put around the screens inside the cache, e.g. a cache provider of its own. */
+  around?: ComponentType<{ children: ReactNode }>;
 };
 
 /**
@@ -47,13 +49,15 @@ type Options = {
  */
 export async function openAgendaRoute(
   routes: Record<string, ComponentType | (() => ReactNode)>,
-  { initialUrl, org = TEST_ORG, auth = fakeAuth(), queryClient = createTestQueryClient() }: Options,
+  { initialUrl, org = TEST_ORG, auth = fakeAuth(), queryClient = createTestQueryClient(), around: Around = Fragment }: Options,
 ) {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>
-      <AuthContext.Provider value={auth}>
-        <PlayerHarness org={org}>{children}</PlayerHarness>
-      </AuthContext.Provider>
+      <Around>
+        <AuthContext.Provider value={auth}>
+          <PlayerHarness org={org}>{children}</PlayerHarness>
+        </AuthContext.Provider>
+      </Around>
     </QueryClientProvider>
   );
   const view = renderRouter(routes as never, { initialUrl, wrapper: Wrapper });

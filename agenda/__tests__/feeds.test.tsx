@@ -21,7 +21,7 @@ import { eventRow, openAgendaRoute, serveEvents } from '@/test/agendaHarness';
 import { fakeBackend } from '@/test/fakeBackend';
 import { resetAudioFakes } from '@/test/fakes/audio';
 import { playerApi, TEST_ORG } from '@/test/playerHarness';
-import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, lateCacheRestore } from '@/test/providers';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
 
@@ -323,6 +323,17 @@ describe('the public feed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(view.getPathname()).toBe('/sign-in');
     expect(screen.getByText('écran de connexion')).toBeOnTheScreen();
+  });
+
+  test('while the stored cache restores, the feed is not taken for an agenda without dates', async () => {
+    serveEvents(PUBLIC);
+    const restore = await lateCacheRestore();
+    await openAgendaRoute(routes, { initialUrl: '/(public)/feed', auth: fakeAuth({ userId: null }), around: restore.Provider });
+    expect(screen.getByRole('header', { name: 'Agenda' })).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune date prévue pour le moment.')).not.toBeOnTheScreen();
+
+    await act(async () => restore.answer());
+    expect(await screen.findByText('Vêpres')).toBeOnTheScreen();
   });
 
   test('a visitor meets the empty state without an action when no choir has a date', async () => {

@@ -13,7 +13,7 @@ import NoOrgRoute from '@/routes/(auth)/no-org';
 import PendingRoute from '@/routes/(auth)/pending';
 import RequestPendingRoute from '@/routes/(auth)/request-pending';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, lateCacheRestore } from '@/test/providers';
 import { orgId, uuid } from '@/test/rows';
 
 // Choir ids shaped as the backend's are: the page reads nothing for an id of another shape.
@@ -147,6 +147,24 @@ describe('the pending screen', () => {
     expect(screen.queryByRole('button', { name: 'Retour à la connexion' })).toBeNull();
 
     await act(async () => answer());
+    expect(await screen.findByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
+  });
+
+  test('while the stored cache restores, only the disc and a spinner show; then the choir’s name', async () => {
+    serveChoir({ body: [choir('pending')] });
+    const restore = await lateCacheRestore();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <restore.Provider>
+          <AuthContext.Provider value={fakeAuth()}>{children}</AuthContext.Provider>
+        </restore.Provider>
+      </SafeAreaProvider>
+    );
+    renderRouter(routes, { initialUrl: `/pending?org=${O1}`, wrapper });
+    expect(screen.queryByText("EN ATTENTE D'APPROBATION")).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Votre organisation' })).toBeNull();
+
+    await act(async () => restore.answer());
     expect(await screen.findByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 
 import { useAuth } from '@/core/auth';
 import { useOrg } from '@/core/orgs';
+import { useAwaitingFirstAnswer } from '@/core/persistProvider';
 import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { colors } from '@/core/theme';
@@ -22,10 +23,11 @@ export function PendingScreen() {
   const { profile } = useAuth();
   const { busy, backToSignIn } = useBackToSignIn();
   const org = useOrg(orgId);
+  const orgAwaited = useAwaitingFirstAnswer(org);
 
-  // isLoading, not isPending: without an id the read never starts, and a read
-  // paused offline falls back to the awaiting view rather than spinning.
-  if (orgId && org.isLoading) {
+  // Not isPending: without an id the read never starts, and a read paused
+  // offline falls back to the awaiting view rather than spinning.
+  if (orgId && orgAwaited) {
     return <WaitingLayout loading icon={<IconClock size={40} color={colors.gold} />} />;
   }
 

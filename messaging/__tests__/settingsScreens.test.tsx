@@ -7,6 +7,7 @@ import { NotificationSettingsScreen } from '@/messaging/NotificationSettingsScre
 import { fakeBackend } from '@/test/fakeBackend';
 import { notificationFake } from '@/test/fakes/notifications';
 import { renderWithPlayer } from '@/test/playerHarness';
+import { lateCacheRestore } from '@/test/providers';
 import { toast } from '@/ui/toast';
 
 jest.mock('expo-audio', () => require('@/test/fakes/audio'));
@@ -17,6 +18,19 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, bottom: 0, left: 0, right: 0 } };
 const show = (ui: React.ReactElement) =>
   renderWithPlayer(ui, { outer: (children) => <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider> });
+
+/** Shows the screen under the app's cache provider, whose stored cache answers only on `answer()`. */
+async function showRestoring(ui: React.ReactElement): Promise<() => void> {
+  const restore = await lateCacheRestore();
+  renderWithPlayer(ui, {
+    outer: (children) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <restore.Provider>{children}</restore.Provider>
+      </SafeAreaProvider>
+    ),
+  });
+  return restore.answer;
+}
 
 async function settle() {
   for (let i = 0; i < 8; i++) await act(() => jest.advanceTimersByTimeAsync(10));
@@ -100,6 +114,19 @@ describe('blocked members', () => {
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  test('while the stored cache restores, the list shows its spinner, not the empty text', async () => {
+    fakeBackend.table('blocked_users', { body: [block('u-hery', 'Hery', 'Rabe')] });
+    const answer = await showRestoring(<BlockedScreen />);
+    await settle();
+    expect(screen.getByText('Chargement…')).toBeTruthy();
+    expect(screen.queryByText('Vous n’avez bloqué personne.')).toBeNull();
+
+    act(() => answer());
+    await settle();
+    expect(screen.getByText('Hery Rabe')).toBeTruthy();
+    expect(screen.queryByText('Vous n’avez bloqué personne.')).toBeNull();
+  });
+
   test('a failed read shows the empty text', async () => {
     fakeBackend.table('blocked_users', { status: 500, body: {} });
     show(<BlockedScreen />);
@@ -181,6 +208,18 @@ describe('notification settings', () => {
     await settle();
     expect(toggle()).toHaveProp('value', true);
     expect(toast.error).toHaveBeenCalledWith('Enregistrement impossible. Réessayez plus tard.');
+  });
+
+  test('the switch waits for the stored cache to restore', async () => {
+    fakeBackend.table('notification_prefs', { body: [{ messages: false }] });
+    const answer = await showRestoring(<NotificationSettingsScreen />);
+    await settle();
+    expect(toggle()).toBeDisabled();
+
+    act(() => answer());
+    await settle();
+    expect(toggle()).toBeEnabled();
+    expect(toggle()).toHaveProp('value', false);
   });
 
   test('the switch waits for the first read of the preference', async () => {

@@ -12,7 +12,7 @@ import { exportLyricsPdf } from '@/repertoire/lyricsPdf';
 import type { HymnRecord } from '@/repertoire/types';
 import HymnRoute from '@/routes/hymn/[number]';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient } from '@/test/providers';
+import { createTestQueryClient, lateCacheRestore } from '@/test/providers';
 
 jest.mock('@/repertoire/lyricsPdf', () => ({ exportLyricsPdf: jest.fn() }));
 const exportPdf = jest.mocked(exportLyricsPdf);
@@ -107,6 +107,21 @@ test('while the hymnal loads with nothing cached, a spinner stands in', async ()
 
   expect(screen.getByLabelText('Chargement…')).toBeOnTheScreen();
   expect(screen.queryByText('Cantique introuvable.')).toBeNull();
+});
+
+test('while the stored cache restores, a spinner stands in, not the not-found page', async () => {
+  fakeBackend.table('hymns', { body: HYMNAL });
+  const restore = await lateCacheRestore();
+  renderRouter(
+    { 'hymn/[number]': HymnRoute },
+    { initialUrl: '/hymn/2', wrapper: ({ children }: { children: ReactNode }) => <restore.Provider>{children}</restore.Provider> },
+  );
+  await act(async () => {});
+  expect(screen.getByLabelText('Chargement…')).toBeOnTheScreen();
+  expect(screen.queryByText('Cantique introuvable.')).toBeNull();
+
+  await act(async () => restore.answer());
+  expect(await screen.findByText('Ry Tompo')).toBeOnTheScreen();
 });
 
 describe('the pager', () => {

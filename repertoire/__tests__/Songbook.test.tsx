@@ -12,7 +12,7 @@ import type { HymnRecord } from '@/repertoire/types';
 import SongbookRoute from '@/routes/songbook';
 import * as pressable from '@/ui/PressableScale';
 import { fakeBackend } from '@/test/fakeBackend';
-import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { createTestQueryClient, fakeAuth, lateCacheRestore } from '@/test/providers';
 
 function hymn(number: number, title = `Cantique ${number}`, over: Partial<HymnRecord> = {}): HymnRecord {
   return {
@@ -276,6 +276,34 @@ describe('loading and failure', () => {
     fakeBackend.table('hymns', () => new Promise(() => {}));
     open({ hymns: null });
     expect(await screen.findByLabelText('Chargement…')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['online', true, 'Le recueil est vide pour le moment.', 'Fiderana'],
+    ['offline', false, /Recueil non enregistré/, /Recueil non enregistré/],
+  ])('%s, while the stored cache restores, a spinner stands in, not the text for no hymnal', async (_case, online, wrong, after) => {
+    onlineManager.setOnline(online);
+    fakeBackend.unreachable = !online;
+    fakeBackend.table('hymns', { body: [hymn(1, 'Fiderana')] });
+    fakeBackend.rpc('can_edit_hymnal', { body: false });
+    const restore = await lateCacheRestore();
+    renderRouter(
+      { songbook: SongbookRoute },
+      {
+        initialUrl: '/songbook',
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <restore.Provider>
+            <AuthContext.Provider value={fakeAuth()}>{children}</AuthContext.Provider>
+          </restore.Provider>
+        ),
+      },
+    );
+    await act(async () => {});
+    expect(screen.getByLabelText('Chargement…')).toBeOnTheScreen();
+    expect(screen.queryByText(wrong)).toBeNull();
+
+    await act(async () => restore.answer());
+    expect(await screen.findByText(after)).toBeOnTheScreen();
   });
 
   test('an empty hymnal says so', () => {
