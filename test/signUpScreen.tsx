@@ -42,8 +42,8 @@ export async function openSignUp(query = '') {
 }
 
 export const CHOIRS = [
-  { id: 'o1', name: 'Chorale Fanantenana' },
-  { id: 'o2', name: 'KEZ Zorindy' },
+  { id: '00000000-0000-4000-8000-000000001001', name: 'Chorale Fanantenana' },
+  { id: '00000000-0000-4000-8000-000000001002', name: 'KEZ Zorindy' },
 ];
 
 export function emailExists() {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { legalLinks, supportLinks } from '@/core/onboarding/links';
-import { EMAIL_MAX as MAX_EMAIL_LENGTH, ID_MAX as MAX_ID_LENGTH, cleanEmail as readEmailParam, cleanId as readIdParam } from '@/core/signin/params';
+import { EMAIL_MAX as MAX_EMAIL_LENGTH, cleanEmail as readEmailParam, cleanId as readIdParam } from '@/core/signin/params';
 import { SupportContact } from '@/core/onboarding/SupportContact';
 import { clearToasts, currentToast } from '@/ui/toast';
 
@@ -96,14 +96,13 @@ describe('route parameters from outside', () => {
 
   test.each([
     ['is trimmed', ' 3f2b9c1e-1111-4c5d-9e8f-000000000001 ', '3f2b9c1e-1111-4c5d-9e8f-000000000001'],
-    ['of letters, digits and "_" is kept', 'org_1', 'org_1'],
+    ['not shaped as a row id is absent', 'org_1', null],
     ['missing is absent', undefined, null],
     ['empty is absent', '', null],
     ['carrying a filter is absent', 'o1&status=eq.approved', null],
     ['carrying a path is absent', '../o1', null],
     ['with a space is absent', 'o 1', null],
-    ['of 64 characters is kept', 'x'.repeat(MAX_ID_LENGTH), 'x'.repeat(MAX_ID_LENGTH)],
-    ['of 65 characters is absent', 'x'.repeat(MAX_ID_LENGTH + 1), null],
+    ['given twice is absent', ['3f2b9c1e-1111-4c5d-9e8f-000000000001', '3f2b9c1e-1111-4c5d-9e8f-000000000002'], null],
   ])('an id parameter %s', (_case, raw, expected) => {
     expect(readIdParam(raw)).toBe(expected);
   });

@@ -25,7 +25,7 @@ describe('opening an account with the backend opening a session at once', () => 
         data: { first_name: 'Noro', last_name: 'Rakoto', voice: 'Alto', phone: '+261 34 12 345 67' },
       }),
     ]);
-    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: 'o1' }]);
+    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: '00000000-0000-4000-8000-000000001001' }]);
     const [read] = fakeBackend.sent('/rest/v1/org_members');
     expect(read?.query.get('select')).toBe('org_id');
     expect(read?.query.get('user_id')).toBe('eq.u1');
@@ -75,7 +75,7 @@ describe('opening an account that must confirm its address', () => {
     fireEvent.press(createButton());
 
     expect(await screen.findByText('saisie du code')).toBeOnTheScreen();
-    expect(view.getSearchParams()).toEqual({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: 'o2' });
+    expect(view.getSearchParams()).toEqual({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: '00000000-0000-4000-8000-000000001002' });
     expect(fakeBackend.sent('/rest/v1/rpc/request_to_join')).toEqual([]);
     // The code screen took sign-up's place: back leads to sign-in.
     act(() => router.back());

@@ -74,7 +74,7 @@ describe('the choir picker', () => {
   });
 
   test('an address invited to an approved choir pre-selects it in place', async () => {
-    fakeBackend.rpc('invited_org_for_email', { body: [{ id: 'o1', name: 'Chorale Fanantenana' }] });
+    fakeBackend.rpc('invited_org_for_email', { body: [{ id: '00000000-0000-4000-8000-000000001001', name: 'Chorale Fanantenana' }] });
     await openSignUp();
     type('Email', 'noro@choeur.mg');
     expect(await screen.findByRole('radio', { name: 'Chorale Fanantenana', checked: true })).toBeOnTheScreen();

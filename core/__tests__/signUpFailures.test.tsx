@@ -77,7 +77,7 @@ describe('failures', () => {
 
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();
     expect(bodies('/auth/v1/signup')).toEqual([expect.objectContaining({ email: 'noro@choeur.mg' })]);
-    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: 'o2' }, { p_org: 'o1' }]);
+    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: '00000000-0000-4000-8000-000000001002' }, { p_org: '00000000-0000-4000-8000-000000001001' }]);
     expect(warn).toHaveBeenCalledWith('[error]', 'boom');
   });
 });

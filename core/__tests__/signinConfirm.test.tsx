@@ -102,13 +102,13 @@ describe('confirming', () => {
   test('the code is checked for the address, then a join request waits on "request-pending"', async () => {
     fakeBackend.auth('verify', { body: fakeSession('u1') });
     fakeBackend.rpc('request_to_join', { body: JSON.stringify('pending') });
-    const view = await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: 'o2' });
+    const view = await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: '00000000-0000-4000-8000-000000001002' });
     expect(screen.getByText(/Nous avons envoyé un code à 6 chiffres à noro@choeur\.mg\./)).toBeOnTheScreen();
     await enterCode();
 
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();
     expect(bodies('/auth/v1/verify')).toEqual([expect.objectContaining({ email: 'noro@choeur.mg', token: '123456', type: 'signup' })]);
-    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: 'o2' }]);
+    expect(bodies('/rest/v1/rpc/request_to_join')).toEqual([{ p_org: '00000000-0000-4000-8000-000000001002' }]);
     expect(view.getPathname()).toBe('/request-pending');
   });
 
@@ -125,7 +125,7 @@ describe('confirming', () => {
 
   test('an approved membership from an invitation leads to the tabs', async () => {
     fakeBackend.auth('verify', { body: fakeSession('u1') });
-    fakeBackend.table('org_members', { body: [{ org_id: 'o1' }] });
+    fakeBackend.table('org_members', { body: [{ org_id: '00000000-0000-4000-8000-000000001001' }] });
     await openCode({ email: 'noro@choeur.mg', mode: 'join' });
     await enterCode();
     expect(await screen.findByText('fil de la chorale')).toBeOnTheScreen();
@@ -182,7 +182,7 @@ describe('confirming', () => {
       checks++ === 0 ? { body: fakeSession('u1') } : authFailure(403, 'otp_expired', 'Token has expired or is invalid'),
     );
     fakeBackend.rpc('request_to_join', { status: 500, body: { message: 'boom' } });
-    await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: 'o2' });
+    await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: '00000000-0000-4000-8000-000000001002' });
     await enterCode();
     expect(await screen.findByText('Création impossible.')).toBeOnTheScreen();
 
@@ -195,7 +195,7 @@ describe('confirming', () => {
 
   test('a choir id that is not shaped like an id asks to join nothing', async () => {
     fakeBackend.auth('verify', { body: fakeSession('u1') });
-    await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: 'o1&select=*' });
+    await openCode({ email: 'noro@choeur.mg', mode: 'join', joinOrgId: '00000000-0000-4000-8000-000000001001&select=*' });
     await enterCode();
     expect(await screen.findByText('sans chorale')).toBeOnTheScreen();
     expect(fakeBackend.sent('/rest/v1/rpc/request_to_join')).toEqual([]);
@@ -204,7 +204,7 @@ describe('confirming', () => {
   test('an unknown mode counts as "join"', async () => {
     fakeBackend.auth('verify', { body: fakeSession('u1') });
     fakeBackend.rpc('request_to_join', { body: JSON.stringify('pending') });
-    await openCode({ email: 'noro@choeur.mg', mode: 'CREATE', orgName: 'KEZ Antsirabe', joinOrgId: 'o2' });
+    await openCode({ email: 'noro@choeur.mg', mode: 'CREATE', orgName: 'KEZ Antsirabe', joinOrgId: '00000000-0000-4000-8000-000000001002' });
     await enterCode();
     expect(await screen.findByText('demande envoyée')).toBeOnTheScreen();
     expect(fakeBackend.sent('/rest/v1/rpc/create_org_with_admin')).toEqual([]);

@@ -64,7 +64,7 @@ describe('the sign-up form', () => {
     confirm: 'secret123',
     orgName: '',
     orgDescription: '',
-    choice: { kind: 'org', id: 'o1' },
+    choice: { kind: 'org', id: '00000000-0000-4000-8000-000000001001' },
     withoutChoirSection: false,
   };
 
@@ -100,9 +100,11 @@ describe('route parameters are cleaned before use', () => {
   });
 
   test.each([
-    ['o1', 'o1'],
+    ['00000000-0000-4000-8000-000000001001', '00000000-0000-4000-8000-000000001001'],
+    ['o1', null],
+    [['00000000-0000-4000-8000-000000001001', '00000000-0000-4000-8000-000000001002'], null],
     [' 5f0c7d3e-2b1a-4c8e-9d6f-0a1b2c3d4e5f ', '5f0c7d3e-2b1a-4c8e-9d6f-0a1b2c3d4e5f'],
-    ['o1&select=*', null],
+    ['00000000-0000-4000-8000-000000001001&select=*', null],
     ['../o1', null],
     ['x'.repeat(65), null],
     ['', null],
@@ -128,14 +130,14 @@ describe('route parameters are cleaned before use', () => {
 
   test('the code screen reads only what its mode needs', () => {
     expect(
-      readConfirmEmailParams({ email: ' a@b.mg ', mode: 'create', orgName: ` ${'n'.repeat(200)} `, orgDescription: 'd', joinOrgId: 'o1' }),
+      readConfirmEmailParams({ email: ' a@b.mg ', mode: 'create', orgName: ` ${'n'.repeat(200)} `, orgDescription: 'd', joinOrgId: '00000000-0000-4000-8000-000000001001' }),
     ).toEqual({ email: 'a@b.mg', mode: 'create', orgName: 'n'.repeat(120), orgDescription: 'd', joinOrgId: null });
-    expect(readConfirmEmailParams({ email: 'a@b.mg', orgName: 'KEZ', joinOrgId: 'o1' })).toEqual({
+    expect(readConfirmEmailParams({ email: 'a@b.mg', orgName: 'KEZ', joinOrgId: '00000000-0000-4000-8000-000000001001' })).toEqual({
       email: 'a@b.mg',
       mode: 'join',
       orgName: '',
       orgDescription: '',
-      joinOrgId: 'o1',
+      joinOrgId: '00000000-0000-4000-8000-000000001001',
     });
   });
 
@@ -154,8 +156,8 @@ describe('route parameters are cleaned before use', () => {
 
 describe('the choir options', () => {
   const approved = [
-    { id: 'o1', name: 'Chorale Fanantenana' },
-    { id: 'o2', name: 'KEZ Zorindy' },
+    { id: '00000000-0000-4000-8000-000000001001', name: 'Chorale Fanantenana' },
+    { id: '00000000-0000-4000-8000-000000001002', name: 'KEZ Zorindy' },
   ];
 
   test('an invited choir outside the approved ones comes first', () => {
@@ -163,7 +165,7 @@ describe('the choir options', () => {
   });
 
   test('an invited choir already approved stays in its place; nothing loaded gives an empty list', () => {
-    expect(choirOptions(approved, { id: 'o2', name: 'KEZ Zorindy' })).toEqual(approved);
+    expect(choirOptions(approved, { id: '00000000-0000-4000-8000-000000001002', name: 'KEZ Zorindy' })).toEqual(approved);
     expect(choirOptions(undefined, null)).toEqual([]);
   });
 });

@@ -3,12 +3,12 @@
 // link, so what arrives is read as outside input: trimmed, bounded and checked
 // for shape before any of it is shown, sent or passed on.
 
+import { readRouteParam, ROW_ID, type RouteParam } from '../routeParams';
+
 export const EMAIL_MAX = 254;
 export const ORG_NAME_MAX = 120;
 export const ORG_DESCRIPTION_MAX = 1000;
-export const ID_MAX = 64;
 
-export type RouteParam = string | string[] | undefined;
 export type ConfirmMode = 'create' | 'join';
 
 export type ConfirmEmailParams = {
@@ -19,7 +19,6 @@ export type ConfirmEmailParams = {
   joinOrgId: string | null;
 };
 
-const ID_SHAPE = /^[A-Za-z0-9_-]+$/;
 // Control characters other than tab and line breaks (which a description may hold).
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 const SPACE_OR_CONTROL = /[\s\u0000-\u001F\u007F]/;
@@ -51,11 +50,9 @@ export function cleanText(value: RouteParam, max: number): string {
   return clip(first(value).replace(CONTROL, '').trim(), max).trim();
 }
 
-/** A record id (letters, digits, "-" and "_", at most 64); null otherwise. */
+/** A choir id: one value of a row id's shape (a UUID), trimmed; null otherwise, as every route reads ids. */
 export function cleanId(value: RouteParam): string | null {
-  const text = first(value).trim();
-  if (!text || text.length > ID_MAX || !ID_SHAPE.test(text)) return null;
-  return text;
+  return readRouteParam(typeof value === 'string' ? value.trim() : value, ROW_ID).value;
 }
 
 /** "create" only when asked for exactly; anything else joins. */
