@@ -114,7 +114,8 @@ describe('the library and the song sheet in a browser', () => {
     const frame = (await canvas.ownerFrame())!;
     const ink = await frame
       .waitForFunction(
-        (c: HTMLCanvasElement) => {
+        (el: Element) => {
+          const c = el as HTMLCanvasElement;
           const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
           if (!data) return false;
           for (let p = 0; p < data.length; p += 4) {
