@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { backendAs, DEMO_CHOIR, devFetch, openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
+import { backendAs, DEMO_CHOIR, devFetch, openPage as openStackPage, screenshot, signIn as signInAs, startStack, untilStill, type Stack } from './harness';
 
 const SECOND_CHOIR = 'Chorale Saint-Michel';
 const SECOND_CHOIR_EVENT = 'Vêpres de la Saint-Michel';
@@ -71,7 +71,7 @@ const imagesLoaded = (page: Page) =>
   page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
 
 /** Lets the viewer's fade end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const settle = (page: Page) => untilStill(page);
 
 const chip = (page: Page, name: string) =>
   page.getByLabel('Filtrer par chorale').getByRole('radio', { name, exact: true });

@@ -144,18 +144,27 @@ describe('the app in a browser', () => {
 
   test('a restart without the backend, with the token due for a refresh, opens on the provisional session and the cached data', async () => {
     const context = await stack.newContext();
+    // A clock the test moves: the token's life and the refresh's retries pass without being waited out.
+    await context.clock.install();
     const page = await openPage(context);
     await signIn(page, stack, 'tenor@kez.test');
-    // Let the cache reach the browser's storage and the access token lapse.
-    await page.waitForTimeout(TOKEN_LIFETIME_MS + 1000);
+    // Let the access token lapse (which also runs the cache's pending write), and the cache reach the browser's storage.
+    await page.clock.fastForward(TOKEN_LIFETIME_MS + 1000);
+    await page.waitForFunction(() => localStorage.getItem('kez.offline\\rq.cache') !== null);
 
     // The backend is now out of reach: the app restarts on what the phone kept.
     await context.route(`${stack.backendUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expectTabs(page);
     // The client keeps retrying the refresh for up to 30 s before it gives up;
-    // giving up for lack of network must not sign the member out.
-    await page.waitForTimeout(35_000);
+    // giving up for lack of network must not sign the member out. Past those
+    // 30 s, the next failed try is its last.
+    const lastTry = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('grant_type=refresh_token'),
+      timeout: 30_000,
+    });
+    await page.clock.fastForward(35_000);
+    await lastTry;
     await expectTabs(page);
     assert.doesNotMatch(page.url(), /sign-in|no-org|public/);
     // The member is still remembered, for the real session to take over later.

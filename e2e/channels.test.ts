@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, startStack, untilStill, type Stack } from './harness';
 
 const DEMO_PASSWORD = 'kez-demo';
 const PEER = 'Hanitra Rakoto';
@@ -42,7 +42,7 @@ async function openMessages(page: Page) {
   await page.getByRole('tab', { name: 'Messages' }).first().click();
   await page.getByText('Discussions', { exact: true }).first().waitFor();
   // The tab pager slides the page in; screenshots wait for it to rest.
-  await page.waitForTimeout(800);
+  await untilStill(page);
 }
 
 const row = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
@@ -98,7 +98,7 @@ describe('messages in a browser', () => {
     assert.ok((await saved).ok(), 'the switch is saved');
     const isOff = () => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked === false;
     await page.waitForFunction(isOff);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'notification-settings-off');
     // Stored on the backend: a fresh read shows it off.
     await page.reload();

@@ -6,11 +6,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { backendAs, openPage, screenshot, signIn, startStack, VIEWPORT, type Stack } from './harness';
+import { backendAs, openPage, screenshot, signIn, startStack, untilStill, VIEWPORT, type Stack } from './harness';
 
 const GROUP_NAME = 'Tout le chœur';
+/** How long an offline start waits for the stored session before it takes the last member's. */
+const PROVISIONAL_AFTER_MS = 1200;
 const COMPOSER = `Message dans #${GROUP_NAME}…`;
 
 let stack: Stack;
@@ -68,6 +70,61 @@ async function send(page: Page, text: string, composer = COMPOSER) {
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+/**
+ * Follows, from now on, the page's sends of messages and its reads of one
+ * channel's list, and with `needle` the realtime frames that carry it (watch
+ * before the page opens its socket). `settled(sends)` resolves once `sends` sends
+ * have been answered (and, with `needle`, its frame has arrived), a read of the
+ * list has started after the last of these and no read is on its way: the list
+ * then holds what the backend holds, and any later read or insert would come
+ * from nothing the test did.
+ */
+function messageTraffic(page: Page, channelId: string, needle?: string) {
+  const isRead = (r: Request) => r.method() === 'GET' && r.url().includes('/rest/v1/messages') && r.url().includes(channelId);
+  const isSend = (r: Request) => r.method() === 'POST' && r.url().includes('/rest/v1/messages');
+  let sent = 0;
+  let frameHeard = needle == null;
+  let readsSince = 0;
+  let open = 0;
+  let check = () => {};
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (frame) => {
+      if (needle == null || !String(frame.payload).includes(needle)) return;
+      frameHeard = true;
+      readsSince = 0;
+    }),
+  );
+  page.on('request', (r) => {
+    if (!isRead(r)) return;
+    readsSince++;
+    open++;
+  });
+  const ended = (r: Request) => {
+    if (isSend(r)) {
+      sent++;
+      readsSince = 0;
+    } else if (isRead(r)) open--;
+    check();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    settled: (sends: number) =>
+      new Promise<void>((ok, fail) => {
+        const deadline = setTimeout(
+          () => fail(new Error(`the messages did not settle: ${sent} of ${sends} sends answered, frame heard: ${frameHeard}, ${open} reads open`)),
+          30_000,
+        );
+        check = () => {
+          if (sent < sends || !frameHeard || readsSince === 0 || open > 0) return;
+          clearTimeout(deadline);
+          ok();
+        };
+        check();
+      }),
+  };
+}
+
 /** The texts of the channel's stored messages, oldest first, as the backend holds them. */
 async function storedTexts(client: SupabaseClient, channelId: string): Promise<string[]> {
   const { data, error } = await client
@@ -103,19 +160,23 @@ async function goOnline(context: BrowserContext) {
 describe('chats in a browser', () => {
   test('a message sent online appears once on both members’ screens', async () => {
     const [contextA, contextB] = [await phone(), await phone()];
-    const admin = await signedIn(contextA, 'admin@kez.test');
+    const stamp = String(Date.now());
+    const admin = await openPage(stack, contextA);
+    const traffic = messageTraffic(admin, groupId, stamp);
+    await signIn(admin, stack, 'admin@kez.test');
     const soprano = await signedIn(contextB, 'soprano@kez.test');
     await openChat(admin, groupId);
     await openChat(soprano, groupId);
     await shown(soprano, 'Répétition générale confirmée, à bientôt !').waitFor();
     await screenshot(soprano, 'chat-group');
 
-    const text = `Bonsoir à tous ${Date.now()}`;
+    const text = `Bonsoir à tous ${stamp}`;
     await send(admin, text);
     await shown(admin, text).waitFor();
     await shown(soprano, text).waitFor({ timeout: 15_000 });
     // Later reads (the refetch after the send, the realtime insert) must not double it.
-    await admin.waitForTimeout(2_000);
+    await traffic.settled(1);
+    await untilStill(admin);
     assert.equal(await shown(admin, text).count(), 1);
     assert.equal(await shown(soprano, text).count(), 1);
     assert.equal(await admin.getByText('Envoi…').count(), 0);
@@ -142,14 +203,16 @@ describe('chats in a browser', () => {
     await page.getByText("1 message en attente d'envoi").waitFor();
     await screenshot(page, 'chat-offline-pending');
 
-    // Let the persister write the waiting send, then start the app again, still offline.
-    await page.waitForTimeout(1_000);
+    // Let the persister write the waiting send, then start the app again, still offline,
+    // on a clock the test moves.
+    await page.waitForFunction((text) => Object.values(localStorage).some((v) => v.includes(text)), first);
+    await page.clock.install();
     await page.reload();
     await page.getByLabel(COMPOSER, { exact: true }).waitFor({ timeout: 20_000 });
     await shown(page, first).waitFor();
     await page.getByText("1 message en attente d'envoi").waitFor();
     // Offline, the app takes the last member's session after 1.2 s; until then nothing can be sent.
-    await page.waitForTimeout(2_000);
+    await page.clock.fastForward(PROVISIONAL_AFTER_MS);
 
     await send(page, second);
     await page.getByText("2 messages en attente d'envoi").waitFor();
@@ -160,12 +223,14 @@ describe('chats in a browser', () => {
     const before = await storedTexts(client, groupId);
     assert.ok(!before.includes(first) && !before.includes(second), 'nothing left the phone while offline');
 
+    const traffic = messageTraffic(page, groupId);
     await goOnline(context);
     await page.getByText(/en attente d'envoi/).waitFor({ state: 'detached', timeout: 20_000 });
     // The sent copies replace the waiting ones: both are back on screen before anything is counted.
     await shown(page, first).waitFor({ timeout: 20_000 });
     await shown(page, second).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(2_000);
+    await traffic.settled(2);
+    await untilStill(page);
     assert.equal(await shown(page, first).count(), 1);
     assert.equal(await shown(page, second).count(), 1);
     assert.equal(await page.getByText('Envoi…').count(), 0);
@@ -185,7 +250,7 @@ describe('chats in a browser', () => {
     await screenshot(page, 'chat-dm');
     await page.getByRole('button', { name: 'Ce message' }).click();
     await page.getByRole('button', { name: 'Bloquer Hanitra Rakoto' }).waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await screenshot(page, 'chat-dm-person-sheet');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Bloquer Hanitra Rakoto' }).waitFor({ state: 'detached' });
@@ -201,14 +266,14 @@ describe('chats in a browser', () => {
     const bubble = shown(page, 'Répétition générale confirmée, à bientôt !');
     await bubble.waitFor();
     // Let the list settle on its end before pressing.
-    await page.waitForTimeout(1_000);
+    await untilStill(page);
     const box = (await bubble.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    // Held until the long press has opened the sheet.
     await page.getByRole('button', { name: 'Signaler ce message' }).waitFor();
-    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await untilStill(page);
     await screenshot(page, 'chat-message-sheet');
     await page.keyboard.press('Escape');
 

@@ -389,6 +389,35 @@ export async function assertFitsWidth(page: Page, where: string): Promise<void> 
   }
 }
 
+/**
+ * Waits until nothing on the page moves or fades any more: every element keeps its
+ * box, opacity and transform for a few animation frames running. Animations
+ * that never end (a spinner) are left out, so a screen still showing one settles.
+ * This is what a sheet sliding up, a pager sliding over or a fade coming to rest
+ * looks like from outside, without guessing how long each one takes.
+ */
+export async function untilStill(page: Page, timeout = 15_000): Promise<void> {
+  const run = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction(
+    (id: string) => {
+      const w = window as unknown as { __still?: { id: string; shot: string; frames: number } };
+      const parts: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.getAnimations().some((a) => a.effect?.getTiming().iterations === Infinity)) continue;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        parts.push(`${r.x},${r.y},${r.width},${r.height},${style.opacity},${style.transform}`);
+      }
+      const shot = parts.join(';');
+      const last = w.__still;
+      w.__still = { id, shot, frames: last && last.id === id && last.shot === shot ? last.frames + 1 : 0 };
+      return w.__still.frames >= 3;
+    },
+    run,
+    { polling: 'raf', timeout },
+  );
+}
+
 // ---- accessibility
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -413,9 +442,8 @@ export const AXE_ALLOWED: readonly { rule: string; node: RegExp; reason: string 
 
 const allowed = (rule: string, node: string) => AXE_ALLOWED.some((a) => a.rule === rule && a.node.test(node));
 
-/** How long a screen may take to settle before what axe finds counts, and how often it looks again meanwhile. */
-const AXE_SETTLE_MS = 3_000;
-const AXE_RECHECK_MS = 250;
+/** How long a screen may take to come to rest before what axe finds counts. */
+const AXE_SETTLE_MS = 15_000;
 
 /** The rule whose findings are checked again with a control's lines kept apart (see `axeFindings`). */
 const LINES_RECHECKED = 'label-content-name-mismatch';
@@ -473,11 +501,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** Fails when axe-core finds anything critical or serious on the page, listing rule, element and screen. */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   // A toast or a card still fading in is read at its passing opacity: what
-  // axe finds is looked at again until the screen has settled.
+  // axe finds is looked at again once the screen has come to rest.
   let findings = await axeFindings(page);
-  const deadline = Date.now() + AXE_SETTLE_MS;
-  while (findings.length > 0 && Date.now() < deadline) {
-    await page.waitForTimeout(AXE_RECHECK_MS);
+  if (findings.length > 0) {
+    await untilStill(page, AXE_SETTLE_MS);
     findings = await axeFindings(page);
   }
   if (findings.length === 0) return;

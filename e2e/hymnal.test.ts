@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPage as openStackPage, screenshot, signIn as signInAs, startStack, type Stack } from './harness';
+import { openPage as openStackPage, screenshot, signIn as signInAs, startStack, untilStill, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -54,7 +54,7 @@ describe('the hymnal in a browser', () => {
     await page.getByText('Plein écran').click();
     await page.getByText('Cantique n° 4').first().waitFor();
     // Past the fade-in.
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await screenshot(page, 'hymn-fullscreen');
     await page.getByRole('button', { name: 'Fermer' }).click();
 

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, signIn as signInAs, startStack, type Stack } from './harness';
+import { screenshot, signIn as signInAs, startStack, untilStill, type Stack } from './harness';
 
 /** A member of the demo choir with the download right. */
 const MEMBER = 'basse@kez.test';
@@ -100,7 +100,7 @@ describe('the library and the song sheet in a browser', () => {
     await screenshot(page, 'song-sheet-lyrics');
     await page.getByRole('button', { name: 'Plein écran' }).click();
     await page.getByRole('button', { name: 'Fermer', exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'song-sheet-lyrics-fullscreen');
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
 
@@ -109,18 +109,28 @@ describe('the library and the song sheet in a browser', () => {
     const firstPage = sheet.locator('canvas').first();
     await firstPage.waitFor({ timeout: 30_000 });
     // Drawn, not only placed: the canvas holds dark ink somewhere.
-    const inked = await firstPage.evaluate(async (canvas: HTMLCanvasElement) => {
-      for (let i = 0; i < 50; i++) {
-        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-        if (data) {
+    // Looked at on each frame the page draws, until ink shows or the deadline passes.
+    const canvas = (await firstPage.elementHandle())!;
+    const frame = (await canvas.ownerFrame())!;
+    const ink = await frame
+      .waitForFunction(
+        (el: Element) => {
+          const c = el as HTMLCanvasElement;
+          const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+          if (!data) return false;
           for (let p = 0; p < data.length; p += 4) {
-            if ((data[p] ?? 255) < 100 && (data[p + 3] ?? 0) > 200) return { width: canvas.width, ink: true };
+            if ((data[p] ?? 255) < 100 && (data[p + 3] ?? 0) > 200) return true;
           }
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return { width: canvas.width, ink: false };
-    });
+          return false;
+        },
+        canvas,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const inked = { width: await canvas.evaluate((c: HTMLCanvasElement) => c.width), ink };
     assert.ok(inked.width > 300, `the first page is drawn at the frame's width (${inked.width})`);
     assert.ok(inked.ink, 'the first page shows the score');
     // The frame runs scripts and nothing else: no origin of the app's, so none of its storage.
@@ -148,12 +158,12 @@ describe('the library and the song sheet in a browser', () => {
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
     assert.doesNotMatch(policy, /unsafe-eval/);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await screenshot(page, 'song-sheet-partition');
 
     await page.getByRole('button', { name: 'Plein écran' }).click();
     await page.frameLocator('iframe[title="Partition"]').last().locator('canvas').first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'song-sheet-partition-fullscreen');
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
 

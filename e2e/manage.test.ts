@@ -10,7 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, startStack, untilStill, type Stack } from './harness';
 
 const ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJrZXotbG9jYWwiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc5ODc2MTYwMCwiZXhwIjoyMTE0MzgwODAwfQ.d7HC_-7p8tls88_Iia1CBnX0ehiAAqjgZTQDa2pZTdE';
@@ -57,7 +57,7 @@ async function visit(page: Page, path: string) {
   await page.goto(`${stack.appUrl}${path}`);
 }
 
-const settle = (page: Page) => page.waitForTimeout(600);
+const settle = (page: Page) => untilStill(page);
 
 async function secondChoirId(): Promise<string> {
   const client = createClient(stack.backendUrl, ANON_KEY, {

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, startStack, untilStill, type Stack } from './harness';
 
 const DEMO_PASSWORD = 'kez-demo';
 const CHOIR = 'Chorale KEZ Démo';
@@ -51,7 +51,7 @@ async function openProfileTab(page: Page, { loaded = true } = {}) {
   await page.getByRole('tab', { name: 'Moi' }).first().click();
   if (loaded) await page.getByText('Profil & tessiture').first().waitFor({ timeout: 20_000 });
   // The pager slides to the tab.
-  await page.waitForTimeout(600);
+  await untilStill(page);
 }
 
 const PROFILE_ROWS = '**/rest/v1/profiles?**';
@@ -68,7 +68,7 @@ describe('the profile tab in a browser', () => {
 
     await firstLine.click();
     await page.getByText('Changer de chorale', { exact: true }).last().waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await screenshot(page, 'profile-choir-switcher');
     await page.getByRole('radio', { name: SECOND_CHOIR }).click();
 
@@ -77,13 +77,13 @@ describe('the profile tab in a browser', () => {
     // The alto runs the second choir: the administration rows come with it.
     await page.getByText('Gérer l’organisation').waitFor();
     await page.getByText('ADMIN', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'profile-tab-after-switch');
 
     // Scrolled as a finger would: bringing the row into view by script would also slide the tab pager sideways.
     await page.mouse.move(206, 400);
     await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'profile-tab-account');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByText('Se connecter', { exact: true }).first().waitFor({ timeout: 20_000 });
@@ -181,7 +181,7 @@ describe('the profile tab in a browser', () => {
     await page.getByText('Chorale Saint-Michel est approuvée').waitFor();
     assert.ok(dialogs.some((d) => d.startsWith('Approuver Chorale Saint-Michel ?')));
     await page.getByText('Aucune organisation en attente.').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'platform-after-review');
 
     // A list that cannot be read shows the retry block in its card.
