@@ -214,9 +214,11 @@ describe('opening a chat', () => {
     expect(items).toHaveLength(3);
     // The list itself is no stop of a screen reader, so no role query finds it.
     expect(within(screen.UNSAFE_getByProps({ role: 'list' })).getAllByRole('listitem')).toEqual(items);
-    expect(within(items[0]).getByText('Hier')).toBeOnTheScreen();
-    expect(within(items[1]).queryByText('Hier')).toBeNull();
-    expect(within(items[2]).getByText("Aujourd'hui")).toBeOnTheScreen();
+    expect(items.map((item) => ['Hier', "Aujourd'hui"].filter((label) => within(item).queryByText(label)))).toEqual([
+      ['Hier'],
+      [],
+      ["Aujourd'hui"],
+    ]);
   });
 
   test('a screen reader opens the sheet of another member’s message from the message itself', async () => {
@@ -225,6 +227,7 @@ describe('opening a chat', () => {
 
     await screen.findByText('Oui, 19h');
     const [theirs, mine] = screen.getAllByRole('listitem');
+    if (!theirs || !mine) throw new Error('two messages expected');
     expect(mine.props.accessibilityActions).toBeUndefined();
     fireEvent(theirs, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(await screen.findByText('Ce message')).toBeOnTheScreen();
