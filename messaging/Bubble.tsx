@@ -14,6 +14,8 @@ export type BubbleProps = {
   message: Message;
   /** Follows a message of the same shown author without a day label between them. */
   grouped: boolean;
+  /** The day this message opens, drawn above it (null: same day as the one before). */
+  dayLabel?: string | null;
   onLongPress: (message: Message) => void;
 };
 
@@ -21,7 +23,29 @@ const AVATAR = 32;
 
 // A message's text is drawn as plain text: nothing in it is read as a link or
 // markup, so what another member typed can open nothing.
-function BubbleView({ message, grouped, onLongPress }: BubbleProps) {
+function BubbleView({ message, grouped, dayLabel = null, onLongPress }: BubbleProps) {
+  const canLongPress = !message.mine && message.text != null && message.text !== '';
+  // One item of the conversation's list, day label included: a screen reader
+  // reads the message whole, and the sheet a long press opens stays one of its
+  // actions.
+  return (
+    <View
+      role="listitem"
+      accessible
+      accessibilityActions={canLongPress ? LONG_PRESS_ACTIONS : undefined}
+      onAccessibilityAction={canLongPress ? () => onLongPress(message) : undefined}
+    >
+      {dayLabel ? (
+        <Txt variant="overline" tone="muted" style={styles.day}>
+          {dayLabel}
+        </Txt>
+      ) : null}
+      <MessageBody message={message} grouped={grouped} onLongPress={onLongPress} />
+    </View>
+  );
+}
+
+function MessageBody({ message, grouped, onLongPress }: Omit<BubbleProps, 'dayLabel'>) {
   const gap = grouped ? 4 : 14;
   if (message.mine) {
     return (
@@ -74,10 +98,17 @@ function BubbleView({ message, grouped, onLongPress }: BubbleProps) {
   );
 }
 
-/** One message; drawn again only when one of its three inputs changes. */
+const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: fr.moderation.messageSheetTitle }];
+
+/** One message; drawn again only when one of its inputs changes. */
 export const Bubble = memo(BubbleView);
 
 const styles = StyleSheet.create({
+  day: {
+    alignSelf: 'center',
+    marginTop: space.xl,
+    marginBottom: space.xs,
+  },
   mineRow: {
     alignItems: 'flex-end',
   },

@@ -143,20 +143,12 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
 
   const { scrollRef, onScroll, onContentSizeChange, onListLayout } = useChatScroll();
 
-  const rows: ReactNode[] = [];
-  messages.forEach((message, i) => {
+  const rows = messages.map((message, i) => {
     const previous = i > 0 ? messages[i - 1] : undefined;
     const newDay = isNewDay(message.createdAt, previous?.createdAt);
-    const label = newDay ? messageDayLabel(message.createdAt) : null;
-    if (label) {
-      rows.push(
-        <Txt key={`day-${message.id}`} variant="overline" tone="muted" style={styles.day}>
-          {label}
-        </Txt>,
-      );
-    }
+    const dayLabel = newDay ? messageDayLabel(message.createdAt) : null;
     const grouped = !newDay && previous != null && previous.author === message.author && previous.mine === message.mine;
-    rows.push(<Bubble key={message.id} message={message} grouped={grouped} onLongPress={openMessageSheet} />);
+    return <Bubble key={message.id} message={message} grouped={grouped} dayLabel={dayLabel} onLongPress={openMessageSheet} />;
   });
 
   let listState: ReactNode = null;
@@ -199,7 +191,8 @@ function Conversation({ channelId, kind, name, userId, activeOrgId, members, mes
         }
       >
         {listState}
-        {rows}
+        {/* Without a style of its own, so the messages lie out as in the scroll view itself. */}
+        <View role="list">{rows}</View>
       </ScrollView>
 
       {peerBlocked ? (
@@ -249,11 +242,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingTop: space.sm,
     paddingBottom: space.lg,
-  },
-  day: {
-    alignSelf: 'center',
-    marginTop: space.xl,
-    marginBottom: space.xs,
   },
   banner: {
     textAlign: 'center',

@@ -1,11 +1,21 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type TextInputProps,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedProps, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
+
+import type { PressableKeyEvent } from '@/ui/PressableScale';
 
 import { formatClock } from './clock';
 import { usePlayer, usePlayerStatus } from './player';
@@ -27,6 +37,12 @@ const THUMB_SHADOWS: Record<ScrubberTone, string> = {
 
 /** A pending seek is reached once the position is this close to it, in seconds. */
 const TARGET_REACHED_S = 0.4;
+
+/** What one arrow key, or one swipe of a screen reader, moves the position by, in seconds. */
+export const SEEK_STEP_S = 5;
+
+/** The screen reader's adjustments of a slider. */
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const BAR_HEIGHT = 50;
 const WAVE_BARS = 64;
@@ -129,6 +145,39 @@ export function Scrubber({ tone = 'light', fallbackDuration }: ScrubberProps) {
     [player, total],
   );
 
+  // The keyboard and the screen reader step from the position shown, which is
+  // the pending target while a seek is on its way; the step lands as a drag's release does.
+  const shownSeconds = (target ?? fraction) * duration;
+  const seekToSeconds = (seconds: number) => {
+    if (duration <= 0) return;
+    display.set(clamp01(seconds / duration));
+    commit(clamp01(seconds / duration));
+  };
+
+  const onKeyDown = (event: PressableKeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    const next =
+      key === 'ArrowRight' || key === 'ArrowUp'
+        ? shownSeconds + SEEK_STEP_S
+        : key === 'ArrowLeft' || key === 'ArrowDown'
+          ? shownSeconds - SEEK_STEP_S
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? duration
+              : null;
+    if (next == null) return;
+    // The page would scroll otherwise.
+    event.preventDefault?.();
+    seekToSeconds(next);
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'increment') seekToSeconds(shownSeconds + SEEK_STEP_S);
+    else if (name === 'decrement') seekToSeconds(shownSeconds - SEEK_STEP_S);
+  };
+
   const cancel = useCallback(() => {
     setDragging(false);
     setReleases((n) => n + 1);
@@ -182,7 +231,22 @@ export function Scrubber({ tone = 'light', fallbackDuration }: ScrubberProps) {
   return (
     <View>
       <GestureDetector gesture={pan}>
-        <View style={styles.bar} onLayout={onLayout} testID="scrubber-track">
+        <View
+          style={styles.bar}
+          onLayout={onLayout}
+          testID="scrubber-track"
+          role="slider"
+          accessible
+          focusable
+          aria-label={fr.player.seekLabel}
+          aria-valuemin={0}
+          aria-valuemax={Math.round(duration)}
+          aria-valuenow={Math.round(shownSeconds)}
+          aria-valuetext={fr.player.position(formatClock(shownSeconds), totalText || formatClock(0))}
+          accessibilityActions={ADJUST_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+          {...{ onKeyDown }}
+        >
           <WaveBars color={palette.base} />
           {width > 0 ? (
             <>

@@ -9,6 +9,7 @@ import { AuthContext } from '@/core/auth';
 import CreateOrgRoute from '@/routes/create-org';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth } from '@/test/providers';
+import { headings } from '@/test/headings';
 
 // The keyboard-aware scroll needs its native module; the library's own mock stands in.
 
@@ -48,6 +49,12 @@ afterEach(() => {
 });
 
 describe('the create-choir form', () => {
+  test('the form’s title is its one heading, at level 1', async () => {
+    renderForm();
+    expect(await screen.findByRole('header', { name: 'Créer un KEZ' })).toBeOnTheScreen();
+    expect(headings()).toEqual([{ text: 'Créer un KEZ', level: 1 }]);
+  });
+
   test('sends the trimmed name and description and opens the pending screen for the new choir', async () => {
     fakeBackend.rpc('create_org_with_admin', { body: JSON.stringify('o-new') });
     fakeBackend.fn('send-org-request', { body: { sent: 1 } });

@@ -8,6 +8,7 @@ import { AuthProvider } from '@/core/auth';
 import ForgotPasswordRoute from '@/routes/(auth)/forgot-password';
 import ResetPasswordRoute from '@/routes/(auth)/reset-password';
 import { fakeBackend, fakeSession } from '@/test/fakeBackend';
+import { headings } from '@/test/headings';
 
 // The keyboard-aware scroll needs its native module; the library's own mock stands in.
 
@@ -51,6 +52,16 @@ afterEach(() => {
 });
 
 describe('forgotten password', () => {
+  test('each screen’s title is its one heading, at level 1', async () => {
+    fakeBackend.auth('recover', { body: {} });
+    await renderAt('/forgot-password');
+    expect(headings()).toEqual([{ text: 'Mot de passe oublié', level: 1 }]);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'lova@choeur.mg');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer le code' }));
+    await screen.findByRole('header', { name: 'Nouveau mot de passe' });
+    expect(headings()).toEqual([{ text: 'Nouveau mot de passe', level: 1 }]);
+  });
+
   test('sends the code to the trimmed address and opens the reset screen with it', async () => {
     fakeBackend.auth('recover', { body: {} });
     const router = await renderAt('/forgot-password');

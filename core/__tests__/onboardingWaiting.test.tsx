@@ -15,6 +15,7 @@ import RequestPendingRoute from '@/routes/(auth)/request-pending';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, fakeAuth, lateCacheRestore } from '@/test/providers';
 import { orgId, uuid } from '@/test/rows';
+import { headings } from '@/test/headings';
 
 // Choir ids shaped as the backend's are: the page reads nothing for an id of another shape.
 const O1 = orgId(1);
@@ -77,6 +78,8 @@ describe('back to sign-in from a waiting screen', () => {
     const router = renderAt(url, fakeAuth({ signOut }));
     expect(screen.getByText(kicker)).toBeTruthy();
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    // The kicker over it is no heading.
+    expect(headings()).toEqual([{ text: title, level: 1 }]);
     expect(screen.queryByText('Un problème ? Contactez-nous')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour à la connexion' }));
@@ -116,6 +119,7 @@ describe('the pending screen', () => {
     renderAt(`/pending?org=${O1}`, fakeAuth({ profile: profileWith('lova@choeur.mg') }));
 
     expect(await screen.findByRole('header', { name: 'Les Voix de Tana' })).toBeTruthy();
+    expect(headings()).toEqual([{ text: 'Les Voix de Tana', level: 1 }]);
     expect(screen.getByText("EN ATTENTE D'APPROBATION")).toBeTruthy();
     expect(
       screen.getByText(

@@ -3,8 +3,14 @@ import { router } from 'expo-router';
 
 import { fakeBackend } from '@/test/fakeBackend';
 import { bodies, chooseNewChoir, createButton, fillAccount, openSignUp, pickChoir, serveSignUpBackend, signedUpAtOnce, waitsForCode } from '@/test/signUpScreen';
+import { headings } from '@/test/headings';
 
 serveSignUpBackend();
+
+test('the form’s title is its one heading, at level 1; its kicker is none', async () => {
+  await openSignUp();
+  expect(headings()).toEqual([{ text: 'Créer un compte', level: 1 }]);
+});
 
 describe('opening an account with the backend opening a session at once', () => {
   test('joining a choir sends the account, asks to join, and waits on "request-pending"', async () => {

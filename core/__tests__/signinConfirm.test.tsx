@@ -10,6 +10,7 @@ import AuthLayout from '@/routes/(auth)/_layout';
 import ConfirmEmailRoute from '@/routes/(auth)/confirm-email';
 import { fakeBackend, fakeSession, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test/providers';
+import { headings } from '@/test/headings';
 
 
 function Providers({ children }: { children: ReactNode }) {
@@ -72,6 +73,11 @@ describe('the code field', () => {
     await openCode({ email: 'noro@choeur.mg' });
     fireEvent.changeText(codeField(), typed);
     expect(codeField()).toHaveProp('value', kept);
+  });
+
+  test('its title is its one heading, at level 1', async () => {
+    await openCode({ email: 'noro@choeur.mg' });
+    expect(headings()).toEqual([{ text: 'Confirmez votre email', level: 1 }]);
   });
 
   test('is focused when the screen opens and offers the phone’s one-time-code autofill', async () => {

@@ -11,6 +11,7 @@ import ConfirmEmailRoute from '@/routes/(auth)/confirm-email';
 import SignInRoute from '@/routes/(auth)/sign-in';
 import { fakeBackend, fakeSession } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test/providers';
+import { headings } from '@/test/headings';
 
 
 function Providers({ children }: { children: ReactNode }) {
@@ -57,6 +58,11 @@ beforeEach(() => {
   fakeBackend.rpc('accept_pending_invitations', { body: null });
 });
 afterEach(() => jest.restoreAllMocks());
+
+test('with no other title on it, the brand is the page’s one heading, at level 1', async () => {
+  await openAt('/sign-in');
+  expect(headings()).toEqual([{ text: 'KEZ', level: 1 }]);
+});
 
 describe('signing in', () => {
   test('sends the address trimmed and the password exactly as typed, then opens the tabs', async () => {

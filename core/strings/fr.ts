@@ -315,6 +315,9 @@ const lyrics = {
 const player = {
   /** The time already played, beside the seek bar, as a screen reader names it. */
   elapsed: 'Temps écoulé',
+  /** The seek bar, as a screen reader names it, and its value. */
+  seekLabel: 'Position de lecture',
+  position: (elapsed: string, total: string) => `${elapsed} sur ${total}`,
   nowPlaying: 'En lecture',
   openHint: 'Ouvre le lecteur',
   listen: 'Écouter',

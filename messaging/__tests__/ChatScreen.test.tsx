@@ -1,5 +1,5 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { fr as frLocale } from 'date-fns/locale/fr';
 import { Alert, AppState, Linking, ScrollView, type AppStateStatus } from 'react-native';
@@ -197,6 +197,41 @@ describe('opening a chat', () => {
     expect(screen.getByText('Hier')).toBeOnTheScreen();
     expect(screen.getByText("Aujourd'hui")).toBeOnTheScreen();
     expect(screen.getByText('Oui, 19h')).toBeOnTheScreen();
+  });
+
+  test('the messages are the items of one list, each day label inside the item it opens', async () => {
+    serve({
+      messages: [
+        row(MARIE, 'Bonjour à tous', dayAt(1)),
+        row(PAUL, 'Répétition jeudi ?', dayAt(1, 1)),
+        row(ME, 'Oui, 19h', dayAt(0)),
+      ],
+    });
+    show();
+
+    await screen.findByText('Oui, 19h');
+    const items = screen.getAllByRole('listitem');
+    expect(items).toHaveLength(3);
+    // The list itself is no stop of a screen reader, so no role query finds it.
+    expect(within(screen.UNSAFE_getByProps({ role: 'list' })).getAllByRole('listitem')).toEqual(items);
+    expect(items.map((item) => ['Hier', "Aujourd'hui"].filter((label) => within(item).queryByText(label)))).toEqual([
+      ['Hier'],
+      [],
+      ["Aujourd'hui"],
+    ]);
+  });
+
+  test('a screen reader opens the sheet of another member’s message from the message itself', async () => {
+    serve({ messages: [row(MARIE, 'Bonjour à tous', dayAt(0)), row(ME, 'Oui, 19h', dayAt(0, 1))] });
+    show();
+
+    await screen.findByText('Oui, 19h');
+    const [theirs, mine] = screen.getAllByRole('listitem');
+    if (!theirs || !mine) throw new Error('two messages expected');
+    expect(mine.props.accessibilityActions).toBeUndefined();
+    fireEvent(theirs, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByText('Ce message')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Signaler ce message' })).toBeOnTheScreen();
   });
 
   test('a group whose members are still loading reads "0 membre"; an empty chat shows no message and no empty text', async () => {

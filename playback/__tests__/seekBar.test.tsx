@@ -271,3 +271,79 @@ describe('the waveform', () => {
     expect(capped).toEqual([2, 11, 20, 29, 51, 52, 60, 61]);
   });
 });
+
+describe('without a finger', () => {
+  const slider = () => screen.getByRole('slider', { name: 'Position de lecture' });
+
+  test('the track is a focusable slider that tells the position in seconds and as clock text', () => {
+    const player = showBar();
+    report(player, { currentTime: 65 });
+    expect(slider().props).toMatchObject({
+      focusable: true,
+      'aria-valuemin': 0,
+      'aria-valuemax': 200,
+      'aria-valuenow': 65,
+      'aria-valuetext': '1:05 sur 3:20',
+    });
+  });
+
+  test('while nothing is loaded the slider reads the stored duration and ignores the keys', () => {
+    const player = showBar({ duration: 0, fallback: '3:20' });
+    expect(slider().props).toMatchObject({ 'aria-valuemax': 0, 'aria-valuenow': 0, 'aria-valuetext': '0:00 sur 3:20' });
+    fireEvent(slider(), 'keyDown', { key: 'ArrowRight', preventDefault: jest.fn() });
+    expect(player.seekTo).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ArrowRight', 70],
+    ['ArrowLeft', 60],
+    ['ArrowUp', 70],
+    ['ArrowDown', 60],
+    ['Home', 0],
+    ['End', 200],
+  ])('the %s key seeks to %i s, as a drag does, and the page does not scroll', (key, seconds) => {
+    const player = showBar();
+    report(player, { currentTime: 65 });
+    const preventDefault = jest.fn();
+    fireEvent(slider(), 'keyDown', { key, preventDefault });
+    settle();
+    expect(player.seekTo).toHaveBeenLastCalledWith(seconds);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(slider().props['aria-valuenow']).toBe(seconds);
+    expect(fillWidth()).toBeCloseTo((seconds / 200) * TRACK_WIDTH);
+  });
+
+  test('other keys pass through', () => {
+    const player = showBar();
+    const preventDefault = jest.fn();
+    fireEvent(slider(), 'keyDown', { key: 'Tab', preventDefault });
+    expect(player.seekTo).not.toHaveBeenCalled();
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+
+  test('steps follow the pending target, and stop at the ends', () => {
+    const player = showBar();
+    report(player, { currentTime: 192 });
+    fireEvent(slider(), 'keyDown', { key: 'ArrowRight' });
+    fireEvent(slider(), 'keyDown', { key: 'ArrowRight' });
+    settle();
+    expect(player.seekTo.mock.calls.map(([s]) => s)).toEqual([197, 200]);
+    fireEvent(slider(), 'keyDown', { key: 'Home' });
+    fireEvent(slider(), 'keyDown', { key: 'ArrowLeft' });
+    settle();
+    expect(player.seekTo).toHaveBeenLastCalledWith(0);
+  });
+
+  test.each([
+    ['increment', 70],
+    ['decrement', 60],
+  ])('a screen reader’s %s seeks to %i s', (actionName, seconds) => {
+    const player = showBar();
+    report(player, { currentTime: 65 });
+    expect(slider().props.accessibilityActions).toEqual([{ name: 'increment' }, { name: 'decrement' }]);
+    fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
+    settle();
+    expect(player.seekTo).toHaveBeenLastCalledWith(seconds);
+    expect(slider().props['aria-valuetext']).toBe(`${seconds === 70 ? '1:10' : '1:00'} sur 3:20`);
+  });
+});
