@@ -15,4 +15,13 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const settings = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = [config.cacheVersion, `app-config-${settings}`].filter(Boolean).join(':');
 
+// A module's imports are evaluated when their first use runs rather than all at start: the
+// first screen no longer waits for the code of the screens, forms and services it does not
+// draw. Modules with side effects keep their place (the bundler leaves their imports as they are).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -110,6 +110,42 @@ const whenIdle: (run: () => void) => () => void =
         return () => clearTimeout(id);
       };
 
+/** How long the prefetch waits for the browser's report of the first paint before going on without it. */
+export const FIRST_PAINT_WAIT_MS = 5000;
+
+/**
+ * Runs `run` once the browser reports that the page drew its first text or image (at once
+ * where no such report exists, as on the phone), so that nothing started here competes with
+ * the first screen. Returns its cancellation.
+ */
+function afterFirstPaint(run: () => void): () => void {
+  const observable =
+    typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  if (!observable) {
+    run();
+    return () => {};
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    run();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) finish();
+  });
+  const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
+  // Buffered: a paint that came before this point is reported too.
+  observer.observe({ type: 'paint', buffered: true });
+  return () => {
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Once the first screen is drawn and the main thread is idle, runs `discover` (which makes
  * the lazy screens not drawn yet known) and fetches every lazy screen's code.
@@ -117,10 +153,17 @@ const whenIdle: (run: () => void) => () => void =
 export function usePrefetchLazyScreens(enabled: boolean, discover: () => void = () => {}): void {
   useEffect(() => {
     if (!enabled) return;
-    return whenIdle(() => {
-      discover();
-      void prefetchLazyScreens();
+    let cancelIdle = () => {};
+    const cancelWait = afterFirstPaint(() => {
+      cancelIdle = whenIdle(() => {
+        discover();
+        void prefetchLazyScreens();
+      });
     });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
   }, [enabled, discover]);
 }
 

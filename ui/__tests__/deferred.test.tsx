@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred, lazyScreen, prefetchLazyScreens, usePrefetchLazyScreens } from '@/ui/deferred';
+import { deferred, FIRST_PAINT_WAIT_MS, lazyScreen, prefetchLazyScreens, usePrefetchLazyScreens } from '@/ui/deferred';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Bonjour ${name}`}</Text>;
@@ -129,5 +129,80 @@ describe('usePrefetchLazyScreens', () => {
 
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(discover).toHaveBeenCalledTimes(1);
+  });
+
+  describe('in a browser that reports its paints', () => {
+    type Report = (list: { getEntriesByName: (name: string) => unknown[] }) => void;
+    const reports: Report[] = [];
+    const disconnect = jest.fn();
+    let paints: string[] = [];
+
+    class FakeObserver {
+      static supportedEntryTypes = ['paint'];
+      constructor(private readonly report: Report) {}
+      observe() {
+        reports.push(this.report);
+        // A buffered observer hears at once of the paints that came before.
+        if (paints.length) this.report({ getEntriesByName: (name) => paints.filter((p) => p === name) });
+      }
+      disconnect = disconnect;
+    }
+    const paint = (name: string) => {
+      paints.push(name);
+      act(() => reports.forEach((report) => report({ getEntriesByName: (n) => (n === name ? [name] : []) })));
+    };
+
+    beforeEach(() => {
+      paints = [];
+      reports.length = 0;
+      Object.assign(globalThis, { PerformanceObserver: FakeObserver });
+    });
+    afterEach(() => {
+      delete (globalThis as { PerformanceObserver?: unknown }).PerformanceObserver;
+      jest.useRealTimers();
+    });
+
+    test('waits for the first text or image to be drawn before fetching', async () => {
+      const load = jest.fn(async () => Greeting as ComponentType);
+      const discover = jest.fn(() => {
+        lazyScreen(load);
+      });
+
+      render(<Prefetch enabled discover={discover} />);
+      paint('first-paint');
+      await act(async () => {});
+      expect(discover).not.toHaveBeenCalled();
+
+      paint('first-contentful-paint');
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      expect(disconnect).toHaveBeenCalled();
+    });
+
+    test('a first paint that came before is enough', async () => {
+      paints = ['first-contentful-paint'];
+      const load = jest.fn(async () => Greeting as ComponentType);
+
+      render(<Prefetch enabled discover={() => void lazyScreen(load)} />);
+
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    });
+
+    test('goes on without the report when none comes', async () => {
+      jest.useFakeTimers();
+      const load = jest.fn(async () => Greeting as ComponentType);
+      const discover = jest.fn(() => {
+        lazyScreen(load);
+      });
+
+      render(<Prefetch enabled discover={discover} />);
+      act(() => jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS - 1));
+      expect(discover).not.toHaveBeenCalled();
+
+      act(() => jest.advanceTimersByTime(1));
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(discover).toHaveBeenCalledTimes(1);
+    });
   });
 });
