@@ -2,10 +2,20 @@ import { Easing, ReduceMotion, withSpring, withTiming } from 'react-native-reani
 
 import { isReduceMotionOn } from './reducedMotion';
 
+/**
+ * The control points of the app's cubic Bézier curves. `easing` below and the
+ * Reanimated form in `motionWorklets` are both built from them.
+ */
+export const curves = {
+  /** A strong ease-out. */
+  out: [0.23, 1, 0.32, 1],
+  inOut: [0.77, 0, 0.175, 1],
+} as const;
+
 export const easing = {
   /** A strong ease-out. */
-  out: Easing.bezier(0.23, 1, 0.32, 1),
-  inOut: Easing.bezier(0.77, 0, 0.175, 1),
+  out: Easing.bezier(...curves.out),
+  inOut: Easing.bezier(...curves.inOut),
 } as const;
 
 /** Milliseconds. */
