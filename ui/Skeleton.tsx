@@ -11,7 +11,7 @@ import Animated, {
 
 import { colors, radii, shape, space } from '@/core/theme';
 
-import { easing } from './motion';
+import { easing } from './motionWorklets';
 import { useReducedMotion } from './reducedMotion';
 
 /** Where a pulse turns back, and how long each half of the swing takes. */
