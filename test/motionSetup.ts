@@ -4,6 +4,12 @@ import { AccessibilityInfo, type EmitterSubscription } from 'react-native';
 // thread, and Reanimated's animations then advance with Jest's timers.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
+// React Native's Animated hands a native-driven animation to the native module,
+// whose Jest stand-in never moves the value. Without the helper that reaches
+// that module, Animated drives every animation from JS, as in a browser, and
+// the values reach the drawn style with each of Jest's timer frames.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper');
+
 type ReduceMotionListener = (enabled: boolean) => void;
 
 /**

@@ -1,12 +1,9 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { ReduceMotion, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { ActivityIndicator, Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, glow, layout, shape } from '@/core/theme';
 
-import { duration, easing, scale } from './motion';
+import { scale, useFadingValue } from './motion';
 import { PressableScale } from './PressableScale';
-import { isReduceMotionOn } from './reducedMotion';
 import { Txt } from './Txt';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
@@ -64,11 +61,6 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-function fadeTo(target: number): number {
-  if (isReduceMotionOn()) return target;
-  return withTiming(target, { duration: duration.fast, easing: easing.out, reduceMotion: ReduceMotion.Never });
-}
-
 export function Button({
   children,
   onPress,
@@ -86,11 +78,7 @@ export function Button({
   const active = !disabled && !loading;
   const stretch = fullWidth ?? size === 'lg';
 
-  const labelOpacity = useSharedValue(loading ? 0 : 1);
-  useEffect(() => {
-    labelOpacity.set(fadeTo(loading ? 0 : 1));
-  }, [loading, labelOpacity]);
-  const labelStyle = useAnimatedStyle(() => ({ opacity: labelOpacity.get() }));
+  const labelOpacity = useFadingValue(loading ? 0 : 1);
 
   return (
     <PressableScale
@@ -115,7 +103,7 @@ export function Button({
         style,
       ]}
     >
-      <Animated.View style={[styles.labelRow, labelStyle]}>
+      <Animated.View style={[styles.labelRow, { opacity: labelOpacity }]}>
         <Txt variant="button" tone="inherit" numberOfLines={1} style={{ color: colorsOf.label }}>
           {children}
         </Txt>

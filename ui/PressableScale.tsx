@@ -1,5 +1,6 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useMemo, useState, type ReactNode, type Ref } from 'react';
 import {
+  Animated,
   Pressable,
   StyleSheet,
   type GestureResponderEvent,
@@ -10,10 +11,9 @@ import {
   type View,
   type ViewStyle,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { haptic as haptics, type HapticKind } from './haptics';
-import { pressTo, releaseTo, scale as scales } from './motion';
+import { pressTo, releaseTo, scale as scales, useMotionValue } from './motion';
 import { useReducedMotion } from './reducedMotion';
 import { autoHitSlopFor, mergeHitSlop, sameHitSlop } from './touchMargin';
 
@@ -74,7 +74,7 @@ export function PressableScale({
   onKeyDown,
   ...rest
 }: PressableScaleProps) {
-  const progress = useSharedValue(0);
+  const progress = useMotionValue(0);
   const [autoHitSlop, setAutoHitSlop] = useState<Insets | undefined>(undefined);
   const reduced = useReducedMotion();
 
@@ -88,29 +88,34 @@ export function PressableScale({
   const callerOpacity = typeof flat.opacity === 'number' ? flat.opacity : flat.opacity == null ? 1 : undefined;
   const callerTransform = Array.isArray(flat.transform) ? flat.transform : undefined;
 
-  // Only `progress` changes during a press; the style follows it on the UI
-  // thread, so a press never re-renders the element. Both keys are always
-  // written, at their resting value when unused: a key dropped from an
-  // animated style would keep its last animated value.
-  const pressStyle = useAnimatedStyle(() => {
-    const p = progress.get();
-    const shrink = shrinks ? 1 - (1 - target) * p : 1;
-    const next: ViewStyle = { transform: [...(callerTransform ?? []), { scale: shrink }] };
-    if (dims) next.opacity = (callerOpacity ?? 1) * (1 - PRESSED_DIM * p);
-    else if (callerOpacity !== undefined) next.opacity = callerOpacity;
+  // Only `progress` changes during a press; the style follows it through
+  // animated nodes (on the native driver on the phone), so a press never
+  // re-renders the element.
+  const pressStyle = useMemo(() => {
+    const next: Animated.WithAnimatedObject<ViewStyle> = {
+      transform: [
+        ...(callerTransform ?? []),
+        { scale: shrinks ? progress.interpolate({ inputRange: [0, 1], outputRange: [1, target] }) : 1 },
+      ],
+    };
+    if (dims) {
+      const from = callerOpacity ?? 1;
+      next.opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [from, from * (1 - PRESSED_DIM)] });
+    } else if (callerOpacity !== undefined) next.opacity = callerOpacity;
     return next;
-  }, [shrinks, dims, target, callerOpacity, callerTransform]);
+  }, [progress, shrinks, dims, target, callerOpacity, callerTransform]);
 
   const handlePressIn = (event: GestureResponderEvent) => {
     if (!disabled) {
-      progress.set(pressTo(1));
+      pressTo(progress, 1);
       if (haptic) haptics[haptic]();
     }
     onPressIn?.(event);
   };
 
   const handlePressOut = (event: GestureResponderEvent) => {
-    progress.set(dims ? pressTo(0) : releaseTo(0));
+    if (dims) pressTo(progress, 0);
+    else releaseTo(progress, 0);
     onPressOut?.(event);
   };
 

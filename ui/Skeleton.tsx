@@ -1,17 +1,9 @@
-import { useEffect } from 'react';
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radii, shape, space } from '@/core/theme';
 
-import { easing } from './motion';
+import { easing, timing, useMotionValue } from './motion';
 import { useReducedMotion } from './reducedMotion';
 
 /** Where a pulse turns back, and how long each half of the swing takes. */
@@ -35,34 +27,34 @@ export type SkeletonProps = {
 export function Skeleton({ height, width = '100%', radius = radii.sm, style }: SkeletonProps) {
   const reduced = useReducedMotion();
   // Starting still under reduce motion spares a first frame at full opacity.
-  const pulse = useSharedValue(reduced ? STILL_OPACITY : 1);
+  const pulse = useMotionValue(reduced ? STILL_OPACITY : 1);
+  // Where the value stands when a pulse starts: a block that stood still under
+  // reduce motion pulses from 0.6.
+  const top = useRef(reduced ? STILL_OPACITY : 1);
 
   useEffect(() => {
     if (reduced) {
       // Setting the value also stops a pulse that is running.
-      pulse.set(STILL_OPACITY);
+      pulse.setValue(STILL_OPACITY);
+      top.current = STILL_OPACITY;
       return;
     }
-    // Swings between wherever the value stands now and the low point, so a
-    // block that stood still under reduce motion pulses from 0.6.
-    pulse.set(
-      withRepeat(
-        withTiming(PULSE_LOW, { duration: PULSE_HALF_MS, easing: easing.inOut, reduceMotion: ReduceMotion.Never }),
-        -1,
-        true,
-        undefined,
-        ReduceMotion.Never,
-      ),
+    // No reset between rounds: each swing starts where the last one ended.
+    const loop = Animated.loop(
+      Animated.sequence([
+        timing(pulse, PULSE_LOW, PULSE_HALF_MS, easing.inOut),
+        timing(pulse, top.current, PULSE_HALF_MS, easing.inOut),
+      ]),
+      { resetBeforeIteration: false },
     );
-    return () => cancelAnimation(pulse);
+    loop.start();
+    return () => loop.stop();
   }, [reduced, pulse]);
-
-  const pulseStyle = useAnimatedStyle(() => ({ opacity: pulse.get() }));
 
   return (
     <Animated.View
       {...hidden}
-      style={[styles.block, { height, width, borderRadius: radius }, pulseStyle, style]}
+      style={[styles.block, { height, width, borderRadius: radius, opacity: pulse }, style]}
     />
   );
 }

@@ -9,7 +9,8 @@ import { colors, elevation, layout, shape, space } from '@/core/theme';
 
 import { haptic } from './haptics';
 import { IconCheck, IconClose } from './icons';
-import { duration, easing, scale } from './motion';
+import { duration, scale } from './motion';
+import { easing } from './motionWorklets';
 import { PressableScale } from './PressableScale';
 import { useReducedMotion } from './reducedMotion';
 import {

@@ -1,11 +1,22 @@
-import { Easing, ReduceMotion, withSpring, withTiming } from 'react-native-reanimated';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, type EasingFunction } from 'react-native';
 
 import { isReduceMotionOn } from './reducedMotion';
 
+/**
+ * The control points of the app's cubic Bézier curves. `easing` below and the
+ * Reanimated form in `motionWorklets` are both built from them.
+ */
+export const curves = {
+  /** A strong ease-out. */
+  out: [0.23, 1, 0.32, 1],
+  inOut: [0.77, 0, 0.175, 1],
+} as const;
+
 export const easing = {
   /** A strong ease-out. */
-  out: Easing.bezier(0.23, 1, 0.32, 1),
-  inOut: Easing.bezier(0.77, 0, 0.175, 1),
+  out: Easing.bezier(...curves.out),
+  inOut: Easing.bezier(...curves.inOut),
 } as const;
 
 /** Milliseconds. */
@@ -16,9 +27,17 @@ export const duration = {
   exit: 180,
 } as const;
 
+/** Stiffness of the press spring: with critical damping it settles in about 220 ms. */
+const PRESS_STIFFNESS = 1405;
+
 export const spring = {
-  /** Critically damped: settles without overshoot. */
-  press: { duration: 220, dampingRatio: 1 },
+  /** Critically damped (damping 2·√(stiffness·mass)): settles without overshoot. */
+  press: {
+    stiffness: PRESS_STIFFNESS,
+    damping: 2 * Math.sqrt(PRESS_STIFFNESS),
+    mass: 1,
+    overshootClamping: true,
+  },
 } as const;
 
 export const scale = {
@@ -26,21 +45,63 @@ export const scale = {
   pressSmall: 0.94,
 } as const;
 
-// The reduce-motion check is made here, from the live setting, instead of
-// Reanimated's own `ReduceMotion.System`, which is read once at start.
+// Opacity and transform run on the phone's native driver, off the JS thread.
+// A browser has none: asking for it there only prints a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** Animates an animated value to `target` on the press timing; with reduce motion on, the target itself. */
-export function pressTo(target: number): number {
-  if (isReduceMotionOn()) return target;
-  return withTiming(target, {
-    duration: duration.pressIn,
-    easing: easing.out,
-    reduceMotion: ReduceMotion.Never,
-  });
+/** A timing of `value` to `target`, not yet started (a piece of a longer animation). */
+export function timing(
+  value: Animated.Value,
+  target: number,
+  ms: number,
+  curve: EasingFunction = easing.out,
+): Animated.CompositeAnimation {
+  return Animated.timing(value, { toValue: target, duration: ms, easing: curve, useNativeDriver: NATIVE_DRIVER });
 }
 
-/** Animates an animated value to `target` on the press spring; with reduce motion on, the target itself. */
-export function releaseTo(target: number): number {
-  if (isReduceMotionOn()) return target;
-  return withSpring(target, { ...spring.press, reduceMotion: ReduceMotion.Never });
+// Reduce motion is read here, from the live setting, when each animation
+// starts. Setting a value stops the animation that runs on it, and a new one
+// starts from wherever the running one had got to.
+
+function animate(value: Animated.Value, target: number, animation: () => Animated.CompositeAnimation): void {
+  if (isReduceMotionOn()) value.setValue(target);
+  else animation().start();
+}
+
+/** Animates `value` to `target` on the press timing; with reduce motion on, sets the target itself. */
+export function pressTo(value: Animated.Value, target: number): void {
+  animate(value, target, () => timing(value, target, duration.pressIn));
+}
+
+/** Animates `value` to `target` on the press spring; with reduce motion on, sets the target itself. */
+export function releaseTo(value: Animated.Value, target: number): void {
+  animate(value, target, () =>
+    Animated.spring(value, { ...spring.press, toValue: target, useNativeDriver: NATIVE_DRIVER }),
+  );
+}
+
+/** Fades `value` to `target` on the fast timing; with reduce motion on, sets the target itself. */
+export function fadeTo(value: Animated.Value, target: number): void {
+  animate(value, target, () => timing(value, target, duration.fast));
+}
+
+/** An animated value for the life of the component, starting at `initial`. */
+export function useMotionValue(initial: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(initial));
+  return value;
+}
+
+/**
+ * An animated value that fades to each new `target` (`fadeTo`); it starts at
+ * the first one, without an animation.
+ */
+export function useFadingValue(target: number): Animated.Value {
+  const value = useMotionValue(target);
+  const shown = useRef(target);
+  useEffect(() => {
+    if (shown.current === target) return;
+    shown.current = target;
+    fadeTo(value, target);
+  }, [target, value]);
+  return value;
 }

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, { ReduceMotion, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useMemo } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { duration, easing } from '@/ui/motion';
-import { isReduceMotionOn } from '@/ui/reducedMotion';
+import { useFadingValue } from '@/ui/motion';
 
 const DOT = 6;
 /** Scale of the dot of an inactive tab, as it fades out. */
@@ -12,23 +10,10 @@ const HIDDEN_SCALE = 0.6;
 
 /** The gold dot over the active tab; it fades and shrinks away when its tab loses focus. */
 export function TabDot({ active }: { active: boolean }) {
-  const shown = useSharedValue(active ? 1 : 0);
+  const shown = useFadingValue(active ? 1 : 0);
+  const scale = useMemo(() => shown.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_SCALE, 1] }), [shown]);
 
-  useEffect(() => {
-    const target = active ? 1 : 0;
-    shown.set(
-      isReduceMotionOn()
-        ? target
-        : withTiming(target, { duration: duration.fast, easing: easing.out, reduceMotion: ReduceMotion.Never }),
-    );
-  }, [active, shown]);
-
-  const style = useAnimatedStyle(() => {
-    const p = shown.get();
-    return { opacity: p, transform: [{ scale: HIDDEN_SCALE + (1 - HIDDEN_SCALE) * p }] };
-  });
-
-  return <Animated.View style={[styles.dot, style]} />;
+  return <Animated.View style={[styles.dot, { opacity: shown, transform: [{ scale }] }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { ActiveOrgContext, type ActiveOrgContextValue } from '@/core/activeOrg';
 import { startOnlineManager } from '@/core/online';
@@ -9,6 +8,7 @@ import { store, writeJSON } from '@/core/store';
 import { MANIFEST_KEY, WIFI_ONLY_KEY, setWifiOnly } from '@/playback/offlineMedia';
 import { isSyncing, syncOrgMedia } from '@/playback/mediaSync';
 import { OfflineStorageCard } from '@/playback/OfflineStorageCard';
+import { drawnStyle } from '@/test/drawnStyle';
 import { fakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { DOCUMENT_URI, allFiles, pathOf, resetFileSystem, seedFile } from '@/test/fakes/fileSystem';
 import { emitNetwork } from '@/test/fakes/netInfo';
@@ -74,14 +74,9 @@ async function syncsEnded(): Promise<void> {
   await waitFor(() => expect(isSyncing()).toBe(false));
 }
 
-/**
- * The opacity the sync row is drawn with. The pressable's animated style carries
- * the row's own; under Jest the animation runtime applies it on its next frames,
- * which run as zero-delay timers.
- */
-async function syncRowOpacity(): Promise<number> {
-  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  return (getAnimatedStyle(syncRow()) as { opacity?: number }).opacity ?? 1;
+/** The opacity the sync row is drawn with (the pressable's press style carries the row's own). */
+function syncRowOpacity(): number {
+  return drawnStyle(syncRow()).opacity ?? 1;
 }
 
 // The spinner has neither text nor role of its own; the row's busy state is what a screen reader hears.
@@ -184,7 +179,7 @@ describe('sync now', () => {
 
     expect(await screen.findByText('2 Mo téléchargés · téléchargement en cours…')).toBeOnTheScreen();
     expect(syncRow()).toBeDisabled();
-    expect(await syncRowOpacity()).toBe(0.5);
+    expect(syncRowOpacity()).toBe(0.5);
     expect(syncRow()).toBeBusy();
     expect(spinners()).toHaveLength(1);
 
@@ -200,7 +195,7 @@ describe('sync now', () => {
     await act(() => run);
     expect(screen.queryByText(/téléchargement en cours/)).toBeNull();
     expect(syncRow()).toBeEnabled();
-    expect(await syncRowOpacity()).toBe(1);
+    expect(syncRowOpacity()).toBe(1);
     expect(syncRow()).not.toBeBusy();
     expect(spinners()).toEqual([]);
   });
@@ -217,7 +212,7 @@ describe('sync now', () => {
       expect(screen.getByText('Indisponible hors ligne')).toBeOnTheScreen();
       expect(screen.queryByText('Télécharger les pièces de l’organisation')).toBeNull();
       expect(syncRow()).toBeDisabled();
-      expect(await syncRowOpacity()).toBe(0.5);
+      expect(syncRowOpacity()).toBe(0.5);
 
       fireEvent.press(syncRow());
       expect(isSyncing()).toBe(false);

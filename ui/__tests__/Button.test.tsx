@@ -2,11 +2,10 @@ import { fakeReduceMotionSetting } from '@/test/motionSetup';
 
 import * as Haptics from 'expo-haptics';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors, glow } from '@/core/theme';
+import { drawnStyle, drawnWith } from '@/test/drawnStyle';
 import { Button, type ButtonProps } from '@/ui/Button';
 
 jest.mock('expo-haptics', () => require('@/test/fakes/haptics'));
@@ -44,10 +43,9 @@ function tap(name?: string) {
   fireEvent(target(name), 'pressOut');
 }
 
+/** The opacity of the view that fades the label. */
 function labelOpacity(): number {
-  let node: ReactTestInstance | null = screen.getByText('Enregistrer');
-  while (node && !node.props.jestAnimatedStyle) node = node.parent;
-  return (getAnimatedStyle(node!) as { opacity: number }).opacity;
+  return drawnStyle(drawnWith(screen.getByText('Enregistrer'), 'opacity')).opacity as number;
 }
 
 function spinning(): boolean {

@@ -3,9 +3,9 @@ import { fakeReduceMotionSetting } from '@/test/motionSetup';
 import * as Haptics from 'expo-haptics';
 import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { drawnScale, drawnStyle } from '@/test/drawnStyle';
 import type { HapticKind } from '@/ui/haptics';
 import { PressableScale, type PressableScaleProps } from '@/ui/PressableScale';
 
@@ -45,9 +45,8 @@ function button(props: Partial<PressableScaleProps> = {}) {
 const target = () => screen.getByRole('button', { name: 'Envoyer' });
 
 function look() {
-  const style = getAnimatedStyle(target()) as { transform?: Record<string, number>[]; opacity?: number };
-  const scale = style.transform?.find((step) => 'scale' in step)?.scale ?? 1;
-  return { scale, opacity: style.opacity ?? 1 };
+  const style = drawnStyle(target());
+  return { scale: drawnScale(style), opacity: style.opacity ?? 1 };
 }
 
 const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -380,7 +379,7 @@ describe("the platform pressable's own props", () => {
     pressIn();
     elapse(150);
 
-    expect(getAnimatedStyle(target())).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
+    expect(drawnStyle(target())).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
   });
 
   test("a caller's transform is kept, with the shrink after it", async () => {
@@ -389,7 +388,7 @@ describe("the platform pressable's own props", () => {
     pressIn();
     elapse(150);
 
-    expect(getAnimatedStyle(target()).transform).toEqual([{ translateY: 4 }, { scale: 0.97 }]);
+    expect(drawnStyle(target()).transform).toEqual([{ translateY: 4 }, { scale: 0.97 }]);
   });
 
   test('an Android ripple that its caller gives is shown', async () => {

@@ -3,10 +3,10 @@ import { fakeReduceMotionSetting } from '@/test/motionSetup';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Skeleton, SkeletonCard, SkeletonList } from '@/ui/states';
+import { drawnStyle } from '@/test/drawnStyle';
 import { present } from '@/test/present';
 
 const setting = fakeReduceMotionSetting();
@@ -33,7 +33,7 @@ function blocksIn(): ReactTestInstance[] {
 }
 
 const firstBlock = () => present(blocksIn()[0], 'skeleton block');
-const opacity = (block = firstBlock()) => (getAnimatedStyle(block) as { opacity?: number }).opacity ?? 1;
+const opacity = (block = firstBlock()) => drawnStyle(block).opacity ?? 1;
 const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** The lowest and highest opacity seen over `ms`, sampled every frame. */
@@ -99,13 +99,25 @@ describe('the pulse', () => {
     expect(high).toBeLessThanOrEqual(0.6);
   });
 
+  test('a skeleton that goes away leaves no pulse running', async () => {
+    await show(<Skeleton height={14} />);
+    elapse(300);
+
+    screen.unmount();
+    await act(async () => {});
+    // A pulse still running would always have its next frame waiting.
+    elapse(2000);
+
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('every block of a list follows the setting', async () => {
     await show(<SkeletonList count={2} />);
     elapse(300);
 
     act(() => setting.set(true));
 
-    const pulsing = blocksIn().filter((block) => getAnimatedStyle(block).opacity !== undefined);
+    const pulsing = blocksIn().filter((block) => drawnStyle(block).opacity !== undefined);
     expect(pulsing.length).toBeGreaterThan(0);
     pulsing.forEach((block) => expect(opacity(block)).toBe(0.6));
   });

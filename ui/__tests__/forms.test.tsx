@@ -3,12 +3,12 @@ import { fakeReduceMotionSetting } from '@/test/motionSetup';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fr } from '@/core/strings/fr';
+import { drawnStyle, drawnWith } from '@/test/drawnStyle';
 
 import {
   Field,
@@ -47,9 +47,7 @@ async function show(element: React.ReactElement) {
 }
 
 function ringOpacity(): number {
-  let node: ReactTestInstance | null = screen.getByTestId('input-focus-ring');
-  while (node && !node.props.jestAnimatedStyle) node = node.parent;
-  return (getAnimatedStyle(node!) as { opacity: number }).opacity;
+  return drawnStyle(drawnWith(screen.getByTestId('input-focus-ring'), 'opacity')).opacity as number;
 }
 
 /** The nearest host view above the element whose style sets a least height. */

@@ -1,6 +1,6 @@
 import { fakeReduceMotionSetting } from '@/test/motionSetup';
 
-import { makeMutable } from 'react-native-reanimated';
+import { Animated } from 'react-native';
 
 import { pressTo, releaseTo } from '@/ui/motion';
 import { isReduceMotionOn } from '@/ui/reducedMotion';
@@ -17,49 +17,59 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** An animated value starting at `start`, with a way to read where it stands. */
+function animatedValue(start: number) {
+  const value = new Animated.Value(start);
+  let now = start;
+  value.addListener((state) => {
+    now = state.value;
+  });
+  return { value, now: () => now };
+}
+
 /** Samples the value every 10 ms for `ms` milliseconds. */
-function sample(value: { value: number }, ms: number): number[] {
+function sample(now: () => number, ms: number): number[] {
   const seen: number[] = [];
   for (let t = 0; t < ms; t += 10) {
     jest.advanceTimersByTime(10);
-    seen.push(value.value);
+    seen.push(now());
   }
   return seen;
 }
 
 describe('pressTo', () => {
   test('reaches the target after 120 ms, most of the way in the first quarter', () => {
-    const value = makeMutable(0);
-    value.value = pressTo(1);
+    const { value, now } = animatedValue(0);
+    pressTo(value, 1);
 
     jest.advanceTimersByTime(30);
-    expect(value.value).toBeGreaterThan(0.6);
-    expect(value.value).toBeLessThan(1);
+    expect(now()).toBeGreaterThan(0.6);
+    expect(now()).toBeLessThan(1);
 
     jest.advanceTimersByTime(110);
-    expect(value.value).toBe(1);
+    expect(now()).toBe(1);
   });
 
   test('starts from where the value is when it replaces a running animation', () => {
-    const value = makeMutable(0);
-    value.value = pressTo(1);
+    const { value, now } = animatedValue(0);
+    pressTo(value, 1);
     jest.advanceTimersByTime(40);
-    const reached = value.value;
+    const reached = now();
 
-    value.value = pressTo(0);
+    pressTo(value, 0);
     jest.advanceTimersByTime(10);
 
-    expect(value.value).toBeLessThan(reached);
-    expect(value.value).toBeGreaterThan(0.2);
+    expect(now()).toBeLessThan(reached);
+    expect(now()).toBeGreaterThan(0.2);
   });
 });
 
 describe('releaseTo', () => {
   test('springs back without overshoot, settling over about 220 ms', () => {
-    const value = makeMutable(1);
-    value.value = releaseTo(0);
+    const { value, now } = animatedValue(1);
+    releaseTo(value, 0);
 
-    const seen = sample(value, 500);
+    const seen = sample(now, 500);
     const at = (ms: number) => seen[ms / 10 - 1];
 
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
@@ -77,22 +87,22 @@ describe.each([
 ])('%s with reduce motion on', (_name, animate) => {
   test('the value takes its target at once', () => {
     setting.set(true);
-    const value = makeMutable(0);
+    const { value, now } = animatedValue(0);
 
-    value.value = animate(1);
+    animate(value, 1);
     jest.advanceTimersByTime(0);
 
-    expect(value.value).toBe(1);
+    expect(now()).toBe(1);
   });
 
   test('a setting turned off again animates once more', () => {
     setting.set(true);
     setting.set(false);
-    const value = makeMutable(0);
+    const { value, now } = animatedValue(0);
 
-    value.value = animate(1);
+    animate(value, 1);
     jest.advanceTimersByTime(20);
 
-    expect(value.value).toBeLessThan(1);
+    expect(now()).toBeLessThan(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
+  Animated,
   StyleSheet,
   TextInput,
   View,
@@ -8,15 +9,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Animated, { ReduceMotion, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colors, fonts, layout, shape, space } from '@/core/theme';
 import { fr } from '@/core/strings/fr';
 import { haptic } from '@/ui/haptics';
 import { IconEye, IconEyeOff } from '@/ui/icons';
-import { duration, easing } from '@/ui/motion';
+import { useFadingValue } from '@/ui/motion';
 import { PressableScale } from '@/ui/PressableScale';
-import { isReduceMotionOn } from '@/ui/reducedMotion';
 import { Txt } from '@/ui/Txt';
 
 export type InputTone = 'onDark' | 'onLight';
@@ -62,11 +61,6 @@ export function textMinHeightFor(rows: number): number {
   return rows * LINE_HEIGHT + 12 - 24;
 }
 
-function fadeTo(target: number): number {
-  if (isReduceMotionOn()) return target;
-  return withTiming(target, { duration: duration.fast, easing: easing.out, reduceMotion: ReduceMotion.Never });
-}
-
 export function Input({
   ref,
   label,
@@ -100,12 +94,7 @@ export function Input({
     hadError.current = hasError;
   }, [error]);
 
-  const ring = useSharedValue(0);
-  const ringOn = focused && !error;
-  useEffect(() => {
-    ring.set(fadeTo(ringOn ? 1 : 0));
-  }, [ringOn, ring]);
-  const ringStyle = useAnimatedStyle(() => ({ opacity: ring.get() }));
+  const ring = useFadingValue(focused && !error ? 1 : 0);
 
   const handleFocus = (event: FocusEvent) => {
     setFocused(true);
@@ -183,7 +172,7 @@ export function Input({
         <Animated.View
           pointerEvents="none"
           testID="input-focus-ring"
-          style={[styles.ring, { borderColor: onDark ? colors.gold : colors.blue }, ringStyle]}
+          style={[styles.ring, { borderColor: onDark ? colors.gold : colors.blue, opacity: ring }]}
         />
       </View>
       {error ? (
