@@ -23,7 +23,7 @@ import { readChoirFilter, writeChoirFilter } from './choirFilter';
 import { useUpcomingEvents } from './data';
 import { EventRow } from './EventRow';
 import { countdownLabel, feedModel, heroDateLine, localEventDate, type ChoirOption } from './feedModel';
-import { ImageViewer } from './ImageViewer';
+import { LazyImageViewer } from './LazyImageViewer';
 import { useLocalDay } from './useLocalDay';
 
 export type FeedViewProps = {
@@ -170,7 +170,7 @@ export function FeedView({ orgId, allChoirs = false, headerAction, showCreateFab
         </PressableScale>
       ) : null}
 
-      <ImageViewer images={openPhotos ?? []} visible={openPhotos !== null} onClose={() => setOpenPhotos(null)} />
+      <LazyImageViewer images={openPhotos ?? []} visible={openPhotos !== null} onClose={() => setOpenPhotos(null)} />
     </View>
   );
 }

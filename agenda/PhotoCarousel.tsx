@@ -13,7 +13,7 @@ import {
 import { fr } from '@/core/strings/fr';
 import { PressableScale } from '@/ui/PressableScale';
 
-import { ImageViewer } from './ImageViewer';
+import { LazyImageViewer } from './LazyImageViewer';
 
 export type PhotoCarouselProps = {
   photos?: readonly string[] | null;
@@ -87,7 +87,7 @@ export function PhotoCarousel({ photos, height = 180, radius = 0, enableFullscre
         </View>
       ) : null}
       {enableFullscreen ? (
-        <ImageViewer
+        <LazyImageViewer
           images={list}
           initialIndex={openAt ?? 0}
           visible={openAt !== null}

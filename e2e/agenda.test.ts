@@ -123,6 +123,26 @@ describe('the agenda in a browser', () => {
     await context.close();
   });
 
+  test('once the public agenda has settled, its photos open full screen with the network gone', async () => {
+    const context = await phone();
+    const page = await openPage(context);
+    await page.goto(stack.appUrl);
+    await page.getByRole('heading', { name: 'Agenda' }).waitFor({ timeout: 20_000 });
+    await page.getByText(SECOND_CHOIR_EVENT).waitFor();
+    // The viewer's code is fetched with the other screens' once the first screen is idle.
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    const photo = page.getByRole('button', { name: 'Photo 1 sur 2', exact: true }).first();
+    await photo.click();
+    await page.getByText('1 / 2').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByText('1 / 2').waitFor({ state: 'detached' });
+    // Closed, the viewer gives the focus back to the photo that opened it.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Photo 1 sur 2');
+    await context.close();
+  });
+
   test('a member opens an event of the feed with its photos, full screen and paged', async () => {
     const context = await phone();
     const page = await openPage(context);

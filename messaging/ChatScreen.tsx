@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveOrg } from '@/core/activeOrg';
@@ -13,6 +12,7 @@ import { ROW_ID, useRouteParam } from '@/core/routeParams';
 import { fr } from '@/core/strings/fr';
 import { accents, colors, space } from '@/core/theme';
 import { PressableScale } from '@/ui/PressableScale';
+import { KeyboardAvoidingView } from '@/ui/keyboardViews';
 import { ErrorRetry, Loading } from '@/ui/states';
 import { Txt } from '@/ui/Txt';
 import { useGoBack } from '@/ui/useGoBack';

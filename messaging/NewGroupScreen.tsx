@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveOrg } from '@/core/activeOrg';
@@ -9,6 +8,7 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts, radii, space } from '@/core/theme';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { KeyboardAvoidingView } from '@/ui/keyboardViews';
 import { Txt } from '@/ui/Txt';
 import { useRunOnce } from '@/ui/useRunOnce';
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout } from '@/core/theme';
 import { useMiniPlayerInset } from '@/playback/player';
+
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from './keyboardViews';
 
 /** How far above the keyboard the focused field is kept. */
 const KEYBOARD_GAP = 24;

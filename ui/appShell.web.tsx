@@ -1,7 +1,6 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import {
   useCallback,
-  useContext,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -12,7 +11,6 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 // By path: the root view alone, not the whole gesture library with its web recognisers.
 import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
-import { KeyboardContext } from 'react-native-keyboard-controller/lib/module/context';
 
 import { colors } from '@/core/theme';
 import { fr } from '@/core/strings/fr';
@@ -26,15 +24,10 @@ export const GestureRoot = GestureHandlerRootView;
 /**
  * A browser moves the page itself when its keyboard opens, and the keyboard controller has no
  * native side here: its provider, which would bring Reanimated before the first screen, is left
- * out. Its context keeps the library's resting values, given as a provider's own so that the
- * keyboard-aware scroll views do not warn that none is there.
+ * out, and the keyboard-aware views draw plain ones (see keyboardViews.web.tsx).
  */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  const resting = useContext(KeyboardContext);
-  // The library's resting `update` is an unbound `Promise.resolve`, which throws when the
-  // keyboard-aware scroll views call it: a bound one stands in.
-  const [value] = useState(() => ({ ...resting, update: () => Promise.resolve() }));
-  return <KeyboardContext.Provider value={value}>{children}</KeyboardContext.Provider>;
+  return <>{children}</>;
 }
 
 type ToastHostProps = { onUnavailable: () => void };

@@ -13,6 +13,11 @@ type Options<P> = {
   failed?: (retry: () => void, props: P) => ReactNode;
   /** Drawn while the code comes; nothing is drawn otherwise. */
   loading?: () => ReactNode;
+  /**
+   * Fetched with the lazy screens by `prefetchLazyScreens`: for a part that a screen draws
+   * only on demand (a full-screen viewer) and that must still open once the network is gone.
+   */
+  withScreens?: boolean;
 };
 
 /** A deferred component, with a way to fetch its code before it is first drawn. */
@@ -20,6 +25,9 @@ export type Deferred<P> = ComponentType<P> & { prefetch: () => Promise<void> };
 
 /** A route's screen: routes hand their screens no props. */
 export type LazyScreen = (() => ReactElement | null) & { prefetch: () => Promise<void> };
+
+/** What `prefetchLazyScreens` fetches. */
+const lazyScreens = new Set<() => Promise<void>>();
 
 /**
  * A component whose code is fetched the first time it is drawn; it draws nothing until then.
@@ -69,10 +77,10 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
     return options.loading ? options.loading() : null;
   }
   // A failed prefetch is forgotten like a failed draw: the first mount fetches again.
-  return Object.assign(Deferred, { prefetch: () => start().then(() => undefined, () => undefined) });
+  const prefetch = () => start().then(() => undefined, () => undefined);
+  if (options.withScreens) lazyScreens.add(prefetch);
+  return Object.assign(Deferred, { prefetch });
 }
-
-const lazyScreens = new Set<() => Promise<void>>();
 
 /**
  * A route's screen whose code is fetched when the route is first drawn, or sooner by
@@ -83,8 +91,8 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   const Screen = deferred(load, {
     loading: () => <Loading style={styles.screen} />,
     failed: (retry) => <ErrorRetry onRetry={retry} compact={false} style={styles.screen} />,
+    withScreens: true,
   });
-  lazyScreens.add(Screen.prefetch);
   function LazyRoute() {
     return <Screen />;
   }
@@ -92,8 +100,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
 }
 
 /**
- * Fetches the code of every lazy screen not fetched yet, so that the app keeps opening
- * every screen once the network is gone. Settles when all have been asked for, never rejects.
+ * Fetches the code of every lazy screen not fetched yet, and of the parts fetched with them,
+ * so that the app keeps opening every screen once the network is gone. Settles when all have
+ * been asked for, never rejects.
  */
 export function prefetchLazyScreens(): Promise<void> {
   return Promise.all([...lazyScreens].map((prefetch) => prefetch())).then(() => undefined);

@@ -6,7 +6,3 @@ declare module 'react-native-gesture-handler/lib/module/components/GestureHandle
   const GestureHandlerRootView: ComponentType<ViewProps>;
   export default GestureHandlerRootView;
 }
-
-declare module 'react-native-keyboard-controller/lib/module/context' {
-  export { KeyboardContext } from 'react-native-keyboard-controller/lib/typescript/context';
-}

@@ -117,12 +117,12 @@ describe('the member’s feed', () => {
     layOut(screen.getByTestId('photo-carousel'));
 
     fireEvent.press(screen.getByLabelText('Photo 2 sur 3'));
-    expect(screen.getByText('2 / 3')).toBeOnTheScreen();
+    expect(await screen.findByText('2 / 3')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByText('2 / 3')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Photo 1 sur 2'));
-    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+    expect(await screen.findByText('1 / 2')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/feed');
   });
 
@@ -154,7 +154,7 @@ describe('the member’s feed', () => {
     const drawn = jest.spyOn(feedModel, 'eventTypeColor');
     try {
       fireEvent.press(screen.getByLabelText('Photo 1 sur 2'));
-      expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+      expect(await screen.findByText('1 / 2')).toBeOnTheScreen();
       expect(drawn).not.toHaveBeenCalled();
     } finally {
       drawn.mockRestore();

@@ -200,11 +200,11 @@ describe('the photo strip', () => {
     expect(dots()).toEqual([]);
   });
 
-  test('a tap opens the photos full screen at that photo, and closing leaves the strip', () => {
+  test('a tap opens the photos full screen at that photo, and closing leaves the strip', async () => {
     show(<PhotoCarousel photos={PHOTOS.slice(0, 3)} />);
     layOut();
     fireEvent.press(screen.getByRole('button', { name: 'Photo 2 sur 3' }));
-    expect(screen.getByText('2 / 3')).toBeOnTheScreen();
+    expect(await screen.findByText('2 / 3')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByText('2 / 3')).not.toBeOnTheScreen();

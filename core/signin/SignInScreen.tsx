@@ -1,7 +1,6 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Line } from 'react-native-svg';
 
@@ -11,6 +10,7 @@ import { fr } from '@/core/strings/fr';
 import { colors, fonts } from '@/core/theme';
 import { AuthSky, Field, GhostBtn, PrimaryBtn, TextField } from '@/ui/forms';
 import { KEZMark, Ornament } from '@/ui/icons';
+import { KeyboardAwareScrollView } from '@/ui/keyboardViews';
 import { PressableScale } from '@/ui/PressableScale';
 
 import { FormError } from '@/ui/forms/FormError';

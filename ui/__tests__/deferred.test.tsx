@@ -67,6 +67,20 @@ describe('deferred', () => {
 
     expect(screen.toJSON()).toBeNull();
   });
+
+  test('a part fetched with the screens comes with their prefetch and then draws at once; others wait for a draw', async () => {
+    const withScreens = jest.fn(async () => Greeting);
+    const alone = jest.fn(async () => Greeting);
+    const Viewer = deferred(withScreens, { withScreens: true });
+    deferred(alone);
+
+    await prefetchLazyScreens();
+    expect(withScreens).toHaveBeenCalledTimes(1);
+    expect(alone).not.toHaveBeenCalled();
+
+    render(<Viewer name="Anne" />);
+    expect(screen.getByText('Bonjour Anne')).toBeTruthy();
+  });
 });
 
 describe('lazyScreen', () => {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fr } from '@/core/strings/fr';
@@ -8,6 +7,7 @@ import { colors, fonts } from '@/core/theme';
 import { IconChevL } from '@/ui/icons';
 import { PressableScale } from '@/ui/PressableScale';
 import { heading } from '../a11y';
+import { KeyboardAwareScrollView } from '../keyboardViews';
 import { titleFocusProps, useScreenTitleFocus } from '../screenTitleFocus';
 
 export type FormShellProps = {
