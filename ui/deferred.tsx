@@ -135,11 +135,14 @@ function afterFirstPaint(run: () => void): () => void {
     return () => {};
   }
   let done = false;
-  const finish = () => {
-    if (done) return;
+  const stop = () => {
     done = true;
     observer.disconnect();
     clearTimeout(timer);
+  };
+  const finish = () => {
+    if (done) return;
+    stop();
     run();
   };
   const observer = new PerformanceObserver((list) => {
@@ -148,11 +151,7 @@ function afterFirstPaint(run: () => void): () => void {
   const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
   // Buffered: a paint that came before this point is reported too.
   observer.observe({ type: 'paint', buffered: true });
-  return () => {
-    done = true;
-    observer.disconnect();
-    clearTimeout(timer);
-  };
+  return stop;
 }
 
 /**
