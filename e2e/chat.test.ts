@@ -204,11 +204,12 @@ describe('chats in a browser', () => {
     await screenshot(page, 'chat-offline-pending');
 
     // Let the persister write the waiting send, then start the app again, still offline,
-    // on a clock the test moves.
+    // on a clock the test moves. The clock goes in while no app page is open: put into
+    // a running page, it reads the year 1970 for a moment before its time is set.
     await page.waitForFunction((text) => Object.values(localStorage).some((v) => v.includes(text)), first);
+    await page.goto('about:blank');
     await page.clock.install();
-    await page.reload();
-    await page.getByLabel(COMPOSER, { exact: true }).waitFor({ timeout: 20_000 });
+    await openChat(page, groupId);
     await shown(page, first).waitFor();
     await page.getByText("1 message en attente d'envoi").waitFor();
     // Offline, the app takes the last member's session after 1.2 s; until then nothing can be sent.
