@@ -308,12 +308,14 @@ describe('chats in a browser', () => {
     await page.getByText('Tiana Rasoa').filter({ visible: true }).waitFor();
     await screenshot(page, 'group-members-added');
 
-    // A message read that fails with nothing cached offers a retry inside the list.
+    // A message read that fails with nothing cached offers a retry inside the list. The
+    // reads fail from the start: the warm-up after the sign-in would otherwise cache the
+    // messages, and the stored cache outlives the page.
     const failing = await phone();
-    const fresh = await signedIn(failing, 'alto@kez.test');
     await failing.route(`${stack.backendUrl}/rest/v1/messages*`, (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
+    const fresh = await signedIn(failing, 'alto@kez.test');
     await fresh.goto(`${stack.appUrl}/channel/${groupId}`);
     await fresh.getByRole('button', { name: 'Réessayer' }).waitFor({ timeout: 20_000 });
     await screenshot(fresh, 'chat-messages-error');
