@@ -9,7 +9,7 @@ import {
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
-import { queryEntryStorage } from './cacheStorage';
+import { queryEntryStorage, type QueryEntryStorage } from './cacheStorage';
 import { readJSON, store } from './store';
 
 export const CACHE_BUSTER = 'v3';
@@ -62,7 +62,7 @@ export interface CachePersister extends Persister {
   flush(): void;
 }
 
-export function createCachePersister(): CachePersister {
+export function createCachePersister(entries: QueryEntryStorage = queryEntryStorage): CachePersister {
   let dirty = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let flushWatched: (() => void) | null = null;
@@ -93,7 +93,7 @@ export function createCachePersister(): CachePersister {
     for (const query of clientState.queries) changes.set(query.queryHash, JSON.stringify(query));
     writeMutations(clientState.mutations, true);
     writeHeader({ timestamp, buster });
-    await queryEntryStorage.write(changes, true);
+    await entries.write(changes, true);
   };
 
   return {
@@ -113,7 +113,7 @@ export function createCachePersister(): CachePersister {
         const changes = new Map<string, string | undefined>();
         for (const hash of hashes) changes.set(hash, undefined);
         for (const query of queries) changes.set(query.queryHash, JSON.stringify(query));
-        queryEntryStorage.write(changes).catch(noteFailure);
+        entries.write(changes).catch(noteFailure);
       };
       // With a time budget, a large burst (a sign-in seeds thousands of rows) is
       // written in slices between frames rather than as one long task.
@@ -182,7 +182,7 @@ export function createCachePersister(): CachePersister {
         return header as PersistedClient;
       }
       const queries: DehydratedState['queries'] = [];
-      for (const [, text] of await queryEntryStorage.readAll()) {
+      for (const [, text] of await entries.readAll()) {
         try {
           queries.push(JSON.parse(text));
         } catch {
@@ -199,7 +199,7 @@ export function createCachePersister(): CachePersister {
       store.remove(CACHE_KEY);
       store.remove(MUTATIONS_KEY);
       mutationsText = undefined;
-      await queryEntryStorage.clear();
+      await entries.clear();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { storeEntryStorage, type QueryEntryStorage } from './keyValueCache';
+import { keptWhileLeaving, storeEntryStorage, type PageLife, type QueryEntryStorage } from './keyValueCache';
 
 export type { QueryEntryStorage } from './keyValueCache';
 
@@ -53,7 +53,7 @@ async function withFallback<T>(run: () => Promise<T>, fallback: () => Promise<T>
  * goes in one transaction; if it fails (quota), the entries it meant to replace
  * are removed in a second one, so an older copy is never restored.
  */
-export const queryEntryStorage: QueryEntryStorage = {
+const indexedDbEntries: QueryEntryStorage = {
   readAll: () =>
     withFallback(
       () =>
@@ -92,3 +92,34 @@ export const queryEntryStorage: QueryEntryStorage = {
       () => storeEntryStorage.clear(),
     ),
 };
+
+/**
+ * The page hides (another tab, the phone's home screen) or unloads (a reload, the tab
+ * closed): 'pagehide' comes first on an unload, while the page still reads as visible.
+ */
+function pageLife(): PageLife {
+  let unloading = false;
+  return {
+    isLeaving: () => unloading || (typeof document !== 'undefined' && document.visibilityState === 'hidden'),
+    onLeave(run) {
+      if (typeof window === 'undefined') return;
+      window.addEventListener('pagehide', () => {
+        unloading = true;
+        run();
+      });
+      // Back from the browser's page cache.
+      window.addEventListener('pageshow', () => {
+        unloading = false;
+      });
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') run();
+      });
+    },
+  };
+}
+
+/**
+ * IndexedDB never completes the transactions of a page being unloaded: what is
+ * written as the page leaves (the persister's last write) is kept in localStorage too.
+ */
+export const queryEntryStorage: QueryEntryStorage = keptWhileLeaving(indexedDbEntries, pageLife());

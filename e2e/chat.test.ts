@@ -204,11 +204,12 @@ describe('chats in a browser', () => {
     await screenshot(page, 'chat-offline-pending');
 
     // Let the persister write the waiting send, then start the app again, still offline,
-    // on a clock the test moves.
+    // on a clock the test moves. The clock goes in while no app page is open: put into
+    // a running page, it reads the year 1970 for a moment before its time is set.
     await page.waitForFunction((text) => Object.values(localStorage).some((v) => v.includes(text)), first);
+    await page.goto('about:blank');
     await page.clock.install();
-    await page.reload();
-    await page.getByLabel(COMPOSER, { exact: true }).waitFor({ timeout: 20_000 });
+    await openChat(page, groupId);
     await shown(page, first).waitFor();
     await page.getByText("1 message en attente d'envoi").waitFor();
     // Offline, the app takes the last member's session after 1.2 s; until then nothing can be sent.
@@ -307,12 +308,14 @@ describe('chats in a browser', () => {
     await page.getByText('Tiana Rasoa').filter({ visible: true }).waitFor();
     await screenshot(page, 'group-members-added');
 
-    // A message read that fails with nothing cached offers a retry inside the list.
+    // A message read that fails with nothing cached offers a retry inside the list. The
+    // reads fail from the start: the warm-up after the sign-in would otherwise cache the
+    // messages, and the stored cache outlives the page.
     const failing = await phone();
-    const fresh = await signedIn(failing, 'alto@kez.test');
     await failing.route(`${stack.backendUrl}/rest/v1/messages*`, (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
+    const fresh = await signedIn(failing, 'alto@kez.test');
     await fresh.goto(`${stack.appUrl}/channel/${groupId}`);
     await fresh.getByRole('button', { name: 'Réessayer' }).waitFor({ timeout: 20_000 });
     await screenshot(fresh, 'chat-messages-error');

@@ -3,6 +3,7 @@ import { persistQueryClientRestore, type PersistedClient } from '@tanstack/react
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CACHE_KEY, MUTATIONS_KEY, WRITE_DELAY_MS, createCachePersister } from '@/core/cachePersister';
+import { keptWhileLeaving, storeEntryStorage, type PageLife, type QueryEntryStorage } from '@/core/keyValueCache';
 import { createAppQueryClient, createPersistOptions } from '@/core/queryClient';
 import { store } from '@/core/store';
 
@@ -228,5 +229,151 @@ describe('the cache persister', () => {
     await options.persister.removeClient();
     jest.advanceTimersByTime(10_000);
     expect(store.getAllKeys()).toEqual([]);
+  });
+});
+
+/**
+ * The query entries of one page load in a storage whose writes land only at `land()`
+ * (the oldest `count` of them), as IndexedDB's land a moment after they are made.
+ * `unload()` ends the page: the writes under way are lost, as a browser drops the
+ * transactions of a page it unloads, and the page writes nothing more.
+ */
+function lateStorage() {
+  let underWay: (() => Promise<void>)[] = [];
+  let gone = false;
+  const storage: QueryEntryStorage = {
+    readAll: () => storeEntryStorage.readAll(),
+    write: (changes, replaceAll) =>
+      new Promise((resolve, reject) => {
+        if (!gone) underWay.push(() => storeEntryStorage.write(changes, replaceAll).then(resolve, reject));
+      }),
+    clear: () => storeEntryStorage.clear(),
+  };
+  return {
+    storage,
+    land: async (count = Infinity) => {
+      for (const write of underWay.splice(0, count)) await write();
+    },
+    unload: () => {
+      gone = true;
+      underWay = [];
+    },
+  };
+}
+
+/** A browser tab showing the app: it leaves (hidden, or unloading) and comes back. */
+function tab() {
+  let leaving = false;
+  const onLeave: (() => void)[] = [];
+  const life: PageLife = { isLeaving: () => leaving, onLeave: (run) => void onLeave.push(run) };
+  return {
+    life,
+    leave() {
+      leaving = true;
+      onLeave.forEach((run) => run());
+      appStateHandlers.forEach((handler) => handler('background'));
+    },
+    back() {
+      leaving = false;
+      appStateHandlers.forEach((handler) => handler('active'));
+    },
+  };
+}
+
+/** One page load of the web app: the stored cache restored, then followed. */
+async function pageLoad() {
+  const late = lateStorage();
+  const page = tab();
+  const options = {
+    ...createPersistOptions('sendMessage'),
+    persister: createCachePersister(keptWhileLeaving(late.storage, page.life)),
+  };
+  const client = makeClient();
+  await persistQueryClientRestore({ queryClient: client, ...options });
+  watches.push(options.persister.watch(client, options.dehydrateOptions));
+  return {
+    client,
+    page,
+    land: late.land,
+    unload() {
+      late.unload();
+      jest.clearAllTimers();
+    },
+  };
+}
+
+describe('the cache persister on a storage that writes late (IndexedDB)', () => {
+  const CHANNEL = ['channel', 'c1'];
+  const keptKeys = () => store.getAllKeys().filter((key) => key.startsWith('rq.kept:'));
+
+  test('a chat read just before a send queued offline is restored with it when the page unloads at once', async () => {
+    const before = await pageLoad();
+    before.client.setQueryData(CHANNEL, { id: 'c1', name: 'Tout le chœur' });
+    onlineManager.setOnline(false);
+    void before.client.getMutationCache().build(before.client, { mutationKey: ['sendMessage'] }).execute({ text: 'bonjour' });
+    await Promise.resolve();
+    before.page.leave();
+    before.unload();
+
+    const after = await pageLoad();
+    expect(after.client.getQueryData(CHANNEL)).toEqual({ id: 'c1', name: 'Tout le chœur' });
+    expect(after.client.getMutationCache().getAll().map((m) => m.state.variables)).toEqual([{ text: 'bonjour' }]);
+    // What was kept moves into the storage.
+    await after.land();
+    expect(keptKeys()).toEqual([]);
+    after.unload();
+    expect((await pageLoad()).client.getQueryData(CHANNEL)).toEqual({ id: 'c1', name: 'Tout le chœur' });
+  });
+
+  test.each<[string, (client: QueryClient) => void, number, unknown]>([
+    ['a write still under way when the page starts to leave is restored', () => {}, 0, { name: 'lu' }],
+    [
+      'a write landing as the page leaves does not replace the later copy kept then',
+      (client) => client.setQueryData(CHANNEL, { name: 'relu' }),
+      1,
+      { name: 'relu' },
+    ],
+    [
+      'a query removed as the page unloads does not come back',
+      (client) => client.removeQueries({ queryKey: CHANNEL }),
+      1,
+      undefined,
+    ],
+  ])('%s', async (_, changeAfterWrite, landing, restored) => {
+    const before = await pageLoad();
+    before.client.setQueryData(CHANNEL, { name: 'lu' });
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    changeAfterWrite(before.client);
+    before.page.leave();
+    // The earliest writes may land before the page is gone, the others never do.
+    await before.land(landing);
+    before.unload();
+
+    expect((await pageLoad()).client.getQueryData(CHANNEL)).toEqual(restored);
+  });
+
+  test('what was kept as the page left gives way to later changes once they land, in that load or the next', async () => {
+    const first = await pageLoad();
+    first.client.setQueryData(CHANNEL, { name: 'caché' });
+    // Hidden a moment, then back: the write made as it left lands, then a later one.
+    first.page.leave();
+    first.page.back();
+    await first.land();
+    first.client.setQueryData(CHANNEL, { name: 'revenu' });
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    await first.land();
+    expect(keptKeys()).toEqual([]);
+    first.client.setQueryData(CHANNEL, { name: 'fermé' });
+    first.page.leave();
+    first.unload();
+
+    const second = await pageLoad();
+    expect(second.client.getQueryData(CHANNEL)).toEqual({ name: 'fermé' });
+    second.client.setQueryData(CHANNEL, { name: 'le lendemain' });
+    jest.advanceTimersByTime(WRITE_DELAY_MS);
+    await second.land();
+    second.unload();
+
+    expect((await pageLoad()).client.getQueryData(CHANNEL)).toEqual({ name: 'le lendemain' });
   });
 });
