@@ -4,6 +4,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSplitEntry } = require('./scripts/splitEntryScript');
+
 const config = getDefaultConfig(__dirname);
 
 // On the web the app's public configuration (with the backend address and key that
@@ -23,5 +25,9 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// The web's entry script comes as a few scripts of about half a megabyte, which the browser
+// compiles side by side instead of one after the other (see scripts/splitEntryScript.js).
+config.serializer.customSerializer = withSplitEntry(config.serializer.customSerializer);
 
 module.exports = config;
