@@ -1,5 +1,4 @@
 import { addDays } from 'date-fns/addDays';
-import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 
 import { daysUntil } from '@/core/format';
@@ -101,7 +100,10 @@ export function pageTimeLine(date: EventDate, duration: string): string {
 
 /** The phone's local calendar day, "yyyy-MM-dd": it changes at local midnight. */
 export function localDayKey(now: Date): string {
-  return format(now, 'yyyy-MM-dd');
+  // Written by hand: the date library's formatter costs milliseconds on its first call, and
+  // every agenda works this key out as it first draws, before it writes out any date.
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 /** Milliseconds from `now` to the next local midnight (a clock change day is 23 or 25 hours long). */

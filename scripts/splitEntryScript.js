@@ -132,8 +132,119 @@ function splitEntryArtifacts(artifacts, partBytes = PART_BYTES) {
   return artifacts.flatMap((asset) => (asset === entry ? [...parts, whole] : [asset]));
 }
 
+/** The chunk of the modules that several lazy chunks share. */
+const COMMON = /(^|\/)__common-[^/]*\.js$/;
+
 /**
- * Wraps the bundler's serializer so that an exported web build comes with its entry split.
+ * The chunk loader, wrapped so that the shared chunk comes in once, before the first chunk that
+ * needs it, and is asked for again after a failure (the network may be back). It is installed
+ * where the loader will be set, before any module runs.
+ *
+ * @param {string} commonPath
+ */
+const commonFirst = (commonPath) =>
+  `(function(g){var common=${JSON.stringify(commonPath)},load,wrapped,ready;` +
+  `Object.defineProperty(g,"__loadBundleAsync",{configurable:true,enumerable:true,` +
+  `get:function(){return wrapped},` +
+  `set:function(next){load=next;wrapped=typeof next!=="function"?next:function(path){` +
+  `if(!ready)ready=load(common).then(null,function(error){ready=null;throw error});` +
+  `return path===common?ready:ready.then(function(){return load(path)})}}})})(globalThis);`;
+
+/** A definition's last line: its id, its dependency map (an object when it imports lazily), its name. */
+const DEFINITION_TAIL = /^(.*\},)(\d+),(\{.*\})((?:,"[^"]*")?\);)$/;
+
+/**
+ * `source` with the modules of `shared` given a chunk to come from in the lazy imports' maps:
+ * a lazy import of a module the shared chunk holds had none, the chunk being on the page.
+ *
+ * @param {string} source
+ * @param {Set<string>} shared
+ * @param {string} chunkPath
+ */
+function withSharedPaths(source, shared, chunkPath) {
+  return source
+    .split('\n')
+    .map((line) => {
+      const tail = DEFINITION_TAIL.exec(line);
+      if (!tail) return line;
+      /** @type {Record<string, unknown> & { paths?: Record<string, string> }} */
+      const map = JSON.parse(/** @type {string} */ (tail[3]));
+      if (!map.paths) return line;
+      const ids = Object.entries(map).filter(([key, id]) => key !== 'paths' && shared.has(String(id)) && !map.paths?.[String(id)]);
+      if (ids.length === 0) return line;
+      const paths = { ...map.paths, ...Object.fromEntries(ids.map(([, id]) => [String(id), chunkPath])) };
+      return `${tail[1]}${tail[2]},${JSON.stringify({ ...map, paths })}${tail[4]}`;
+    })
+    .join('\n');
+}
+
+/**
+ * `source` with `code` on a line of its own kind: an empty one or a whole one-line definition, so
+ * that no line moves and the source map still holds. Null when there is no such line.
+ *
+ * @param {string} source
+ * @param {string} code
+ */
+function withCodeOnALine(source, code) {
+  const lines = source.split('\n');
+  const at = lines.findIndex((line) => line === '' || (DEFINITION.test(line) && DEFINITION_END.test(line)));
+  if (at < 0) return null;
+  lines[at] = lines[at] && !lines[at].endsWith(';') ? `${lines[at]};${code}` : `${lines[at]}${code}`;
+  return lines.join('\n');
+}
+
+/**
+ * The export's assets with the shared chunk off the page, on the web. The bundler puts the modules
+ * that several lazy chunks share in a chunk the page loads before its entry, although nothing the
+ * first screen runs is in it (those modules are the entry's): a megabyte of script to fetch and
+ * compile before the first screen. It now comes with the first lazy chunk instead: the page no
+ * longer names it, and the first script the entry requires makes the chunk loader fetch it first.
+ *
+ * @param {SerialAsset[]} artifacts
+ * @returns {SerialAsset[]}
+ */
+function loadCommonOnDemand(artifacts) {
+  const common = artifacts.find((asset) => asset.type === 'js' && !asset.metadata.isAsync && COMMON.test(asset.filename));
+  const entry = artifacts.find(
+    (asset) => asset.type === 'js' && !asset.metadata.isAsync && (asset.metadata.requires?.length ?? 0) > 0,
+  );
+  if (!common || !entry) return artifacts;
+  const firstPartName = join(dirname(entry.filename), `${basename(entry.filename, '.js')}-1.js`);
+  const first = artifacts.find((asset) => asset.filename === firstPartName) ?? entry;
+  if (typeof common.source !== 'string' || typeof first.source !== 'string') return artifacts;
+  // The page names its scripts from its root, as the lazy chunks' paths do.
+  const commonPath = `/${common.filename}`;
+  const shared = new Set(
+    common.source.split('\n').flatMap((line) => {
+      const tail = DEFINITION_TAIL.exec(line) ?? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);$/.exec(line);
+      return tail ? [/** @type {string} */ (tail[2] ?? tail[1])] : [];
+    }),
+  );
+  /** @type {Map<SerialAsset, string>} */
+  const sources = new Map();
+  for (const asset of artifacts) {
+    if (asset === common || asset.type !== 'js' || typeof asset.source !== 'string') continue;
+    const withPaths = withSharedPaths(asset.source, shared, commonPath);
+    const source = asset === first ? withCodeOnALine(withPaths, commonFirst(commonPath)) : withPaths;
+    if (source === null) return artifacts;
+    try {
+      new Script(source, { filename: asset.filename });
+    } catch {
+      return artifacts;
+    }
+    sources.set(asset, source);
+  }
+  return artifacts.map((asset) => {
+    if (asset === common) return { ...asset, metadata: { ...asset.metadata, isAsync: true } };
+    const requires = asset.metadata.requires?.filter((name) => name !== common.filename);
+    const metadata = requires ? { ...asset.metadata, requires } : asset.metadata;
+    return { ...asset, metadata, source: sources.get(asset) ?? asset.source };
+  });
+}
+
+/**
+ * Wraps the bundler's serializer so that an exported web build comes with its entry split and
+ * its shared chunk loaded on demand.
  *
  * @template {(...args: any[]) => any} S
  * @param {S} serializer
@@ -147,11 +258,11 @@ function withSplitEntry(serializer) {
         const graph = args[2];
         const isWeb = graph?.transformOptions?.platform === 'web';
         if (!isWeb || !output || typeof output !== 'object' || !Array.isArray(output.artifacts)) return output;
-        return { ...output, artifacts: splitEntryArtifacts(output.artifacts) };
+        return { ...output, artifacts: loadCommonOnDemand(splitEntryArtifacts(output.artifacts)) };
       }
     )
   );
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { PART_BYTES, splitScript, splitEntryArtifacts, withSplitEntry };
+module.exports = { PART_BYTES, loadCommonOnDemand, splitScript, splitEntryArtifacts, withSplitEntry };

@@ -1,16 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radii, shape, space } from '@/core/theme';
 
-import { easing, timing, useMotionValue } from './motion';
-import { useReducedMotion } from './reducedMotion';
-
-/** Where a pulse turns back, and how long each half of the swing takes. */
-const PULSE_LOW = 0.45;
-const PULSE_HALF_MS = 900;
-/** The opacity at which skeletons stand still under reduce motion. */
-const STILL_OPACITY = 0.6;
+import { useSkeletonPulse } from './skeletonPulse';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
@@ -25,36 +17,12 @@ export type SkeletonProps = {
 
 /** A placeholder block that pulses where content will appear. */
 export function Skeleton({ height, width = '100%', radius = radii.sm, style }: SkeletonProps) {
-  const reduced = useReducedMotion();
-  // Starting still under reduce motion spares a first frame at full opacity.
-  const pulse = useMotionValue(reduced ? STILL_OPACITY : 1);
-  // Where the value stands when a pulse starts: a block that stood still under
-  // reduce motion pulses from 0.6.
-  const top = useRef(reduced ? STILL_OPACITY : 1);
-
-  useEffect(() => {
-    if (reduced) {
-      // Setting the value also stops a pulse that is running.
-      pulse.setValue(STILL_OPACITY);
-      top.current = STILL_OPACITY;
-      return;
-    }
-    // No reset between rounds: each swing starts where the last one ended.
-    const loop = Animated.loop(
-      Animated.sequence([
-        timing(pulse, PULSE_LOW, PULSE_HALF_MS, easing.inOut),
-        timing(pulse, top.current, PULSE_HALF_MS, easing.inOut),
-      ]),
-      { resetBeforeIteration: false },
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [reduced, pulse]);
+  const pulse = useSkeletonPulse();
 
   return (
     <Animated.View
       {...hidden}
-      style={[styles.block, { height, width, borderRadius: radius, opacity: pulse }, style]}
+      style={[styles.block, { height, width, borderRadius: radius }, pulse, style]}
     />
   );
 }

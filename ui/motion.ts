@@ -40,6 +40,13 @@ export const spring = {
   },
 } as const;
 
+/** A skeleton's pulse: where it turns back, how long each half of the swing takes, where it stands under reduce motion. */
+export const skeletonPulse = {
+  low: 0.45,
+  halfMs: 900,
+  still: 0.6,
+} as const;
+
 export const scale = {
   press: 0.97,
   pressSmall: 0.94,

@@ -34,6 +34,8 @@ test('the event’s date is the phone’s date, not the one of the day in UTC', 
 
 test.each([
   ['a plain day', '2027-01-01T10:00:00.000Z', '2027-01-01', 22 * 3_600_000],
+  // 22h30 on 4 February here, already the 5th in UTC.
+  ['a late evening', '2027-02-05T06:30:00.000Z', '2027-02-04', 90 * 60_000],
   // Sunday 14 March lasts 23 hours.
   ['the day the clocks go forward', '2027-03-14T08:00:00.000Z', '2027-03-14', 23 * 3_600_000],
 ])('on %s the next day starts at local midnight', (_, now, day, ms) => {

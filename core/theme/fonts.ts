@@ -23,6 +23,3 @@ export const FONT_FACES = {
   Inter_600SemiBold,
   Inter_700Bold,
 } as const satisfies Record<FaceName, number>;
-
-/** Faces loaded after the first ones; the phone loads every face at once. */
-export const LATER_FONT_FACES: Partial<Record<FaceName, number>> = {};

@@ -1,28 +1,12 @@
-import { FontDisplay, type FontResource } from 'expo-font';
-
 import type { fonts } from './type';
 
 type FaceName = (typeof fonts)[keyof typeof fonts];
 
-// The web serves each face as a WOFF2 file limited to the characters French needs
-// (public/fonts, written by scripts/subsetFonts.ts), not the bundled TTFs.
-const face = (name: FaceName): FontResource => ({ uri: `/fonts/${name}.woff2`, display: FontDisplay.SWAP });
-
 /**
- * The faces the first screen draws with: the root layout waits for these only.
- * public/index.html preloads the same files, so they come in beside the script.
+ * Nothing for the root layout to wait for on the web: public/index.html declares every face
+ * (WOFF2 files limited to the characters French needs, written by scripts/subsetFonts.ts, in
+ * public/fonts) and preloads the ones the first screen draws with. The browser fetches a face
+ * when text first uses it and draws with a system font meanwhile, so no script has to load the
+ * faces before the first screen, and the phone's bundled TTFs stay out of the web build.
  */
-export const FONT_FACES = {
-  NotoSerif_500Medium: face('NotoSerif_500Medium'),
-  Inter_400Regular: face('Inter_400Regular'),
-  Inter_500Medium: face('Inter_500Medium'),
-  Inter_600SemiBold: face('Inter_600SemiBold'),
-  Inter_700Bold: face('Inter_700Bold'),
-} as const satisfies Partial<Record<FaceName, FontResource>>;
-
-/** The other faces, loaded once the first ones are in. */
-export const LATER_FONT_FACES = {
-  NotoSerif_400Regular: face('NotoSerif_400Regular'),
-  NotoSerif_400Regular_Italic: face('NotoSerif_400Regular_Italic'),
-  NotoSerif_600SemiBold: face('NotoSerif_600SemiBold'),
-} as const satisfies Partial<Record<FaceName, FontResource>>;
+export const FONT_FACES: Partial<Record<FaceName, number>> = {};

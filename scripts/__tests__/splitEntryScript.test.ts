@@ -3,7 +3,7 @@
  */
 import { runInNewContext } from 'node:vm';
 
-import { splitEntryArtifacts, splitScript } from '../splitEntryScript';
+import { loadCommonOnDemand, splitEntryArtifacts, splitScript } from '../splitEntryScript';
 
 type Asset = Parameters<typeof splitEntryArtifacts>[0][number];
 
@@ -127,5 +127,99 @@ describe('splitEntryArtifacts', () => {
     ['a part the browser could not parse', [{ ...entry, source: entrySource.replace(definition(3, 300), '__d(function(g,r,i,a,m,e,d){m.exports=(},3,[]);') }]],
   ])('the assets are left as they are with %s', (_, assets) => {
     expect(splitEntryArtifacts(assets as Asset[], 400)).toBe(assets);
+  });
+});
+
+describe('loadCommonOnDemand', () => {
+  const runtime: Asset = { filename: '_expo/static/js/web/__expo-metro-runtime-1.js', type: 'js', metadata: { isAsync: false, requires: [] }, source: '' };
+  const common: Asset = {
+    filename: '_expo/static/js/web/__common-1.js',
+    type: 'js',
+    metadata: { isAsync: false, requires: [] },
+    source: [definition(50), definition(51)].join('\n'),
+  };
+  const commonPath = '/_expo/static/js/web/__common-1.js';
+  /** Module 5 imports module 50 lazily: the bundler gave it no chunk to come from. */
+  const lazyImporter = '__d(function(g,r,i,a,m,e,d){m.exports={}},5,{"0":1,"1":50,"paths":{}});';
+  const entry: Asset = {
+    filename: '_expo/static/js/web/index-abc.js',
+    originFilename: 'index.ts',
+    type: 'js',
+    metadata: { isAsync: false, requires: [runtime.filename, common.filename], paths: {}, modulePaths: ['/index.ts'] },
+    source: entrySource.replace('__r(0);', `${lazyImporter}\n__r(0);`),
+  };
+  const screen: Asset = {
+    filename: '_expo/static/js/web/About-1.js',
+    type: 'js',
+    metadata: { isAsync: true, requires: [] },
+    source: '__d(function(g,r,i,a,m,e,d){m.exports={}},9,{"0":51,"1":70,"paths":{"70":"/_expo/static/js/web/Other-1.js"}});',
+  };
+  const assets = () => splitEntryArtifacts([runtime, common, entry, screen], 400);
+
+  test('the shared chunk leaves the page: it is loaded on demand, and nothing on the page requires it', () => {
+    const out = loadCommonOnDemand(assets());
+    expect(out.map((asset) => asset.filename)).toEqual(assets().map((asset) => asset.filename));
+    expect(out.find((asset) => asset.filename === common.filename)?.metadata.isAsync).toBe(true);
+    out.forEach((asset) => expect(asset.metadata.requires ?? []).not.toContain(common.filename));
+  });
+
+  test('a lazy import of a module of the shared chunk names the chunk, and other paths stay', () => {
+    const out = loadCommonOnDemand(assets());
+    const sources = out.map((asset) => String(asset.source)).join('\n');
+    expect(sources).toContain(`},5,{"0":1,"1":50,"paths":{"50":"${commonPath}"}});`);
+    expect(sources).toContain(`},9,{"0":51,"1":70,"paths":{"51":"${commonPath}","70":"/_expo/static/js/web/Other-1.js"}});`);
+  });
+
+  test('the page still defines the same modules and starts the app', () => {
+    const out = loadCommonOnDemand(assets()).filter((asset) => /index-abc(-\d+)?\.js$/.test(asset.filename));
+    expect(run(out.map((asset) => String(asset.source)))).toEqual(run([entry.source as string]));
+  });
+
+  /** The page's first scripts run, then the chunk loader is set, as the app's start does. */
+  function pageWithLoader(load: (path: string) => Promise<void>) {
+    const scripts = loadCommonOnDemand(assets())
+      .filter((asset) => /index-abc-\d+\.js$/.test(asset.filename))
+      .map((asset) => String(asset.source));
+    const context: Record<string, unknown> = { __d: () => undefined };
+    context.globalThis = context;
+    for (const script of scripts) runInNewContext(script, context);
+    context.__loadBundleAsync = load;
+    return context.__loadBundleAsync as (path: string) => Promise<void>;
+  }
+
+  test('the chunk loader fetches the shared chunk once, before any chunk that comes after it', async () => {
+    const asked: string[] = [];
+    let release = () => {};
+    const commonIn = new Promise<void>((ok) => (release = ok));
+    const load = pageWithLoader((path) => {
+      asked.push(path);
+      return path === commonPath ? commonIn : Promise.resolve();
+    });
+    const both = Promise.all([load('/a.js'), load('/b.js'), load(commonPath)]);
+    await Promise.resolve();
+    expect(asked).toEqual([commonPath]);
+    release();
+    await both;
+    expect(asked).toEqual([commonPath, '/a.js', '/b.js']);
+    await load('/c.js');
+    expect(asked).toEqual([commonPath, '/a.js', '/b.js', '/c.js']);
+  });
+
+  test('after the shared chunk failed to come, the next chunk asks for it again', async () => {
+    const asked: string[] = [];
+    let online = false;
+    const load = pageWithLoader((path) => {
+      asked.push(path);
+      return path === commonPath && !online ? Promise.reject(new Error('offline')) : Promise.resolve();
+    });
+    await expect(load('/a.js')).rejects.toThrow('offline');
+    online = true;
+    await load('/a.js');
+    expect(asked).toEqual([commonPath, commonPath, '/a.js']);
+  });
+
+  test('the assets are left as they are without a shared chunk', () => {
+    const without = splitEntryArtifacts([runtime, { ...entry, metadata: { ...entry.metadata, requires: [runtime.filename] } }, screen], 400);
+    expect(loadCommonOnDemand(without)).toBe(without);
   });
 });
