@@ -1,6 +1,7 @@
 import { useMemo, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   type GestureResponderEvent,
@@ -21,6 +22,13 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** Share of its opacity that a dimming element loses when fully pressed. */
 const PRESSED_DIM = 0.4;
+
+/**
+ * Whether touches reach past the element's edges: react-native-web takes no `hitSlop`, so there
+ * measuring each element only re-rendered it once it was laid out (the first screen's buttons
+ * before that screen was first drawn, every row of a list after it scrolls in).
+ */
+const hasTouchMargin = () => Platform.OS !== 'web';
 
 /**
  * Roles that a keyboard's Space key presses, as it does a button. The web
@@ -149,7 +157,7 @@ export function PressableScale({
       hitSlop={mergeHitSlop(autoHitSlop, hitSlop)}
       onPressIn={handlePressIn}
       onPressOut={handlePressOut}
-      onLayout={handleLayout}
+      onLayout={hasTouchMargin() ? handleLayout : onLayout}
       style={[style, pressStyle]}
     >
       {children}

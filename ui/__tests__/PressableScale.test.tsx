@@ -257,6 +257,7 @@ describe('haptics', () => {
 });
 
 describe('touch area', () => {
+  afterEach(() => jest.restoreAllMocks());
   const layout = (width: number, height: number) =>
     fireEvent(target(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   const sides = (vertical: number, horizontal: number) => ({
@@ -301,6 +302,17 @@ describe('touch area', () => {
 
     layout(300, 48);
     expect(target().props.hitSlop).toBeUndefined();
+  });
+
+  test('in a browser, which has no touch margin, a layout changes nothing and still reaches the caller', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onLayout = jest.fn();
+    await show(button({ hitSlop: 6, onLayout }));
+
+    layout(24, 24);
+
+    expect(target().props.hitSlop).toEqual(sides(6, 6));
+    expect(onLayout).toHaveBeenCalledTimes(1);
   });
 
   test("the caller's layout handler still hears every layout", async () => {
