@@ -92,6 +92,15 @@ function splitScript(source, partBytes = PART_BYTES) {
  */
 
 /**
+ * The entry script among the export's assets: the one loaded with the page that requires
+ * others (the runtime) to come before it.
+ *
+ * @param {SerialAsset[]} artifacts
+ */
+const entryOf = (artifacts) =>
+  artifacts.find((asset) => asset.type === 'js' && !asset.metadata.isAsync && (asset.metadata.requires?.length ?? 0) > 0);
+
+/**
  * The export's assets with the entry script split, on the web only. The parts are loaded
  * before the entry (it requires them) and after what the entry requires, so the page's
  * order is the runtime, the shared chunk, the parts, then the entry.
@@ -101,9 +110,7 @@ function splitScript(source, partBytes = PART_BYTES) {
  * @returns {SerialAsset[]}
  */
 function splitEntryArtifacts(artifacts, partBytes = PART_BYTES) {
-  const entry = artifacts.find(
-    (asset) => asset.type === 'js' && !asset.metadata.isAsync && (asset.metadata.requires?.length ?? 0) > 0,
-  );
+  const entry = entryOf(artifacts);
   if (!entry || typeof entry.source !== 'string') return artifacts;
   const scripts = splitScript(entry.source, partBytes);
   if (scripts.length < 2) return artifacts;
@@ -151,31 +158,39 @@ const commonFirst = (commonPath) =>
   `return path===common?ready:ready.then(function(){return load(path)})}}})})(globalThis);`;
 
 /** A definition's last line: its id, its dependency map (an object when it imports lazily), its name. */
-const DEFINITION_TAIL = /^(.*\},)(\d+),(\{.*\})((?:,"[^"]*")?\);)$/;
+const DEFINITION_TAIL = /^(.*\},)(\d+),(\[[\d,]*\]|\{.*\})((?:,"[^"]*")?\);)$/;
 
 /**
  * `source` with the modules of `shared` given a chunk to come from in the lazy imports' maps:
  * a lazy import of a module the shared chunk holds had none, the chunk being on the page.
+ * Null when a dependency map is not the bundler's JSON.
  *
  * @param {string} source
  * @param {Set<string>} shared
  * @param {string} chunkPath
+ * @returns {string | null}
  */
 function withSharedPaths(source, shared, chunkPath) {
-  return source
-    .split('\n')
-    .map((line) => {
-      const tail = DEFINITION_TAIL.exec(line);
-      if (!tail) return line;
-      /** @type {Record<string, unknown> & { paths?: Record<string, string> }} */
-      const map = JSON.parse(/** @type {string} */ (tail[3]));
-      if (!map.paths) return line;
-      const ids = Object.entries(map).filter(([key, id]) => key !== 'paths' && shared.has(String(id)) && !map.paths?.[String(id)]);
-      if (ids.length === 0) return line;
-      const paths = { ...map.paths, ...Object.fromEntries(ids.map(([, id]) => [String(id), chunkPath])) };
-      return `${tail[1]}${tail[2]},${JSON.stringify({ ...map, paths })}${tail[4]}`;
-    })
-    .join('\n');
+  const lines = source.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const tail = DEFINITION_TAIL.exec(/** @type {string} */ (lines[i]));
+    // Only a map that is an object holds lazy imports.
+    if (!tail || !tail[3]?.startsWith('{')) continue;
+    /** @type {Record<string, unknown> & { paths?: Record<string, string> }} */
+    let map;
+    try {
+      map = JSON.parse(tail[3]);
+    } catch {
+      return null;
+    }
+    const known = map.paths;
+    if (!known) continue;
+    const ids = Object.entries(map).filter(([key, id]) => key !== 'paths' && shared.has(String(id)) && !known[String(id)]);
+    if (ids.length === 0) continue;
+    const paths = { ...known, ...Object.fromEntries(ids.map(([, id]) => [String(id), chunkPath])) };
+    lines[i] = `${tail[1]}${tail[2]},${JSON.stringify({ ...map, paths })}${tail[4]}`;
+  }
+  return lines.join('\n');
 }
 
 /**
@@ -205,9 +220,7 @@ function withCodeOnALine(source, code) {
  */
 function loadCommonOnDemand(artifacts) {
   const common = artifacts.find((asset) => asset.type === 'js' && !asset.metadata.isAsync && COMMON.test(asset.filename));
-  const entry = artifacts.find(
-    (asset) => asset.type === 'js' && !asset.metadata.isAsync && (asset.metadata.requires?.length ?? 0) > 0,
-  );
+  const entry = entryOf(artifacts);
   if (!common || !entry) return artifacts;
   const firstPartName = join(dirname(entry.filename), `${basename(entry.filename, '.js')}-1.js`);
   const first = artifacts.find((asset) => asset.filename === firstPartName) ?? entry;
@@ -216,8 +229,8 @@ function loadCommonOnDemand(artifacts) {
   const commonPath = `/${common.filename}`;
   const shared = new Set(
     common.source.split('\n').flatMap((line) => {
-      const tail = DEFINITION_TAIL.exec(line) ?? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);$/.exec(line);
-      return tail ? [/** @type {string} */ (tail[2] ?? tail[1])] : [];
+      const id = DEFINITION_TAIL.exec(line)?.[2];
+      return id ? [id] : [];
     }),
   );
   /** @type {Map<SerialAsset, string>} */
@@ -225,8 +238,9 @@ function loadCommonOnDemand(artifacts) {
   for (const asset of artifacts) {
     if (asset === common || asset.type !== 'js' || typeof asset.source !== 'string') continue;
     const withPaths = withSharedPaths(asset.source, shared, commonPath);
-    const source = asset === first ? withCodeOnALine(withPaths, commonFirst(commonPath)) : withPaths;
+    const source = withPaths !== null && asset === first ? withCodeOnALine(withPaths, commonFirst(commonPath)) : withPaths;
     if (source === null) return artifacts;
+    if (source === asset.source) continue;
     try {
       new Script(source, { filename: asset.filename });
     } catch {

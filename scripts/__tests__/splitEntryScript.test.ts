@@ -218,8 +218,11 @@ describe('loadCommonOnDemand', () => {
     expect(asked).toEqual([commonPath, commonPath, '/a.js']);
   });
 
-  test('the assets are left as they are without a shared chunk', () => {
-    const without = splitEntryArtifacts([runtime, { ...entry, metadata: { ...entry.metadata, requires: [runtime.filename] } }, screen], 400);
-    expect(loadCommonOnDemand(without)).toBe(without);
+  test.each([
+    ['without a shared chunk', [runtime, { ...entry, metadata: { ...entry.metadata, requires: [runtime.filename] } }, screen]],
+    ['with a dependency map that is not JSON', [runtime, common, entry, { ...screen, source: '__d(function(){},9,{0:51,paths:{}});' }]],
+  ])('the assets are left as they are %s', (_, given) => {
+    const assets = splitEntryArtifacts(given as Asset[], 400);
+    expect(loadCommonOnDemand(assets)).toBe(assets);
   });
 });
