@@ -10,9 +10,6 @@ const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
 
 const declarations = [...page.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((match) => match[1] ?? '');
 const declaration = (face: string) => declarations.find((body) => body.includes(`font-family: "${face}"`));
-const preloads = [...page.matchAll(/<link rel="preload" href="\/fonts\/([^"]+)\.woff2" as="font"[^>]*>/g)].map(
-  (match) => match[1],
-);
 
 describe('the web page’s faces', () => {
   test.each(Object.values(fonts))('%s is declared once, from its WOFF2 file, drawn with a system font until it comes', (face) => {
@@ -23,9 +20,11 @@ describe('the web page’s faces', () => {
     expect(existsSync(join(ROOT, 'public', 'fonts', `${face}.woff2`))).toBe(true);
   });
 
-  test('every preloaded file is a declared face', () => {
-    expect(preloads.length).toBeGreaterThan(0);
-    for (const face of preloads) expect(declaration(face ?? '')).toBeDefined();
+  // A preloaded face is fetched before the scripts, which the first text waits for: on a slow
+  // network that put the first text about 0.6 s later, for a face the text could do without.
+  test('no face is fetched before the scripts', () => {
+    expect(page).not.toMatch(/<link[^>]*rel="preload"[^>]*as="font"/);
+    expect(page).not.toMatch(/<link[^>]*as="font"[^>]*rel="preload"/);
   });
 
   test('no face is loaded by script before the first screen', () => {
