@@ -15,7 +15,7 @@ import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/comp
 import { colors } from '@/core/theme';
 import { fr } from '@/core/strings/fr';
 
-import { currentChoices, subscribeChoices } from './choices';
+import { closeChoices, currentChoices, subscribeChoices } from './choices';
 import { deferred } from './deferred';
 import { currentToast, finishToast, subscribeToasts } from './toast';
 
@@ -30,25 +30,34 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-type ToastHostProps = { onUnavailable: () => void };
+type HostProps = { onUnavailable: () => void };
 
 /** Drawn in place of a host whose code could not be fetched: it reports so once. */
-function HostUnavailable({ onUnavailable }: ToastHostProps) {
+function HostUnavailable({ onUnavailable }: HostProps) {
   useEffect(onUnavailable, [onUnavailable]);
   return null;
 }
 
+/** What a host draws: a record that anyone may raise, and a way to take it away unseen. */
+type HostStore<T> = {
+  subscribe: (listener: () => void) => () => void;
+  current: () => T | null;
+  drop: (record: T) => void;
+};
+
 /**
- * The toast host whose code `load` fetches when the first toast comes. When it cannot be
- * (offline, or code replaced by a new deploy), the toast that asked is dropped, so none
- * waits behind it, and the next toast fetches the code again.
+ * The host whose code `load` fetches when `store` first holds a record. When it cannot be
+ * (offline, or code replaced by a new deploy), the record that asked is dropped, so none
+ * waits behind it, and the next record fetches the code again. The code also comes with the
+ * lazy screens after the first screen, so that a host still shows once the network is gone.
  */
-export function lazyToastHost(load: () => Promise<FunctionComponent>): ComponentType {
-  const DeferredHost = deferred<ToastHostProps>(load, {
+function lazyHost<T>(load: () => Promise<FunctionComponent>, store: HostStore<T>): ComponentType {
+  const DeferredHost = deferred<HostProps>(load, {
     failed: (_retry, props) => <HostUnavailable {...props} />,
+    withScreens: true,
   });
-  return function LazyToastHost() {
-    const record = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  return function LazyHost() {
+    const record = useSyncExternalStore(store.subscribe, store.current, store.current);
     const [needed, setNeeded] = useState(false);
     // A new attempt is a new mount, which fetches again.
     const [attempt, setAttempt] = useState(0);
@@ -56,26 +65,33 @@ export function lazyToastHost(load: () => Promise<FunctionComponent>): Component
     const unavailable = useCallback(() => {
       setNeeded(false);
       setAttempt((n) => n + 1);
-      const shown = currentToast();
-      if (shown) finishToast(shown.id);
+      const shown = store.current();
+      if (shown) store.drop(shown);
     }, []);
     return needed ? <DeferredHost key={attempt} onUnavailable={unavailable} /> : null;
   };
 }
 
+/** The toast host of `load`; a toast whose host cannot come is dropped. */
+export function lazyToastHost(load: () => Promise<FunctionComponent>): ComponentType {
+  return lazyHost(load, { subscribe: subscribeToasts, current: currentToast, drop: (shown) => finishToast(shown.id) });
+}
+
+/** The host of the alerts with several choices of `load`; an alert whose host cannot come is cancelled. */
+export function lazyChoicesHost(load: () => Promise<FunctionComponent>): ComponentType {
+  return lazyHost(load, { subscribe: subscribeChoices, current: currentChoices, drop: (shown) => closeChoices(shown.id) });
+}
+
 // The hosts and their animation code are kept out of the code the first screen waits for.
 const LazyToastHost = lazyToastHost(() => import('./ToastHost').then((m) => m.ToastHost));
-const DeferredChoicesHost = deferred(() => import('./ChoicesHost').then((m) => m.ChoicesHost));
+const LazyChoicesHost = lazyChoicesHost(() => import('./ChoicesHost').then((m) => m.ChoicesHost));
 
 /** The toasts, and the sheet of an alert with several choices once the first such alert comes. */
 export function ToastHost() {
-  const choices = useSyncExternalStore(subscribeChoices, currentChoices, currentChoices);
-  const [choicesNeeded, setChoicesNeeded] = useState(false);
-  if (choices && !choicesNeeded) setChoicesNeeded(true);
   return (
     <>
       <LazyToastHost />
-      {choicesNeeded ? <DeferredChoicesHost /> : null}
+      <LazyChoicesHost />
     </>
   );
 }

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ErrorBoundaryProps } from 'expo-router';
 import { Text } from 'react-native';
 
-import { lazyErrorBoundary, lazyToastHost } from '@/ui/appShell.web';
+import { lazyChoicesHost, lazyErrorBoundary, lazyToastHost } from '@/ui/appShell.web';
+import { closeChoices, currentChoices, showChoices } from '@/ui/choices';
+import { prefetchLazyScreens } from '@/ui/deferred';
 import { clearToasts, currentToast, toast } from '@/ui/toast';
 
 // The web shell fetches these parts on first use; here the fetch fails as often as told
@@ -10,6 +12,10 @@ import { clearToasts, currentToast, toast } from '@/ui/toast';
 
 function Host() {
   return <Text>{`toast : ${currentToast()?.message ?? ''}`}</Text>;
+}
+
+function ChoicesSheet() {
+  return <Text>{`choix : ${currentChoices()?.title ?? ''}`}</Text>;
 }
 
 function CrashView() {
@@ -27,7 +33,11 @@ function fetchFailingFirst<T>(component: T, failures = 1) {
 }
 
 afterEach(() => {
-  act(() => clearToasts());
+  act(() => {
+    clearToasts();
+    const open = currentChoices();
+    if (open) closeChoices(open.id);
+  });
 });
 
 /** Lets a failed fetch and the effects after it run. */
@@ -58,6 +68,38 @@ describe('the web toast host', () => {
       toast.info('Second');
     });
     expect(await screen.findByText('toast : Second')).toBeTruthy();
+  });
+});
+
+describe('the web sheet of an alert with several choices', () => {
+  const ask = (title: string, onCancel = jest.fn()) =>
+    showChoices({ title, choices: [{ label: 'Supprimer', destructive: true, onPress: jest.fn() }], cancelLabel: 'Annuler', onCancel });
+
+  test('a sheet that cannot be fetched cancels the alert that asked; the next alert fetches it again and shows', async () => {
+    const load = fetchFailingFirst(ChoicesSheet);
+    const ChoicesHost = lazyChoicesHost(load);
+    render(<ChoicesHost />);
+    const onCancel = jest.fn();
+    act(() => ask('Premier', onCancel));
+    await settle();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(currentChoices()).toBeNull();
+
+    act(() => ask('Second'));
+    expect(await screen.findByText('choix : Second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the web hosts after the first screen', () => {
+  test.each([
+    ['toasts', lazyToastHost],
+    ['alerts with several choices', lazyChoicesHost],
+  ])('the host of the %s is fetched with the lazy screens, before anything asks for it', async (_name, lazy) => {
+    const load = jest.fn(async () => Host);
+    lazy(load);
+    await prefetchLazyScreens();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
