@@ -8,9 +8,13 @@ import { Postgres } from '../pg';
  * own `Postgres`, so the tests run the statements the way the server does.
  */
 
-/** A fresh database in a temporary folder, every migration applied. */
+/**
+ * A fresh database in a temporary folder, every migration applied. Its statement limit ends a
+ * statement that runs away, well before the test's own limit; on a loaded machine a statement
+ * of a few milliseconds can take seconds, which must not fail it.
+ */
 export function openMigrated(): Postgres {
-  return Postgres.open({ dataDir: null, timeoutMs: 10_000 });
+  return Postgres.open({ dataDir: null, timeoutMs: 30_000 });
 }
 
 export type RunOptions = {
