@@ -16,8 +16,12 @@ const { Script } = require('node:vm');
 const PART_BYTES = 512 * 1024;
 
 const DEFINITION = /^__d\(/;
-/** How a definition ends: `},<id>,<its dependencies>);`, perhaps with its name in development. */
-const DEFINITION_END = /\},\d+,(\[[\d,]*\]|\{.*\})(,"[^"]*")?\);$/;
+/**
+ * How a definition ends: `},<id>,<its dependencies>);`, perhaps with its name in development. The
+ * groups are what comes before the id, the id, the dependency map (an object when it imports
+ * lazily) and the rest.
+ */
+const DEFINITION_END = /^(.*\},)(\d+),(\[[\d,]*\]|\{.*\})((?:,"[^"]*")?\);)$/;
 const TRAILER = /^(__r\(|\/\/# )/;
 
 /**
@@ -157,9 +161,6 @@ const commonFirst = (commonPath) =>
   `if(!ready)ready=load(common).then(null,function(error){ready=null;throw error});` +
   `return path===common?ready:ready.then(function(){return load(path)})}}})})(globalThis);`;
 
-/** A definition's last line: its id, its dependency map (an object when it imports lazily), its name. */
-const DEFINITION_TAIL = /^(.*\},)(\d+),(\[[\d,]*\]|\{.*\})((?:,"[^"]*")?\);)$/;
-
 /**
  * `source` with the modules of `shared` given a chunk to come from in the lazy imports' maps:
  * a lazy import of a module the shared chunk holds had none, the chunk being on the page.
@@ -173,7 +174,7 @@ const DEFINITION_TAIL = /^(.*\},)(\d+),(\[[\d,]*\]|\{.*\})((?:,"[^"]*")?\);)$/;
 function withSharedPaths(source, shared, chunkPath) {
   const lines = source.split('\n');
   for (let i = 0; i < lines.length; i++) {
-    const tail = DEFINITION_TAIL.exec(/** @type {string} */ (lines[i]));
+    const tail = DEFINITION_END.exec(/** @type {string} */ (lines[i]));
     // Only a map that is an object holds lazy imports.
     if (!tail || !tail[3]?.startsWith('{')) continue;
     /** @type {Record<string, unknown> & { paths?: Record<string, string> }} */
@@ -229,7 +230,7 @@ function loadCommonOnDemand(artifacts) {
   const commonPath = `/${common.filename}`;
   const shared = new Set(
     common.source.split('\n').flatMap((line) => {
-      const id = DEFINITION_TAIL.exec(line)?.[2];
+      const id = DEFINITION_END.exec(line)?.[2];
       return id ? [id] : [];
     }),
   );
