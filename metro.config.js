@@ -4,6 +4,7 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { expoSerializerInliningEveryImportOnWeb } = require('./scripts/inlineRequires');
 const { withSplitEntry } = require('./scripts/splitEntryScript');
 
 const config = getDefaultConfig(__dirname);
@@ -19,7 +20,8 @@ config.cacheVersion = [config.cacheVersion, `app-config-${settings}`].filter(Boo
 
 // A module's imports are evaluated when their first use runs rather than all at start: the
 // first screen no longer waits for the code of the screens, forms and services it does not
-// draw. Modules with side effects keep their place (the bundler leaves their imports as they are).
+// draw. On the phone, an import that reaches a module with side effects keeps its place; on
+// the web every import is inlined (see scripts/inlineRequires.js).
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
@@ -28,6 +30,6 @@ config.transformer.getTransformOptions = async (...args) => {
 
 // The web's entry script comes as a few scripts of about half a megabyte, which the browser
 // compiles side by side instead of one after the other (see scripts/splitEntryScript.js).
-config.serializer.customSerializer = withSplitEntry(config.serializer.customSerializer);
+config.serializer.customSerializer = withSplitEntry(expoSerializerInliningEveryImportOnWeb(config));
 
 module.exports = config;
